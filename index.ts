@@ -1,0 +1,4 @@
+// Expo's entry: hands over to the app's own start-up sequence.
+import { main } from '@/main';
+
+void main();

@@ -1,0 +1,120 @@
+// The sandbox backend: one Node process on 127.0.0.1 that serves the web build, the REST
+// stand-in under /api/, the creator's controls under /sandbox/ and the WebSocket hub at /ws.
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import type { SandboxContext, SandboxFeature } from './context';
+import { features as defaultFeatures } from './features';
+import { Hub } from './hub';
+import { RestRouter, sendReply, toRestRequest } from './rest/router';
+
+export interface SandboxOptions {
+  port?: number;
+  host?: string;
+  /** Folder of the web export to serve at the site root; none in unit tests. */
+  distDir?: string | null;
+  features?: SandboxFeature[];
+}
+
+export interface Sandbox extends SandboxContext {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+  '.mp4': 'video/mp4',
+  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.ts': 'video/mp2t',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+};
+
+function serveStatic(distDir: string, pathname: string, res: http.ServerResponse): void {
+  const root = path.resolve(distDir);
+  let file = path.resolve(root, '.' + decodeURIComponent(pathname));
+  // Never leave the export folder; unknown paths fall back to the app's page.
+  if (!file.startsWith(root + path.sep) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+    file = path.join(root, 'index.html');
+  }
+  if (!fs.existsSync(file)) {
+    res.writeHead(404, { 'content-type': 'text/plain' }).end('The web build is missing: run npm run export:web');
+    return;
+  }
+  res.writeHead(200, {
+    'content-type': MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'cache-control': 'no-cache',
+  });
+  fs.createReadStream(file).pipe(res);
+}
+
+export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
+  const host = options.host ?? '127.0.0.1';
+  const api = new RestRouter();
+  const control = new RestRouter();
+  const hub = new Hub();
+  let origin = '';
+  const ctx: SandboxContext = { api, control, hub, origin: () => origin, services: new Map() };
+  for (const feature of options.features ?? defaultFeatures) feature(ctx);
+
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', origin || `http://${host}`);
+    if (req.method === 'OPTIONS') {
+      res
+        .writeHead(204, {
+          'access-control-allow-origin': '*',
+          'access-control-allow-headers': 'authorization, content-type',
+          'access-control-allow-methods': 'GET, POST',
+        })
+        .end();
+      return;
+    }
+    const mount = url.pathname.startsWith('/api/') ? '/api/' : url.pathname.startsWith('/sandbox/') ? '/sandbox/' : null;
+    if (mount) {
+      const router = mount === '/api/' ? api : control;
+      toRestRequest(req, url, mount)
+        .then((request) => router.dispatch(request))
+        .then((reply) => sendReply(res, reply))
+        .catch(() => sendReply(res, { status: 400, body: { success: 0, message: 'Bad request' } }));
+      return;
+    }
+    if (options.distDir) {
+      serveStatic(options.distDir, url.pathname, res);
+      return;
+    }
+    res.writeHead(404).end();
+  });
+  server.on('upgrade', (req, socket, head) => {
+    if ((req.url ?? '').startsWith('/ws')) hub.handleUpgrade(req, socket, head);
+    else socket.destroy();
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  origin = `http://${host}:${port}`;
+
+  return {
+    ...ctx,
+    url: origin,
+    close: async () => {
+      await hub.close();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    },
+  };
+}
