@@ -1,0 +1,42 @@
+// The toolkit's public face: import everything from '@/toolkit'.
+import { resetNavigation } from './navigation';
+import { resetOverlays } from './overlays';
+import { Registry } from './registry';
+
+export { Controller } from './controller';
+export { Registry, RegistryError, useController, type InstanceClass, type PutOptions } from './registry';
+export {
+  Nav,
+  NavigationError,
+  defineRoutes,
+  useRouteArgs,
+  type RouteTable,
+  type ScreenArgs,
+  type ScreenComponent,
+  type ScreenProps,
+} from './navigation';
+export {
+  Loading,
+  Overlays,
+  SNACKBAR_DURATION_MS,
+  type LoadingLook,
+  type LoadingMask,
+  type OverlayHandle,
+  type OverlayKind,
+  type OverlayOptions,
+} from './overlays';
+export { ToolkitApp, type ToolkitAppProps } from './toolkit_app';
+export {
+  defaultToolkitTheme,
+  useToolkitTheme,
+  type ToolkitColors,
+  type ToolkitTextStyleName,
+  type ToolkitTheme,
+} from './theme';
+
+/** For tests: closes every overlay, hides the loading overlay, empties the registry and the queue. */
+export function resetToolkit(): void {
+  resetOverlays();
+  resetNavigation();
+  Registry.reset();
+}

@@ -1,0 +1,262 @@
+// Navigation by route name with positional arguments, callable from anywhere (controllers, the
+// HTTP client, dialogs). It drives the React Navigation container that `ToolkitApp` mounts;
+// calls made before that container is ready wait in a queue and run, in order, once it is.
+import { CommonActions, StackActions, createNavigationContainerRef } from '@react-navigation/native';
+import { observable, runInAction } from 'mobx';
+import { createContext, useContext, type ComponentType } from 'react';
+import { Overlays } from './overlays';
+import { boundRouteKeys, releaseRoutes } from './registry';
+
+/** A route's positional arguments, as the caller gave them. */
+export type ScreenArgs = readonly unknown[];
+
+export interface ScreenProps {
+  args: ScreenArgs;
+}
+
+export type ScreenComponent = ComponentType<ScreenProps>;
+
+export type RouteTable = Readonly<Record<string, ScreenComponent>>;
+
+/** The route table given to `ToolkitApp`: route names such as "/SplashScreen" to screens. */
+export function defineRoutes<T extends Record<string, ScreenComponent>>(table: T): Readonly<T> {
+  for (const name of Object.keys(table)) {
+    if (name === SCREEN_OBJECT_ROUTE) throw new NavigationError(`"${name}" is reserved by the toolkit`);
+  }
+  return Object.freeze({ ...table });
+}
+
+export class NavigationError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NavigationError';
+  }
+}
+
+/** The stack route under which `Nav.to` shows a screen object. */
+export const SCREEN_OBJECT_ROUTE = '__toolkit/screen';
+
+// Arguments and screen objects stay out of the navigation state, which React Navigation wants
+// serialisable; a route carries only the number of its ticket.
+export interface RouteParams {
+  ticket: number;
+}
+
+interface Ticket {
+  args: ScreenArgs;
+  screen?: { component: ScreenComponent; name: string };
+}
+
+interface StackRoute {
+  key: string;
+  name: string;
+  params?: object;
+}
+
+const tickets = new Map<number, Ticket>();
+// Tickets seen in the stack at least once; only those can be dropped when missing from it.
+const seenTickets = new Set<number>();
+let nextTicket = 1;
+
+export const navigationRef = createNavigationContainerRef<Record<string, RouteParams | undefined>>();
+
+let routeNames: ReadonlySet<string> | null = null;
+let initialRouteName = '';
+let ready = false;
+const pending: Array<() => void> = [];
+// Bumped on every change of the stack, so that `observer`s reading Nav follow it.
+const revision = observable.box(0);
+
+function issueTicket(ticket: Ticket): RouteParams {
+  const id = nextTicket++;
+  tickets.set(id, ticket);
+  return { ticket: id };
+}
+
+function ticketOf(route: StackRoute | undefined): Ticket | undefined {
+  const params = route?.params as Partial<RouteParams> | undefined;
+  return params?.ticket === undefined ? undefined : tickets.get(params.ticket);
+}
+
+function stackRoutes(): readonly StackRoute[] {
+  if (!ready || !navigationRef.isReady()) return [];
+  return (navigationRef.getRootState()?.routes ?? []) as readonly StackRoute[];
+}
+
+function displayName(route: StackRoute): string {
+  if (route.name !== SCREEN_OBJECT_ROUTE) return route.name;
+  return ticketOf(route)?.screen?.name ?? route.name;
+}
+
+function checkRoute(route: string): void {
+  if (routeNames !== null && !routeNames.has(route)) {
+    throw new NavigationError(`No route "${route}" in the route table`);
+  }
+}
+
+// Runs now when the container is ready, else once it is.
+function whenReady(step: () => void): void {
+  if (ready && navigationRef.isReady()) step();
+  else pending.push(step);
+}
+
+// The controllers of the routes that an action removes go before the action, so that a screen
+// built by the same action (offAllNamed to a route already on the stack) gets a fresh one.
+function releaseTop(count: number): void {
+  const routes = stackRoutes();
+  releaseRoutes(routes.slice(Math.max(routes.length - count, 0)).map((route) => route.key));
+}
+
+function popScreens(count: number): void {
+  whenReady(() => {
+    // The first screen always stays.
+    const pops = Math.min(count, stackRoutes().length - 1);
+    if (pops <= 0) return;
+    releaseTop(pops);
+    navigationRef.dispatch(StackActions.pop(pops));
+  });
+}
+
+function push(route: string, ticket: Ticket): void {
+  whenReady(() => navigationRef.dispatch(StackActions.push(route, issueTicket(ticket))));
+}
+
+export const Nav = {
+  /** Pushes `route` with `args`. */
+  toNamed(route: string, args: ScreenArgs = []): void {
+    checkRoute(route);
+    push(route, { args });
+  },
+
+  /** Replaces the top route by `route` with `args`. */
+  offNamed(route: string, args: ScreenArgs = []): void {
+    checkRoute(route);
+    whenReady(() => {
+      releaseTop(1);
+      navigationRef.dispatch(StackActions.replace(route, issueTicket({ args })));
+    });
+  },
+
+  /** Replaces the whole stack by `route` with `args`. */
+  offAllNamed(route: string, args: ScreenArgs = []): void {
+    checkRoute(route);
+    whenReady(() => {
+      releaseTop(Number.POSITIVE_INFINITY);
+      navigationRef.dispatch(
+        CommonActions.reset({ index: 0, routes: [{ name: route, params: issueTicket({ args }) }] }),
+      );
+    });
+  },
+
+  /** Pushes a screen object; `name` is what `currentRoute` reports for it. */
+  to(screen: ScreenComponent, args: ScreenArgs = [], options: { name?: string } = {}): void {
+    const name = options.name ?? (screen.displayName || screen.name || SCREEN_OBJECT_ROUTE);
+    push(SCREEN_OBJECT_ROUTE, { args, screen: { component: screen, name } });
+  },
+
+  /** Closes the top overlay if one is open, else pops the top screen unless it is the first. */
+  back(): void {
+    if (Overlays.closeTop()) return;
+    popScreens(1);
+  },
+
+  /** `back()` `times` times, in one step: overlays first, then screens, never the first. */
+  backTimes(times: number): void {
+    let screens = Math.max(Math.floor(times), 0);
+    while (screens > 0 && Overlays.closeTop()) screens -= 1;
+    if (screens > 0) popScreens(screens);
+  },
+
+  /** The top route's name ("/SplashScreen"); before the stack exists, the first route's. */
+  get currentRoute(): string {
+    void revision.get();
+    const routes = stackRoutes();
+    const top = routes[routes.length - 1];
+    return top ? displayName(top) : initialRouteName;
+  },
+
+  /** The top route's positional arguments; `[]` when it has none. */
+  get arguments(): ScreenArgs {
+    void revision.get();
+    const routes = stackRoutes();
+    return ticketOf(routes[routes.length - 1])?.args ?? [];
+  },
+
+  /** The names of the routes on the stack, the first screen first. */
+  get stack(): readonly string[] {
+    void revision.get();
+    return stackRoutes().map(displayName);
+  },
+
+  /** Navigation calls waiting for the container. */
+  get pendingCount(): number {
+    return pending.length;
+  },
+};
+
+/** The arguments of the route whose screen is around. */
+export const RouteArgsContext = createContext<ScreenArgs>([]);
+
+export function useRouteArgs(): ScreenArgs {
+  return useContext(RouteArgsContext);
+}
+
+/** The ToolkitApp's side: what a route renders, from its params. */
+export function resolveRoute(params: object | undefined): Ticket | undefined {
+  return ticketOf({ key: '', name: '', params });
+}
+
+/** The ToolkitApp's side: the route table and the first route of the mounted container. */
+export function attachRoutes(table: RouteTable, initialRoute: string): void {
+  routeNames = new Set(Object.keys(table));
+  initialRouteName = initialRoute;
+}
+
+/** The ToolkitApp's side: the container is ready; run what waited for it. */
+export function containerReady(): void {
+  ready = true;
+  containerChanged();
+  while (pending.length > 0 && ready) {
+    const step = pending.shift();
+    try {
+      step?.();
+    } catch (error) {
+      console.error('A queued navigation call failed:', error);
+    }
+  }
+}
+
+/** The ToolkitApp's side: the stack changed; release what the routes that left it held. */
+export function containerChanged(): void {
+  const routes = stackRoutes();
+  const live = new Set(routes.map((route) => route.key));
+  releaseRoutes([...boundRouteKeys()].filter((key) => !live.has(key)));
+  const liveTickets = new Set<number>();
+  for (const route of routes) {
+    const id = (route.params as Partial<RouteParams> | undefined)?.ticket;
+    if (id !== undefined) liveTickets.add(id);
+  }
+  for (const id of seenTickets) {
+    if (!liveTickets.has(id)) {
+      seenTickets.delete(id);
+      tickets.delete(id);
+    }
+  }
+  for (const id of liveTickets) seenTickets.add(id);
+  runInAction(() => revision.set(revision.get() + 1));
+}
+
+/** The ToolkitApp's side: the container is gone; what its routes held goes with it. */
+export function containerDetached(): void {
+  ready = false;
+  releaseRoutes(boundRouteKeys());
+  routeNames = null;
+  runInAction(() => revision.set(revision.get() + 1));
+}
+
+/** For tests: forgets queued calls and arguments. */
+export function resetNavigation(): void {
+  pending.length = 0;
+  tickets.clear();
+  seenTickets.clear();
+}

@@ -1,0 +1,175 @@
+// The application object: the navigation container with the stack of the route table, the
+// overlay host above it and the loading overlay above everything, under the app's theme.
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useLayoutEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import { BackHandler, Dimensions, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
+import {
+  RouteArgsContext,
+  SCREEN_OBJECT_ROUTE,
+  attachRoutes,
+  containerChanged,
+  containerDetached,
+  containerReady,
+  navigationRef,
+  resolveRoute,
+  type RouteTable,
+  type ScreenArgs,
+  type ScreenComponent,
+} from './navigation';
+import { LoadingOverlay, OverlayHost, Overlays } from './overlays';
+import { RouteKeyContext, beginRouteBuild, endRouteBuild } from './registry';
+import { ToolkitThemeContext, defaultToolkitTheme, type ToolkitTheme } from './theme';
+
+export interface ToolkitAppProps {
+  routes: RouteTable;
+  /** The first route, for example "/SplashScreen". */
+  initialRoute: string;
+  /** Registers the app-wide controllers; runs once, before the first route is built. */
+  initialBinding?: () => void;
+  theme?: ToolkitTheme;
+  /** Wraps the whole app (stack and overlays), inside the theme. */
+  builder?: (app: ReactElement) => ReactNode;
+  /** The browser tab's title on the web. */
+  title?: string;
+}
+
+interface HostedRouteProps {
+  route: { key: string; params?: object };
+}
+
+const NO_ARGS: ScreenArgs = [];
+const Stack = createNativeStackNavigator();
+
+// The markers around a screen: every `Registry.put` made while the screen renders falls
+// between them and is bound to the route.
+function RouteBuildStart({ routeKey }: { routeKey: string }) {
+  beginRouteBuild(routeKey);
+  return null;
+}
+
+function RouteBuildEnd() {
+  endRouteBuild();
+  return null;
+}
+
+function RouteHost({ route, screen }: HostedRouteProps & { screen: ScreenComponent | undefined }) {
+  const ticket = resolveRoute(route.params);
+  const Screen = screen ?? ticket?.screen?.component;
+  const args = ticket?.args ?? NO_ARGS;
+  // A screen that threw never reached the end marker; a later put must not join its route.
+  useLayoutEffect(() => endRouteBuild());
+  return (
+    <RouteKeyContext.Provider value={route.key}>
+      <RouteArgsContext.Provider value={args}>
+        <RouteBuildStart routeKey={route.key} />
+        {Screen ? <Screen args={args} /> : null}
+        <RouteBuildEnd />
+      </RouteArgsContext.Provider>
+    </RouteKeyContext.Provider>
+  );
+}
+
+function hostRoute(name: string, screen: ScreenComponent | undefined) {
+  function HostedRoute({ route }: HostedRouteProps) {
+    return <RouteHost route={route} screen={screen} />;
+  }
+  HostedRoute.displayName = `Route(${name})`;
+  return HostedRoute;
+}
+
+// Outside a phone (jest, some web starts) the native metrics are missing, and a provider
+// without metrics renders nothing until it measures.
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
+function navigationTheme(theme: ToolkitTheme): Theme {
+  return {
+    ...DefaultTheme,
+    colors: {
+      ...DefaultTheme.colors,
+      primary: theme.colors.primary,
+      background: theme.colors.background,
+      card: theme.colors.appBar,
+      text: theme.colors.text,
+    },
+  };
+}
+
+export function ToolkitApp({
+  routes,
+  initialRoute,
+  initialBinding,
+  theme = defaultToolkitTheme,
+  builder,
+  title,
+}: ToolkitAppProps) {
+  // A state initialiser runs before any child renders, so before the first route is built.
+  // React's strict mode may call it twice in development; the registry then keeps the first
+  // instance of each class, and the second init never runs.
+  useState(() => {
+    attachRoutes(routes, initialRoute);
+    initialBinding?.();
+    return true;
+  });
+
+  useEffect(() => {
+    attachRoutes(routes, initialRoute);
+  }, [routes, initialRoute]);
+
+  useEffect(() => () => containerDetached(), []);
+
+  // Registered after the container's own handler, so it is asked first: the back button
+  // closes the top overlay before the stack sees it.
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => Overlays.closeTop());
+    return () => subscription.remove();
+  }, []);
+
+  const screens = useMemo(
+    () => [
+      ...Object.entries(routes).map(([name, screen]) => ({ name, component: hostRoute(name, screen) })),
+      { name: SCREEN_OBJECT_ROUTE, component: hostRoute(SCREEN_OBJECT_ROUTE, undefined) },
+    ],
+    [routes],
+  );
+  const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  const metrics = useMemo(startMetrics, []);
+
+  const app = (
+    <View style={styles.app}>
+      <NavigationContainer
+        ref={navigationRef}
+        theme={navTheme}
+        onReady={containerReady}
+        onStateChange={containerChanged}
+        documentTitle={{ enabled: title !== undefined, formatter: () => title ?? '' }}
+      >
+        <Stack.Navigator
+          initialRouteName={initialRoute}
+          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}
+        >
+          {screens.map(({ name, component }) => (
+            <Stack.Screen key={name} name={name} component={component} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+      <OverlayHost />
+      <LoadingOverlay />
+    </View>
+  );
+
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <ToolkitThemeContext.Provider value={theme}>{builder ? builder(app) : app}</ToolkitThemeContext.Provider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  app: { flex: 1 },
+});
