@@ -1,0 +1,199 @@
+// Push messages in the sandbox: a stand-in for the cloud messaging service. App instances
+// announce their device token and topics on the hub's "push" channel; the creator's side and
+// the browser tests send pushes through the control endpoints. A push for a device whose app is
+// not connected waits for it (as the real service holds messages for an offline device).
+//
+// Hub channel "push" (app → hub, each a request with "id", answered with "re"):
+//   { op: "register", token }            this socket is the device with that token
+//   { op: "subscribe", topic }           the registered device joins a topic
+//   { op: "unsubscribe", topic }         ... and leaves it
+// Hub → app:
+//   { op: "deliver", message: { messageId, data, notification? }, opened }
+//   { op: "token", token }               the service issued a new token (a refresh)
+//
+// Control endpoints (under /sandbox/):
+//   POST push        { token | topic, data: JSON text of an object, title?, body?, opened? }
+//   GET  push/devices                    every known token with its topics and whether it is online
+//   POST push/refresh-token { token }    issues a new token to that device
+import { randomBytes } from 'node:crypto';
+import type { SandboxContext, SandboxFeature } from './context';
+import type { HubClient } from './hub';
+import { json, type RestRequest } from './rest/router';
+
+export interface SandboxPushMessage {
+  messageId: string;
+  data: Record<string, string>;
+  notification?: { title?: string; body?: string; android: Record<string, never> };
+}
+
+interface Device {
+  token: string;
+  topics: Set<string>;
+  clients: Set<HubClient>;
+  /** Deliveries made while no app instance held the token. */
+  waiting: Array<{ message: SandboxPushMessage; opened: boolean }>;
+}
+
+/** Enough for a test or a person to notice a runaway sender, small enough to stay cheap. */
+const MAX_WAITING = 100;
+
+export class PushHubState {
+  readonly devices = new Map<string, Device>();
+  private nextMessage = 1;
+
+  device(token: string): Device {
+    let device = this.devices.get(token);
+    if (!device) {
+      device = { token, topics: new Set(), clients: new Set(), waiting: [] };
+      this.devices.set(token, device);
+    }
+    return device;
+  }
+
+  newMessageId(): string {
+    return `sandbox-${this.nextMessage++}`;
+  }
+
+  deliver(device: Device, message: SandboxPushMessage, opened: boolean): void {
+    if (device.clients.size === 0) {
+      device.waiting.push({ message, opened });
+      if (device.waiting.length > MAX_WAITING) device.waiting.shift();
+      return;
+    }
+    for (const client of device.clients) client.send({ ch: 'push', op: 'deliver', message, opened });
+  }
+
+  /** Moves a device to a new token, keeping its topics, sockets and waiting pushes. */
+  rotate(oldToken: string): string | null {
+    const device = this.devices.get(oldToken);
+    if (!device) return null;
+    const token = newToken();
+    this.devices.delete(oldToken);
+    device.token = token;
+    this.devices.set(token, device);
+    for (const client of device.clients) client.send({ ch: 'push', op: 'token', token });
+    return token;
+  }
+}
+
+export function newToken(): string {
+  return `sandbox-token-${randomBytes(12).toString('hex')}`;
+}
+
+function parseData(text: string | undefined): Record<string, string> | null {
+  if (text === undefined || text === '') return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
+  // The real service carries text values only; turn numbers and flags into their text.
+  const data: Record<string, string> = {};
+  for (const [key, value] of Object.entries(parsed as Record<string, unknown>)) {
+    data[key] = typeof value === 'string' ? value : JSON.stringify(value);
+  }
+  return data;
+}
+
+function registerHub(ctx: SandboxContext, state: PushHubState): void {
+  // Which device each socket speaks for; a socket may re-register under a new token.
+  const socketDevice = new Map<HubClient, Device>();
+
+  ctx.hub.on('push', (message, client) => {
+    const reply = (extra: Record<string, unknown> = {}): void =>
+      client.send({ ch: 'push', re: message.id, ...extra });
+    switch (message.op) {
+      case 'register': {
+        if (typeof message.token !== 'string' || message.token === '') {
+          reply({ error: 'register needs a token' });
+          return;
+        }
+        const previous = socketDevice.get(client);
+        if (previous) previous.clients.delete(client);
+        const device = state.device(message.token);
+        const first = !socketDevice.has(client);
+        device.clients.add(client);
+        socketDevice.set(client, device);
+        if (first) {
+          client.onClose(() => {
+            socketDevice.get(client)?.clients.delete(client);
+            socketDevice.delete(client);
+          });
+        }
+        reply({ ok: true });
+        for (const { message: waiting, opened } of device.waiting.splice(0)) {
+          client.send({ ch: 'push', op: 'deliver', message: waiting, opened });
+        }
+        return;
+      }
+      case 'subscribe':
+      case 'unsubscribe': {
+        const device = socketDevice.get(client);
+        if (!device) {
+          reply({ error: 'register a token first' });
+          return;
+        }
+        if (typeof message.topic !== 'string' || message.topic === '') {
+          reply({ error: `${message.op} needs a topic` });
+          return;
+        }
+        if (message.op === 'subscribe') device.topics.add(message.topic);
+        else device.topics.delete(message.topic);
+        reply({ ok: true });
+        return;
+      }
+      default:
+        reply({ error: `unknown push op ${String(message.op)}` });
+    }
+  });
+}
+
+function registerControl(ctx: SandboxContext, state: PushHubState): void {
+  ctx.control.add('POST', 'push', (req: RestRequest) => {
+    const { token, topic, title, body } = req.form;
+    if (!token === !topic) return json(400, { success: 0, message: 'Give exactly one of token and topic' });
+    const data = parseData(req.form.data);
+    if (!data) return json(400, { success: 0, message: 'data must be the JSON text of an object' });
+    let targets: Device[];
+    if (token) {
+      const device = state.devices.get(token);
+      if (!device) return json(404, { success: 0, message: 'Unknown device token' });
+      targets = [device];
+    } else {
+      targets = [...state.devices.values()].filter((device) => device.topics.has(topic));
+    }
+    const message: SandboxPushMessage = { messageId: state.newMessageId(), data };
+    // Like an Android delivery: a push with a visible part carries Android display details.
+    if (title !== undefined || body !== undefined) message.notification = { title, body, android: {} };
+    const opened = req.form.opened === 'true';
+    for (const device of targets) state.deliver(device, message, opened);
+    return json(200, { success: 1, messageId: message.messageId, devices: targets.length });
+  });
+
+  ctx.control.add('GET', 'push/devices', () =>
+    json(200, {
+      success: 1,
+      devices: [...state.devices.values()].map((device) => ({
+        token: device.token,
+        topics: [...device.topics].sort(),
+        online: device.clients.size > 0,
+        waiting: device.waiting.length,
+      })),
+    }),
+  );
+
+  ctx.control.add('POST', 'push/refresh-token', (req: RestRequest) => {
+    const token = state.rotate(req.form.token ?? '');
+    if (!token) return json(404, { success: 0, message: 'Unknown device token' });
+    return json(200, { success: 1, token });
+  });
+}
+
+export const pushHubFeature: SandboxFeature = (ctx) => {
+  const state = new PushHubState();
+  ctx.services.set('push', state);
+  registerHub(ctx, state);
+  registerControl(ctx, state);
+};

@@ -1,0 +1,106 @@
+// The hub client against a bare WebSocket server, so the socket's life can be cut at will.
+import type { AddressInfo } from 'node:net';
+import WebSocket, { WebSocketServer } from 'ws';
+import { SandboxHubClient, type WebSocketConstructor } from '@/platform/sandbox_hub_client';
+
+let server: WebSocketServer;
+let url: string;
+/** What the server does with each message; by default it answers requests with "ok". */
+let onServerMessage: (socket: WebSocket, message: Record<string, unknown>) => void;
+const clients: SandboxHubClient[] = [];
+
+beforeEach(async () => {
+  onServerMessage = (socket, message) => {
+    if (typeof message.id === 'number') socket.send(JSON.stringify({ ch: message.ch, re: message.id, ok: true, echo: message.value }));
+  };
+  server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
+  await new Promise<void>((r) => server.once('listening', () => r()));
+  url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server.on('connection', (socket) => {
+    socket.on('message', (data) => onServerMessage(socket, JSON.parse(String(data)) as Record<string, unknown>));
+  });
+});
+
+afterEach(async () => {
+  for (const client of clients.splice(0)) client.close();
+  await new Promise<void>((r) => server.close(() => r()));
+});
+
+function client(): SandboxHubClient {
+  const hub = new SandboxHubClient(url, { WebSocket: WebSocket as unknown as WebSocketConstructor, reconnectDelayMs: 10, requestTimeoutMs: 500 });
+  clients.push(hub);
+  return hub;
+}
+
+function dropAll(): void {
+  for (const socket of server.clients) socket.terminate();
+}
+
+const until = async (check: () => boolean): Promise<void> => {
+  const end = Date.now() + 2000;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+};
+
+describe('SandboxHubClient', () => {
+  it('matches answers to requests by id, even out of order', async () => {
+    const held: Array<() => void> = [];
+    onServerMessage = (socket, message) => {
+      held.push(() => socket.send(JSON.stringify({ ch: 'x', re: message.id, echo: message.value })));
+      if (held.length === 2) held.reverse().forEach((send) => send());
+    };
+    const hub = client();
+    const [a, b] = await Promise.all([hub.request('x', { value: 'a' }), hub.request('x', { value: 'b' })]);
+    expect([a.echo, b.echo]).toEqual(['a', 'b']);
+  });
+
+  it('rejects a request the hub refused with its error text', async () => {
+    onServerMessage = (socket, message) => socket.send(JSON.stringify({ ch: 'x', re: message.id, error: 'no such thing' }));
+    await expect(client().request('x', {})).rejects.toThrow('no such thing');
+  });
+
+  it('delivers channel messages to subscribers of that channel only', async () => {
+    const hub = client();
+    const seen: unknown[] = [];
+    hub.subscribe('push', (m) => seen.push(m.n));
+    await until(() => hub.connected);
+    for (const socket of server.clients) {
+      socket.send(JSON.stringify({ ch: 'rtm', n: 0 }));
+      socket.send(JSON.stringify({ ch: 'push', n: 1 }));
+    }
+    await until(() => seen.length === 1);
+    expect(seen).toEqual([1]);
+  });
+
+  it('queues what is sent before the socket opens', async () => {
+    const received: unknown[] = [];
+    onServerMessage = (_socket, message) => received.push(message.n);
+    const hub = client();
+    hub.send({ ch: 'x', n: 1 });
+    hub.send({ ch: 'x', n: 2 });
+    await until(() => received.length === 2);
+    expect(received).toEqual([1, 2]);
+  });
+
+  it('reconnects after the socket drops and runs the connect hooks again', async () => {
+    const hub = client();
+    let connects = 0;
+    hub.onConnect(() => connects++);
+    await until(() => connects === 1);
+    dropAll();
+    await until(() => connects === 2);
+    expect((await hub.request('x', { value: 'after' })).echo).toBe('after');
+  });
+
+  it('fails a request whose answer was lost with the socket', async () => {
+    onServerMessage = () => dropAll();
+    await expect(client().request('x', {})).rejects.toThrow('connection lost');
+  });
+
+  it('fails a request with no answer after the time-out', async () => {
+    onServerMessage = () => undefined;
+    await expect(client().request('x', {})).rejects.toThrow('no answer');
+  });
+});

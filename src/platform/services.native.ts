@@ -1,0 +1,21 @@
+// Loaded by the Android and iOS builds only (Metro picks it over services.ts): the phone
+// adapters. Nothing here is imported by the web build or by jest, where these libraries crash.
+import { NativeDeviceServices } from '@/platform/device/device.native';
+import { NativeDocumentDatabase } from '@/platform/document_database/document_database.native';
+import { NativeKeyValueStore } from '@/platform/key_value/key_value.native';
+import { NativeLinks } from '@/platform/links/links.native';
+import { NativeLocalNotifications } from '@/platform/local_notifications/local_notifications.native';
+import { NativePushMessages } from '@/platform/push_messages/push_messages.native';
+import type { AppServices, CreateServices, PlatformOverlayComponent } from '@/platform/services';
+
+export const createServices = (async (): Promise<AppServices> => ({
+  keyValue: new NativeKeyValueStore(),
+  documents: new NativeDocumentDatabase(),
+  push: new NativePushMessages(),
+  localNotifications: new NativeLocalNotifications(),
+  links: new NativeLinks(),
+  device: new NativeDeviceServices(),
+})) satisfies CreateServices;
+
+/** The phone's own notification shade shows notifications; nothing to draw. */
+export const PlatformOverlay = (() => null) satisfies PlatformOverlayComponent;

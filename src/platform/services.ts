@@ -1,0 +1,30 @@
+// The platform services the app is built on, picked once per platform by a composition root:
+// services.native.ts (phone adapters) for Android and iOS, services.web.ts (sandbox adapters)
+// for the web build. Metro loads the root for its platform in place of this file; TypeScript
+// sees this file, so the roots' exports are declared here and each root checks itself against
+// them with `satisfies`. Tests do not go through a root: they build createSandboxServices.
+import type { ReactElement } from 'react';
+import type { DeviceServices } from '@/platform/device/types';
+import type { DocumentDatabase } from '@/platform/document_database/types';
+import type { KeyValueStore } from '@/platform/key_value/types';
+import type { Links } from '@/platform/links/types';
+import type { LocalNotifications } from '@/platform/local_notifications/types';
+import type { PushMessages } from '@/platform/push_messages/types';
+
+export interface AppServices {
+  keyValue: KeyValueStore;
+  documents: DocumentDatabase;
+  push: PushMessages;
+  localNotifications: LocalNotifications;
+  links: Links;
+  device: DeviceServices;
+}
+
+/** Builds the platform's services; nothing is opened or initialised yet (that is start-up's). */
+export type CreateServices = () => Promise<AppServices>;
+
+/** What a platform draws above every screen (the web build's notification banner; nothing on a phone). */
+export type PlatformOverlayComponent = () => ReactElement | null;
+
+export declare const createServices: CreateServices;
+export declare const PlatformOverlay: PlatformOverlayComponent;

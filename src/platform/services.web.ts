@@ -1,0 +1,47 @@
+// Loaded by the web build only (Metro picks it over services.ts): the sandbox adapters, talking
+// to the sandbox backend that serves this page. The phone adapters are never imported here; some
+// of their libraries break the web bundle.
+//
+// Browser tests reach the stand-ins through `globalThis.__nevraSandbox` (emit a link, tap a
+// notification, read the push token) and shape a run through the page address: `?link=` the
+// starting link, `?push=` the launch push (JSON), `?build=` the installed build number.
+import Constants from 'expo-constants';
+import { createElement } from 'react';
+import { appConfigPackageInfo } from '@/platform/device/sandbox_device';
+import { SandboxDocumentDatabase } from '@/platform/document_database/sandbox_document_database';
+import { linkFromAddress } from '@/platform/links/sandbox_links';
+import { NotificationBanner } from '@/platform/local_notifications/notification_banner';
+import { pushFromAddress } from '@/platform/push_messages/sandbox_push_messages';
+import { SandboxHubClient } from '@/platform/sandbox_hub_client';
+import { createSandboxServices, type SandboxServices } from '@/platform/sandbox_services';
+import type { CreateServices, PlatformOverlayComponent } from '@/platform/services';
+import { browserStorage } from '@/platform/web_storage';
+
+let current: SandboxServices | null = null;
+
+export const createServices = (async () => {
+  const wsUrl = `${location.protocol === 'https:' ? 'wss' : 'ws'}://${location.host}/ws`;
+  const address = location.href;
+  const build = new URL(address).searchParams.get('build');
+  const storage = browserStorage();
+  const services = createSandboxServices({
+    documents: new SandboxDocumentDatabase(wsUrl),
+    hub: new SandboxHubClient(wsUrl),
+    storage,
+    packageInfo: {
+      ...appConfigPackageInfo(Constants.expoConfig),
+      ...(build && /^\d+$/.test(build) ? { buildNumber: build } : {}),
+    },
+    visibility: document,
+    openWindow: (url) => window.open(url, '_blank') !== null,
+    initialLink: linkFromAddress(address),
+    initialPush: pushFromAddress(address),
+  });
+  current = services;
+  (globalThis as { __nevraSandbox?: SandboxServices }).__nevraSandbox = services;
+  return services;
+}) satisfies CreateServices;
+
+/** The notification banner, above every screen; render it after `createServices` has resolved. */
+export const PlatformOverlay = (() =>
+  current ? createElement(NotificationBanner, { notifications: current.localNotifications }) : null) satisfies PlatformOverlayComponent;
