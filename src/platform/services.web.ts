@@ -24,9 +24,11 @@ export const createServices = (async () => {
   const address = location.href;
   const build = new URL(address).searchParams.get('build');
   const storage = browserStorage();
+  // One socket to the sandbox carries the documents and the other stand-ins alike.
+  const hub = new SandboxHubClient(wsUrl);
   const services = createSandboxServices({
-    documents: new SandboxDocumentDatabase(wsUrl),
-    hub: new SandboxHubClient(wsUrl),
+    documents: new SandboxDocumentDatabase({ hub }),
+    hub,
     storage,
     packageInfo: {
       ...appConfigPackageInfo(Constants.expoConfig),

@@ -1,0 +1,213 @@
+// The document database in the sandbox: a stand-in for the cloud document service. One in-memory
+// store (ctx.services "documents") is served to app instances on the hub's "doc" channel (the
+// protocol is described in src/platform/document_database/sandbox_document_database.ts) and to
+// browser tests through the control endpoints below. It holds the four configuration documents,
+// written at the first access, once the sandbox's own address is known.
+//
+// Control endpoints (under /sandbox/):
+//   GET  documents?path=user/5        { success, exists, data } for a document,
+//   GET  documents?path=user/5/chat   { success, docs: [{ id, data }] } for a collection (id order)
+//   POST documents { path, op?, data? }   op "set" (the default), "merge", "update" or "delete";
+//                                     data is the JSON text of an object
+// Paths are only ever keys of the store.
+import { configurationDocuments, apiBaseUrlFor } from '../src/platform/document_database/configuration_seed';
+import type { WriteOperation } from '../src/platform/document_database/document_references';
+import { toDatabaseError } from '../src/platform/document_database/document_references';
+import {
+  copyData,
+  copyUpdate,
+  documentPath,
+  parseQuerySpec,
+  pathSegments,
+} from '../src/platform/document_database/document_values';
+import { MemoryDocumentStore } from '../src/platform/document_database/memory_document_store';
+import { DocumentDatabaseError } from '../src/platform/document_database/types';
+import type { SandboxContext, SandboxFeature } from './context';
+import type { HubClient } from './hub';
+import { json, type RestReply, type RestRequest } from './rest/router';
+
+const CHANNEL = 'doc';
+
+/** Writes the configuration documents that are missing (a test may have written its own). */
+function seedMissing(store: MemoryDocumentStore, origin: string): void {
+  const writes: WriteOperation[] = configurationDocuments(apiBaseUrlFor(origin))
+    .filter(({ path }) => store.read(path).data === null)
+    .map(({ path, data }) => ({ op: 'set', path, data, merge: false }));
+  store.commit([], writes);
+}
+
+function failure(error: unknown): { code: string; message: string } {
+  const e = toDatabaseError(error);
+  if (e.code === 'unknown') console.error('[sandbox] documents: a request failed:', error);
+  return { code: e.code, message: e.message };
+}
+
+function parseWrites(raw: unknown): WriteOperation[] {
+  if (!Array.isArray(raw)) throw new DocumentDatabaseError('invalid-argument', 'writes must be a list');
+  return raw.map((w: unknown): WriteOperation => {
+    const write = (w ?? {}) as Record<string, unknown>;
+    const path = documentPath(write.path);
+    if (write.op === 'set') return { op: 'set', path, data: copyData(write.data), merge: write.merge === true };
+    if (write.op === 'update') return { op: 'update', path, data: copyUpdate(write.data) };
+    if (write.op === 'delete') return { op: 'delete', path };
+    throw new DocumentDatabaseError('invalid-argument', `Unknown write ${String(write.op)}`);
+  });
+}
+
+function parseReads(raw: unknown): Array<{ path: string; version: number }> {
+  if (!Array.isArray(raw)) throw new DocumentDatabaseError('invalid-argument', 'reads must be a list');
+  return raw.map((r: unknown) => {
+    const read = (r ?? {}) as Record<string, unknown>;
+    if (typeof read.version !== 'number') throw new DocumentDatabaseError('invalid-argument', 'A read needs its version');
+    return { path: documentPath(read.path), version: read.version };
+  });
+}
+
+function registerHub(ctx: SandboxContext, store: MemoryDocumentStore, ready: () => void): void {
+  // Each socket's live views by the ids it chose; all end when the socket closes.
+  const views = new Map<HubClient, Map<number, () => void>>();
+
+  const viewsOf = (client: HubClient): Map<number, () => void> => {
+    let mine = views.get(client);
+    if (!mine) {
+      const created = new Map<number, () => void>();
+      views.set(client, created);
+      client.onClose(() => {
+        for (const stop of created.values()) stop();
+        views.delete(client);
+      });
+      mine = created;
+    }
+    return mine;
+  };
+
+  ctx.hub.on(CHANNEL, (message, client) => {
+    ready();
+    const reply = (body: Record<string, unknown>): void => {
+      if (typeof message.id === 'number') client.send({ ch: CHANNEL, re: message.id, ...body });
+    };
+    try {
+      switch (message.op) {
+        case 'get':
+          reply({ doc: store.read(documentPath(message.path)) });
+          return;
+        case 'query':
+          reply({ docs: store.query(parseQuerySpec(message.query)) });
+          return;
+        case 'commit':
+          reply({ committed: store.commit(parseReads(message.reads), parseWrites(message.writes)) });
+          return;
+        case 'watch': {
+          const sub = message.sub;
+          if (typeof sub !== 'number') throw new DocumentDatabaseError('invalid-argument', 'watch needs a numeric "sub"');
+          const mine = viewsOf(client);
+          // The same id again (an app re-announcing its views) replaces the old view.
+          mine.get(sub)?.();
+          mine.delete(sub);
+          const push = (records: unknown[]): void => client.send({ ch: CHANNEL, op: 'snapshot', sub, records });
+          const fail = (error: DocumentDatabaseError): void => {
+            mine.delete(sub);
+            client.send({ ch: CHANNEL, op: 'watchError', sub, failure: failure(error) });
+          };
+          const stop =
+            message.query !== undefined
+              ? store.watchQuery(parseQuerySpec(message.query), push, fail)
+              : store.watchDocument(documentPath(message.path), (record) => push([record]), fail);
+          mine.set(sub, stop);
+          reply({ ok: true });
+          return;
+        }
+        case 'unwatch': {
+          const mine = views.get(client);
+          if (typeof message.sub === 'number' && mine) {
+            mine.get(message.sub)?.();
+            mine.delete(message.sub);
+          }
+          reply({ ok: true });
+          return;
+        }
+        default:
+          throw new DocumentDatabaseError('invalid-argument', `Unknown doc op ${String(message.op)}`);
+      }
+    } catch (error) {
+      reply({ failure: failure(error) });
+    }
+  });
+}
+
+function badRequest(error: unknown): RestReply {
+  const e = toDatabaseError(error);
+  if (e.code === 'unknown') console.error('[sandbox] documents: a control request failed:', error);
+  return json(e.code === 'not-found' ? 404 : 400, { success: 0, code: e.code, message: e.message });
+}
+
+function registerControl(ctx: SandboxContext, store: MemoryDocumentStore, ready: () => void): void {
+  ctx.control.add('GET', 'documents', (req: RestRequest) => {
+    ready();
+    try {
+      const segments = pathSegments(req.query.path);
+      if (segments.length % 2 === 0) {
+        const record = store.read(segments.join('/'));
+        return json(200, { success: 1, exists: record.data !== null, data: record.data });
+      }
+      const docs = store
+        .query({ collection: segments.join('/'), filters: [], orderBy: [], limit: null, startAfter: null })
+        .map((r) => ({ id: r.path.slice(r.path.lastIndexOf('/') + 1), data: r.data }));
+      return json(200, { success: 1, docs });
+    } catch (error) {
+      return badRequest(error);
+    }
+  });
+
+  ctx.control.add('POST', 'documents', (req: RestRequest) => {
+    ready();
+    try {
+      const path = documentPath(req.form.path);
+      const op = req.form.op ?? 'set';
+      const data = (): unknown => {
+        try {
+          return JSON.parse(req.form.data ?? '');
+        } catch {
+          throw new DocumentDatabaseError('invalid-argument', 'data must be the JSON text of an object');
+        }
+      };
+      let write: WriteOperation;
+      if (op === 'set' || op === 'merge') write = { op: 'set', path, data: copyData(data()), merge: op === 'merge' };
+      else if (op === 'update') write = { op: 'update', path, data: copyUpdate(data()) };
+      else if (op === 'delete') write = { op: 'delete', path };
+      else throw new DocumentDatabaseError('invalid-argument', 'op is "set", "merge", "update" or "delete"');
+      store.commit([], [write]);
+      const record = store.read(path);
+      return json(200, { success: 1, exists: record.data !== null, data: record.data });
+    } catch (error) {
+      return badRequest(error);
+    }
+  });
+}
+
+const seeders = new WeakMap<MemoryDocumentStore, () => void>();
+
+/** The sandbox's store, seeded: for tests that read or write it in process. */
+export function sandboxDocuments(ctx: SandboxContext): MemoryDocumentStore {
+  const store = ctx.services.get('documents');
+  if (!(store instanceof MemoryDocumentStore)) throw new Error('The sandbox runs without its document store');
+  seeders.get(store)?.();
+  return store;
+}
+
+export const documentHubFeature: SandboxFeature = (ctx) => {
+  const store = new MemoryDocumentStore();
+  ctx.services.set('documents', store);
+  let seeded = false;
+  // The REST base names the sandbox's port, known only once it listens: seed at the first access.
+  const ready = (): void => {
+    if (seeded) return;
+    const origin = ctx.origin();
+    if (!origin) return;
+    seeded = true;
+    seedMissing(store, origin);
+  };
+  seeders.set(store, ready);
+  registerHub(ctx, store, ready);
+  registerControl(ctx, store, ready);
+};

@@ -1,0 +1,425 @@
+// Loaded by jest only: the behaviour every DocumentDatabase of ours must show, written once and
+// run against the in-process store (memory_document_store.test.ts) and against the sandbox's
+// store over its hub (sandbox/document_hub.test.ts).
+import {
+  DocumentDatabaseError,
+  type DocumentChange,
+  type DocumentData,
+  type DocumentDatabase,
+  type DocumentSnapshot,
+  type QuerySnapshot,
+} from '@/platform/document_database/types';
+
+export interface ContractSetup {
+  /** A fresh, empty database. */
+  open(): Promise<DocumentDatabase>;
+  /** A second connection to the same data as the last `open()` (another app instance). */
+  openPeer(): Promise<DocumentDatabase>;
+  close(): Promise<void>;
+}
+
+/** Waits until `check` passes (it throws until then), for snapshots that arrive asynchronously. */
+export async function eventually(check: () => void, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (Date.now() > end) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  }
+}
+
+/** Lets pending deliveries arrive, to show that none comes. */
+export function settle(ms = 60): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+async function rejection(work: Promise<unknown>): Promise<DocumentDatabaseError> {
+  const error = await work.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  if (!(error instanceof DocumentDatabaseError)) throw new Error(`expected a DocumentDatabaseError, got ${String(error)}`);
+  return error;
+}
+
+const ids = (snapshot: QuerySnapshot): string[] => snapshot.docs.map((d) => d.id);
+const changeList = (snapshot: QuerySnapshot): string[] =>
+  snapshot.docChanges().map((c: DocumentChange) => `${c.type} ${c.doc.id} ${c.oldIndex}>${c.newIndex}`);
+
+export function describeDocumentDatabase(label: string, makeSetup: () => ContractSetup): void {
+  describe(`DocumentDatabase contract: ${label}`, () => {
+    let setup: ContractSetup;
+    let db: DocumentDatabase;
+
+    beforeEach(async () => {
+      setup = makeSetup();
+      db = await setup.open();
+    });
+    afterEach(() => setup.close());
+
+    describe('documents by path', () => {
+      it('reaches the same document through chained references and through a path', async () => {
+        const chained = db.collection('user').doc('5').collection('chat').doc('7');
+        expect(chained.path).toBe('user/5/chat/7');
+        expect(chained.parent.parent?.path).toBe('user/5');
+        expect(db.collection('user').parent).toBeNull();
+        await chained.set({ msg_id: 'm1' });
+        expect((await db.doc('/user/5/chat/7/').get()).data()).toEqual({ msg_id: 'm1' });
+        expect((await db.collection('user/5/chat').get()).docs.map((d) => d.ref.path)).toEqual(['user/5/chat/7']);
+      });
+
+      it('refuses paths that name the wrong kind or hold bad segments', () => {
+        for (const path of ['user', 'user/5/chat', '../etc/passwd', 'user//5', 'user/./5']) {
+          expect(() => db.doc(path)).toThrow(DocumentDatabaseError);
+        }
+        for (const path of ['user/5', '', 'a b']) expect(() => db.collection(path)).toThrow(DocumentDatabaseError);
+        // Sign-in provider ids carry inner dots.
+        expect(db.doc('pendingAppleIdSignup/001234.abcdef.0456').id).toBe('001234.abcdef.0456');
+      });
+
+      it('gives distinct 20-character automatic ids, and add() writes under one', async () => {
+        const made = new Set(Array.from({ length: 50 }, () => db.collection('messages').doc().id));
+        expect(made.size).toBe(50);
+        for (const id of made) expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+        const ref = await db.collection('messages').add({ text: 'hi' });
+        expect(ref.id).toMatch(/^[A-Za-z0-9]{20}$/);
+        expect((await ref.get()).get('text')).toBe('hi');
+      });
+
+      it('reads a missing document as not existing', async () => {
+        const snapshot = await db.doc('user/404').get();
+        expect(snapshot.exists()).toBe(false);
+        expect(snapshot.data()).toBeUndefined();
+        expect(snapshot.id).toBe('404');
+      });
+    });
+
+    describe('writes', () => {
+      it.each([
+        ['set replaces the document whole', { merge: false }, { b: 3 }, { b: 3 }],
+        [
+          'set with merge keeps the fields not named and merges maps',
+          { merge: true },
+          { b: 3, nested: { y: 9 } },
+          { a: 1, b: 3, nested: { x: 1, y: 9 }, list: [1, 2] },
+        ],
+        ['set with merge replaces lists whole', { merge: true }, { list: [3] }, { a: 1, b: 2, nested: { x: 1 }, list: [3] }],
+      ])('%s', async (_name, options, write, expected) => {
+        const ref = db.doc('user/1');
+        await ref.set({ a: 1, b: 2, nested: { x: 1 }, list: [1, 2] });
+        await ref.set(write as DocumentData, options);
+        expect((await ref.get()).data()).toEqual(expected);
+      });
+
+      it('creates a missing document on a merge', async () => {
+        await db.doc('user/2').set({ is_online: true }, { merge: true });
+        expect((await db.doc('user/2').get()).data()).toEqual({ is_online: true });
+      });
+
+      it('updates named fields, dotted paths into maps, and nothing else', async () => {
+        const ref = db.doc('user/3');
+        await ref.set({ name: 'A', last_seen: 1, prefs: { a: 1, b: 2 } });
+        await ref.update({ last_seen: 2, 'prefs.b': 3, 'extra.deep': true });
+        expect((await ref.get()).data()).toEqual({ name: 'A', last_seen: 2, prefs: { a: 1, b: 3 }, extra: { deep: true } });
+      });
+
+      it('fails an update of a missing document with "not-found" and creates nothing', async () => {
+        const error = await rejection(db.doc('users/9').update({ fcm: 'token' }));
+        expect(error.code).toBe('not-found');
+        expect((await db.doc('users/9').get()).exists()).toBe(false);
+      });
+
+      it('deletes a document but not its sub-collections; deleting a missing one succeeds', async () => {
+        await db.doc('user/4').set({ name: 'A' });
+        await db.doc('user/4/chat/1').set({ msg_id: 'x' });
+        await db.doc('user/4').delete();
+        await db.doc('user/4').delete();
+        expect((await db.doc('user/4').get()).exists()).toBe(false);
+        expect((await db.doc('user/4/chat/1').get()).exists()).toBe(true);
+      });
+
+      it('keeps its own copies: changing written or read objects changes nothing stored', async () => {
+        const data = { tags: ['a'], inner: { n: 1 } };
+        await db.doc('user/6').set(data);
+        data.tags.push('b');
+        data.inner.n = 2;
+        const read = (await db.doc('user/6').get()).data() as { tags: string[] };
+        read.tags.push('c');
+        expect((await db.doc('user/6').get()).data()).toEqual({ tags: ['a'], inner: { n: 1 } });
+      });
+
+      it.each([
+        ['undefined', { a: undefined }],
+        ['a Date', { a: new Date(0) }],
+        ['a list in a list', { a: [[1]] }],
+        ['NaN', { a: Number.NaN }],
+      ])('refuses %s as a field value', async (_name, data) => {
+        const error = await rejection(db.doc('user/7').set(data as unknown as DocumentData));
+        expect(error.code).toBe('invalid-argument');
+      });
+    });
+
+    describe('queries', () => {
+      beforeEach(async () => {
+        const rows: Array<[string, DocumentData]> = [
+          ['a', { kind: 'text', n: 1, price: 0, meta: { lang: 'en' } }],
+          ['b', { kind: 'image', n: 2, price: 5, meta: { lang: 'hi' } }],
+          ['c', { kind: 'text', n: 2, price: 0, flag: null }],
+          ['d', { kind: 'text', n: 4, price: 1, flag: false }],
+          ['e', { kind: 'image', price: 0 }],
+        ];
+        for (const [id, data] of rows) await db.doc(`messages/t/chats/${id}`).set(data);
+        await db.doc('messages/other/chats/z').set({ kind: 'text', n: 1 });
+      });
+
+      const chats = () => db.collection('messages/t/chats');
+
+      it.each([
+        ['a text', 'kind', 'text', ['a', 'c', 'd']],
+        ['a number', 'n', 2, ['b', 'c']],
+        ['false, not null or missing', 'flag', false, ['d']],
+        ['null, not missing', 'flag', null, ['c']],
+        ['a map by content', 'meta', { lang: 'hi' }, ['b']],
+        ['a dotted path', 'meta.lang', 'en', ['a']],
+      ])('filters on %s', async (_name, field, value, expected) => {
+        expect(ids(await chats().where(field as string, '==', value as never).get())).toEqual(expected);
+      });
+
+      it('combines filters with an order and drops documents without the sort field', async () => {
+        expect(ids(await chats().orderBy('n', 'desc').get())).toEqual(['d', 'c', 'b', 'a']);
+        expect(ids(await chats().where('price', '==', 0).orderBy('n').get())).toEqual(['a', 'c']);
+        expect(ids(await chats().orderBy('kind').orderBy('n', 'desc').get())).toEqual(['b', 'd', 'c', 'a']);
+      });
+
+      it('pages with limit and startAfter a document, ties broken by id, nothing repeated', async () => {
+        // Descending by n with a tie at 2 (b, c): the tie runs in descending id order too.
+        const pages: string[][] = [];
+        let page = await chats().orderBy('n', 'desc').limit(2).get();
+        while (!page.empty) {
+          pages.push(ids(page));
+          page = await chats().orderBy('n', 'desc').startAfter(page.docs[page.docs.length - 1]).limit(2).get();
+        }
+        expect(pages).toEqual([['d', 'c'], ['b', 'a']]);
+        // A page boundary inside the tie must not lose or repeat either side of it.
+        const first = await chats().orderBy('n', 'desc').limit(3).get();
+        const rest = await chats().orderBy('n', 'desc').startAfter(first.docs[2]).get();
+        expect([...ids(first), ...ids(rest)]).toEqual(['d', 'c', 'b', 'a']);
+      });
+
+      it('starts after values of the sort fields', async () => {
+        expect(ids(await chats().orderBy('n').startAfter(1).get())).toEqual(['b', 'c', 'd']);
+        expect(ids(await chats().orderBy('n', 'desc').startAfter(2).limit(5).get())).toEqual(['a']);
+        expect(ids(await chats().orderBy('kind').orderBy('n').startAfter('image', 2).get())).toEqual(['a', 'c', 'd']);
+      });
+
+      it('orders a collection without orderBy by id', async () => {
+        expect(ids(await chats().limit(3).get())).toEqual(['a', 'b', 'c']);
+      });
+    });
+
+    describe('live views', () => {
+      it('streams a document: missing, created, changed, deleted; a no-op write sends nothing', async () => {
+        const seen: Array<DocumentData | undefined> = [];
+        const stop = db.doc('user/10').onSnapshot((s: DocumentSnapshot) => seen.push(s.data()));
+        await eventually(() => expect(seen).toStrictEqual([undefined]));
+        const peer = await setup.openPeer();
+        await peer.doc('user/10').set({ is_online: true, last_seen: 1 });
+        await eventually(() => expect(seen).toHaveLength(2));
+        await peer.doc('user/10').update({ last_seen: 2 });
+        await eventually(() => expect(seen).toHaveLength(3));
+        await peer.doc('user/10').set({ is_online: true, last_seen: 2 });
+        await peer.doc('user/10').delete();
+        await eventually(() => expect(seen).toHaveLength(4));
+        expect(seen).toStrictEqual([undefined, { is_online: true, last_seen: 1 }, { is_online: true, last_seen: 2 }, undefined]);
+        stop();
+        await peer.doc('user/10').set({ after: true });
+        await settle();
+        expect(seen).toHaveLength(4);
+      });
+
+      it('streams a query: inserts, updates and deletes in order, each once, with their positions', async () => {
+        const snapshots: QuerySnapshot[] = [];
+        const chats = db.collection('messages/t/chats');
+        const stop = chats.orderBy('timestamp', 'desc').onSnapshot((s) => snapshots.push(s));
+        await eventually(() => expect(snapshots).toHaveLength(1));
+        expect(snapshots[0].empty).toBe(true);
+
+        const peer = await setup.openPeer();
+        const theirs = peer.collection('messages/t/chats');
+        const steps: Array<[() => Promise<unknown>, string[], string[]]> = [
+          [() => theirs.doc('m1').set({ timestamp: 10, text: 'one' }), ['m1'], ['added m1 -1>0']],
+          [() => theirs.doc('m2').set({ timestamp: 20, text: 'two' }), ['m2', 'm1'], ['added m2 -1>0']],
+          [() => theirs.doc('m1').update({ is_seen: true }), ['m2', 'm1'], ['modified m1 1>1']],
+          // Moving in the order is a modification with both positions.
+          [() => theirs.doc('m1').update({ timestamp: 30 }), ['m1', 'm2'], ['modified m1 1>0']],
+          [() => theirs.doc('m2').delete(), ['m1'], ['removed m2 1>-1']],
+        ];
+        for (const [write, order, changes] of steps) {
+          const before = snapshots.length;
+          await write();
+          await eventually(() => expect(snapshots.length).toBe(before + 1));
+          const latest = snapshots[snapshots.length - 1];
+          expect(ids(latest)).toEqual(order);
+          expect(changeList(latest)).toEqual(changes);
+        }
+        // Writes outside the query (another thread, a document without the sort field) and a
+        // write that leaves a document as it was send nothing.
+        await peer.doc('messages/u/chats/x').set({ timestamp: 1 });
+        await theirs.doc('nots').set({ text: 'no timestamp' });
+        await theirs.doc('m1').set({ timestamp: 30, text: 'one', is_seen: true });
+        await settle();
+        expect(snapshots).toHaveLength(steps.length + 1);
+        stop();
+      });
+
+      it('reports a window that a new document pushes another out of as added then removed', async () => {
+        const chats = db.collection('messages/t/chats');
+        await chats.doc('a').set({ timestamp: 1 });
+        await chats.doc('b').set({ timestamp: 2 });
+        const snapshots: QuerySnapshot[] = [];
+        const stop = chats.orderBy('timestamp', 'desc').limit(2).onSnapshot((s) => snapshots.push(s));
+        await eventually(() => expect(snapshots).toHaveLength(1));
+        expect(changeList(snapshots[0])).toEqual(['added b -1>0', 'added a -1>1']);
+        await chats.doc('c').set({ timestamp: 3 });
+        await eventually(() => expect(snapshots).toHaveLength(2));
+        expect(ids(snapshots[1])).toEqual(['c', 'b']);
+        expect(changeList(snapshots[1])).toEqual(['removed a 1>-1', 'added c -1>0']);
+        stop();
+      });
+
+      it('ends a live view with an error when its cursor cannot be placed', async () => {
+        const chats = db.collection('messages/t/chats');
+        await chats.doc('a').set({ other: 1 });
+        const cursor = await chats.doc('a').get();
+        const errors: DocumentDatabaseError[] = [];
+        const next = jest.fn();
+        chats.orderBy('timestamp').startAfter(cursor).onSnapshot(next, (e) => errors.push(e));
+        await eventually(() => expect(errors).toHaveLength(1));
+        expect(errors[0].code).toBe('invalid-argument');
+        expect(next).not.toHaveBeenCalled();
+      });
+    });
+
+    describe('transactions', () => {
+      it('returns the function result and commits its writes together', async () => {
+        await db.doc('user/1/chat/2').set({ msg_id: 'old' });
+        const result = await db.runTransaction(async (tx) => {
+          const entry = await tx.get(db.doc('user/1/chat/2'));
+          const threadRef = db.collection('messages').doc();
+          tx.set(threadRef.collection('chats').doc('w'), { text: 'Hello' });
+          tx.update(db.doc('user/1/chat/2'), { msg_id: threadRef.id, was: entry.get('msg_id') as string });
+          return threadRef.id;
+        });
+        expect((await db.doc('user/1/chat/2').get()).data()).toEqual({ msg_id: result, was: 'old' });
+        expect((await db.doc(`messages/${result}/chats/w`).get()).exists()).toBe(true);
+      });
+
+      it('writes nothing when an update in it meets a missing document, and does not retry', async () => {
+        let runs = 0;
+        const error = await rejection(
+          db.runTransaction(async (tx) => {
+            runs++;
+            tx.set(db.doc('user/20'), { written: true });
+            tx.update(db.doc('user/21'), { unread_msg_count: 1 });
+          }),
+        );
+        expect(error.code).toBe('not-found');
+        expect(runs).toBe(1);
+        expect((await db.doc('user/20').get()).exists()).toBe(false);
+      });
+
+      it('writes nothing when its function throws, and passes the error on', async () => {
+        const failure = new Error('no msg_id');
+        await expect(
+          db.runTransaction(async (tx) => {
+            tx.set(db.doc('user/22'), { written: true });
+            throw failure;
+          }),
+        ).rejects.toBe(failure);
+        expect((await db.doc('user/22').get()).exists()).toBe(false);
+      });
+
+      it('refuses a read after a write', async () => {
+        const error = await rejection(
+          db.runTransaction(async (tx) => {
+            tx.set(db.doc('user/23'), { a: 1 });
+            await tx.get(db.doc('user/23'));
+          }),
+        );
+        expect(error.code).toBe('invalid-argument');
+      });
+
+      it('reruns the one that commits second when two change one document, losing neither', async () => {
+        const peer = await setup.openPeer();
+        await db.doc('user/2/chat/1').set({ unread_msg_count: 0 });
+        // Both read before either commits; only first runs wait, so the rerun goes straight through.
+        let reads = 0;
+        const bothRead = new Promise<void>((resolve) => {
+          const check = setInterval(() => {
+            if (reads >= 2) {
+              clearInterval(check);
+              resolve();
+            }
+          }, 2);
+        });
+        let runs = 0;
+        const increment = (on: DocumentDatabase) =>
+          on.runTransaction(async (tx) => {
+            runs++;
+            const ref = on.doc('user/2/chat/1');
+            const count = (await tx.get(ref)).get('unread_msg_count') as number;
+            reads++;
+            if (reads <= 2) await bothRead;
+            tx.update(ref, { unread_msg_count: count + 1 });
+            return count;
+          });
+        const seenCounts = await Promise.all([increment(db), increment(peer)]);
+        expect(runs).toBe(3);
+        expect(seenCounts.sort()).toEqual([0, 1]);
+        expect((await db.doc('user/2/chat/1').get()).get('unread_msg_count')).toBe(2);
+      });
+
+      it('counts every one of many concurrent increments', async () => {
+        const peer = await setup.openPeer();
+        await db.doc('counter/c').set({ n: 0 });
+        await Promise.all(
+          Array.from({ length: 6 }, (_, i) =>
+            (i % 2 ? peer : db).runTransaction(
+              async (tx) => {
+                const ref = db.doc('counter/c');
+                const n = (await tx.get(ref)).get('n') as number;
+                tx.set(ref, { n: n + 1 });
+              },
+              { maxAttempts: 10 },
+            ),
+          ),
+        );
+        expect((await db.doc('counter/c').get()).get('n')).toBe(6);
+      });
+
+      it('gives up with "aborted" after maxAttempts when the document keeps moving', async () => {
+        const peer = await setup.openPeer();
+        await db.doc('counter/d').set({ n: 0 });
+        let runs = 0;
+        const error = await rejection(
+          db.runTransaction(
+            async (tx) => {
+              runs++;
+              const n = (await tx.get(db.doc('counter/d'))).get('n') as number;
+              await peer.doc('counter/d').set({ n: n + 100 });
+              tx.set(db.doc('counter/d'), { n: -1 });
+            },
+            { maxAttempts: 3 },
+          ),
+        );
+        expect(error.code).toBe('aborted');
+        expect(runs).toBe(3);
+        expect((await db.doc('counter/d').get()).get('n')).toBe(300);
+      });
+    });
+  });
+}

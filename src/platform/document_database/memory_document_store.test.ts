@@ -1,0 +1,56 @@
+import { describeDocumentDatabase } from '@/platform/document_database/document_database_contract';
+import { MemoryDocumentStore } from '@/platform/document_database/memory_document_store';
+import {
+  SANDBOX_APPSTORE_URL,
+  apiBaseUrlFor,
+  seedConfigurationDocuments,
+} from '@/platform/document_database/configuration_seed';
+
+describeDocumentDatabase('in-process MemoryDocumentStore', () => {
+  let store = new MemoryDocumentStore();
+  return {
+    open: async () => (store = new MemoryDocumentStore()),
+    // Another app instance in process shares the one store.
+    openPeer: async () => store,
+    close: async () => undefined,
+  };
+});
+
+describe('MemoryDocumentStore', () => {
+  it('refuses a commit whose read moved, writing none of it', () => {
+    const store = new MemoryDocumentStore();
+    store.commit([], [{ op: 'set', path: 'a/1', data: { n: 1 }, merge: false }]);
+    const stamp = { path: 'a/1', version: store.read('a/1').version };
+    const missing = { path: 'a/2', version: store.read('a/2').version };
+    // A delete moves the version too: a transaction that saw "missing" before a create and
+    // delete in between still reruns.
+    store.commit([], [{ op: 'set', path: 'a/2', data: {}, merge: false }]);
+    store.commit([], [{ op: 'delete', path: 'a/2' }]);
+    expect(store.commit([missing], [{ op: 'set', path: 'a/3', data: {}, merge: false }])).toBe(false);
+    store.commit([], [{ op: 'update', path: 'a/1', data: { n: 2 } }]);
+    expect(store.commit([stamp], [{ op: 'set', path: 'a/3', data: {}, merge: false }])).toBe(false);
+    expect(store.read('a/3').data).toBeNull();
+  });
+
+  it('stops counting a live view once it ends', async () => {
+    const store = new MemoryDocumentStore();
+    const stop = store.collection('c').onSnapshot(() => undefined);
+    const stopDoc = store.doc('c/1').onSnapshot(() => undefined);
+    expect(store.liveViewCount).toBe(2);
+    stop();
+    stopDoc();
+    expect(store.liveViewCount).toBe(0);
+  });
+});
+
+describe('seedConfigurationDocuments', () => {
+  it('writes the four start-up documents, each a field named as its collection and document', async () => {
+    const store = new MemoryDocumentStore();
+    await seedConfigurationDocuments(store, apiBaseUrlFor('http://127.0.0.1:4321'));
+    const read = async (name: string) => (await store.collection(name).doc(name).get()).get(name);
+    expect(await read('deepLink')).toBe(false);
+    expect(await read('baseUrl')).toBe('http://127.0.0.1:4321/api/');
+    expect(await read('defaultMessage')).toBe('Hello');
+    expect(await read('appstoreUrl')).toBe(SANDBOX_APPSTORE_URL);
+  });
+});
