@@ -25,7 +25,7 @@ export {
   type OverlayKind,
   type OverlayOptions,
 } from './overlays';
-export { ToolkitApp, type ToolkitAppProps } from './toolkit_app';
+export { ToolkitApp, type RouteTransition, type ToolkitAppProps } from './toolkit_app';
 export {
   defaultToolkitTheme,
   useToolkitTheme,

@@ -33,7 +33,11 @@ export interface ToolkitAppProps {
   builder?: (app: ReactElement) => ReactNode;
   /** The browser tab's title on the web. */
   title?: string;
+  /** Routes that open with a transition of their own; every other route uses the platform's. */
+  transitions?: Readonly<Record<string, RouteTransition>>;
 }
+
+export type RouteTransition = 'fade';
 
 interface HostedRouteProps {
   route: { key: string; params?: object };
@@ -107,6 +111,7 @@ export function ToolkitApp({
   theme = defaultToolkitTheme,
   builder,
   title,
+  transitions,
 }: ToolkitAppProps) {
   // A state initialiser runs before any child renders, so before the first route is built.
   // React's strict mode may call it twice in development; the registry then keeps the first
@@ -154,7 +159,12 @@ export function ToolkitApp({
           screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}
         >
           {screens.map(({ name, component }) => (
-            <Stack.Screen key={name} name={name} component={component} />
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={component}
+              options={transitions?.[name] === 'fade' ? { animation: 'fade' } : undefined}
+            />
           ))}
         </Stack.Navigator>
       </NavigationContainer>
