@@ -40,11 +40,13 @@ export interface OpenOptions extends Omit<SandboxOptions, 'distDir'> {
   /** Runs in the page before the app's script (e.g. a stored sign-in in localStorage). */
   initScript?: string;
   path?: string;
+  /** The web export to serve; dist/ when absent (a journey may export its own stable copy). */
+  distDir?: string;
 }
 
 export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
-  const distDir = path.join(ROOT, 'dist');
-  if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error('dist/ is missing: run npm run export:web first');
+  const distDir = options.distDir ?? process.env.E2E_DIST_DIR ?? path.join(ROOT, 'dist');
+  if (!fs.existsSync(path.join(distDir, 'index.html'))) throw new Error(`${distDir} is missing: run npm run export:web first`);
   const sandbox = await startSandbox({ ...options, distDir });
   await options.prepare?.(sandbox);
   const browser = await launchBrowser();

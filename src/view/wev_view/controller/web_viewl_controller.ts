@@ -1,0 +1,86 @@
+// The web view's controller: follows the page's loading for the progress bar and watches every
+// address the page moves to. An address with an end-of-payment marker reloads the user (the new
+// balance) and, 2 seconds later, leaves: to a fresh main screen, or two screens back.
+import { action, makeObservable, observable } from 'mobx';
+import { Controller, Nav, Registry, type ScreenArgs } from '@/toolkit';
+import { debugLog } from '@/utils/log';
+import { LoginController } from '@/view/auth/controller/login_controller';
+import { endsPayment } from '@/view/wev_view/web_page_policy';
+import type { LoadState } from '@/view/wev_view/web_view_service';
+import { WebViewService } from '@/view/wev_view/web_view_service';
+
+export const PAYMENT_EXIT_DELAY_MS = 2000;
+
+/** The arguments of "/WebView": [address, return-to-main flag, title?]. */
+export interface WebViewArgs {
+  url: string;
+  isFromHome: boolean;
+  title: string;
+}
+
+export function webViewArgs(args: ScreenArgs): WebViewArgs {
+  return {
+    url: String(args[0] ?? ''),
+    isFromHome: args[1] === true,
+    title: args.length > 2 ? String(args[2]) : 'Payment',
+  };
+}
+
+export class WebViewController extends Controller {
+  readonly webViewController: WebViewService;
+  readonly loginController: LoginController;
+  readonly isFromHome: boolean;
+  isLoading = false;
+  /** Set once a payment's end was seen: later marker addresses start no second exit. */
+  private leaving = false;
+
+  constructor(args: ScreenArgs, service: WebViewService = new WebViewService()) {
+    super();
+    this.webViewController = service;
+    this.loginController = Registry.find(LoginController);
+    this.isFromHome = webViewArgs(args).isFromHome;
+    makeObservable<WebViewController, 'loadChanged'>(this, { isLoading: observable, loadChanged: action });
+  }
+
+  override onInit(): void {
+    this.webViewInit();
+    super.onInit();
+  }
+
+  webViewInit(): void {
+    this.addDisposer(this.webViewController.onLoadStateChange((state) => this.loadChanged(state)));
+    this.addDisposer(this.webViewController.onUrlChange((url) => this.urlChanged(url)));
+  }
+
+  private loadChanged(state: LoadState): void {
+    this.isLoading = state === 'started';
+    this.update();
+  }
+
+  private urlChanged(url: string): void {
+    debugLog('newUrl ', url);
+    if (this.leaving || !endsPayment(url)) return;
+    this.leaving = true;
+    // Only a signed-in user has a balance to reload; signed out (a policy page opened from the
+    // sign-up form) a reload would only sign out again and move the stack under the exit.
+    if (this.loginController.isLogin) {
+      void Promise.resolve()
+        .then(() => this.loginController.getUserData({ isShow: false }))
+        .catch((error: unknown) => debugLog('reloading the user after a payment failed:', error));
+    }
+    const timer = setTimeout(() => this.leave(), PAYMENT_EXIT_DELAY_MS);
+    // Leaving by hand during the wait cancels the exit: it would pop screens that are not ours.
+    this.addDisposer(() => clearTimeout(timer));
+  }
+
+  private leave(): void {
+    this.webViewController.release();
+    if (this.isFromHome) Nav.offAllNamed('/bottomNavigationScreen');
+    else Nav.backTimes(2);
+  }
+
+  override onClose(): void {
+    this.webViewController.release();
+    super.onClose();
+  }
+}
