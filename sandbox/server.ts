@@ -38,7 +38,55 @@ const MIME: Record<string, string> = {
   '.ts': 'video/mp2t',
   '.mp3': 'audio/mpeg',
   '.wav': 'audio/wav',
+  '.webm': 'video/webm',
 };
+
+// The media base ("s3_url") points here: pictures and the sample video of the seeded content.
+const MEDIA_DIR = path.join(__dirname, 'media');
+
+// Files only, never outside the folder, no fallback page; byte ranges so that a video can seek.
+function serveMedia(pathname: string, req: http.IncomingMessage, res: http.ServerResponse): void {
+  const root = path.resolve(MEDIA_DIR);
+  let file: string;
+  try {
+    file = path.resolve(root, '.' + decodeURIComponent(pathname.slice('/media'.length)));
+  } catch {
+    res.writeHead(400).end();
+    return;
+  }
+  if (!file.startsWith(root + path.sep) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
+    res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+    return;
+  }
+  const size = fs.statSync(file).size;
+  const type = MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''));
+  if (range && (range[1] !== '' || range[2] !== '')) {
+    const start = range[1] === '' ? Math.max(0, size - Number(range[2])) : Number(range[1]);
+    const end = range[1] === '' || range[2] === '' ? size - 1 : Math.min(Number(range[2]), size - 1);
+    if (start > end || start >= size) {
+      res.writeHead(416, { 'content-range': `bytes */${size}` }).end();
+      return;
+    }
+    res.writeHead(206, {
+      'content-type': type,
+      'content-length': String(end - start + 1),
+      'content-range': `bytes ${start}-${end}/${size}`,
+      'accept-ranges': 'bytes',
+      'access-control-allow-origin': '*',
+    });
+    fs.createReadStream(file, { start, end }).pipe(res);
+    return;
+  }
+  res.writeHead(200, {
+    'content-type': type,
+    'content-length': String(size),
+    'accept-ranges': 'bytes',
+    'cache-control': 'max-age=3600',
+    'access-control-allow-origin': '*',
+  });
+  fs.createReadStream(file).pipe(res);
+}
 
 function serveStatic(distDir: string, pathname: string, res: http.ServerResponse): void {
   const root = path.resolve(distDir);
@@ -86,6 +134,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         .then((request) => router.dispatch(request))
         .then((reply) => sendReply(res, reply))
         .catch(() => sendReply(res, { status: 400, body: { success: 0, message: 'Bad request' } }));
+      return;
+    }
+    if (url.pathname.startsWith('/media/')) {
+      serveMedia(url.pathname, req, res);
       return;
     }
     if (options.distDir) {

@@ -2,6 +2,7 @@
 // The document database comes from the caller (tests build their in-process one; the web root
 // its WebSocket client). The concrete types are kept, so tests can drive the stand-ins (deliver
 // a push, tap a notification, emit a link, change the build number).
+import { SandboxAppleSignIn, SandboxAuthService, SandboxGoogleSignIn, type AccountChooser } from '@/platform/auth/sandbox_auth';
 import {
   SandboxDeviceServices,
   appConfigPackageInfo,
@@ -29,6 +30,12 @@ export interface SandboxServicesOptions {
   openWindow?: ((url: string) => boolean) | null;
   initialLink?: string | null;
   initialPush?: PushMessage | null;
+  /** The sandbox's address, where its authentication stand-in answers (the page's own on the web). */
+  authOrigin?: string;
+  /** Picks an account in place of the Google and Apple prompts; without one every prompt is cancelled. */
+  chooseAccount?: AccountChooser | null;
+  /** Whether the Apple road is offered (it is an iOS road; the web offers it only on request). */
+  appleAvailable?: boolean;
 }
 
 export interface SandboxServices extends AppServices {
@@ -37,6 +44,9 @@ export interface SandboxServices extends AppServices {
   localNotifications: SandboxLocalNotifications;
   links: SandboxLinks;
   device: SandboxDeviceServices;
+  auth: SandboxAuthService;
+  googleSignIn: SandboxGoogleSignIn;
+  appleSignIn: SandboxAppleSignIn;
 }
 
 /** The package information of app.json's sandbox defaults, for when no Expo config is at hand. */
@@ -52,6 +62,8 @@ export function createSandboxServices(options: SandboxServicesOptions): SandboxS
     visibility: options.visibility ?? null,
     openWindow: options.openWindow ?? null,
   });
+  const origin = options.authOrigin ?? '';
+  const prompts = { origin, storage: options.storage ?? null, choose: options.chooseAccount ?? (() => Promise.resolve(null)) };
   return {
     keyValue: new SandboxKeyValueStore(options.storage ?? null),
     documents: options.documents,
@@ -64,5 +76,8 @@ export function createSandboxServices(options: SandboxServicesOptions): SandboxS
     localNotifications: new SandboxLocalNotifications(),
     links: new SandboxLinks({ initialLink: options.initialLink ?? null }),
     device,
+    auth: new SandboxAuthService({ origin, storage: options.storage ?? null }),
+    googleSignIn: new SandboxGoogleSignIn(prompts),
+    appleSignIn: new SandboxAppleSignIn(prompts, options.appleAvailable ?? false),
   };
 }

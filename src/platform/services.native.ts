@@ -1,5 +1,6 @@
 // Loaded by the Android and iOS builds only (Metro picks it over services.ts): the phone
 // adapters. Nothing here is imported by the web build or by jest, where these libraries crash.
+import { NativeAppleSignIn, NativeAuthService, NativeGoogleSignIn } from '@/platform/auth/auth.native';
 import { NativeDeviceServices } from '@/platform/device/device.native';
 import { NativeDocumentDatabase } from '@/platform/document_database/document_database.native';
 import { NativeKeyValueStore } from '@/platform/key_value/key_value.native';
@@ -15,6 +16,9 @@ export const createServices = (async (): Promise<AppServices> => ({
   localNotifications: new NativeLocalNotifications(),
   links: new NativeLinks(),
   device: new NativeDeviceServices(),
+  auth: new NativeAuthService(),
+  googleSignIn: new NativeGoogleSignIn(),
+  appleSignIn: new NativeAppleSignIn(),
 })) satisfies CreateServices;
 
 /** The phone's own notification shade shows notifications; nothing to draw. */

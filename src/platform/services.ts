@@ -4,6 +4,7 @@
 // sees this file, so the roots' exports are declared here and each root checks itself against
 // them with `satisfies`. Tests do not go through a root: they build createSandboxServices.
 import type { ReactElement } from 'react';
+import type { AppleSignInClient, AuthService, GoogleSignInClient } from '@/platform/auth/types';
 import type { DeviceServices } from '@/platform/device/types';
 import type { DocumentDatabase } from '@/platform/document_database/types';
 import type { KeyValueStore } from '@/platform/key_value/types';
@@ -18,6 +19,12 @@ export interface AppServices {
   localNotifications: LocalNotifications;
   links: Links;
   device: DeviceServices;
+  /** The identity service. */
+  auth: AuthService;
+  /** The Google account prompt. */
+  googleSignIn: GoogleSignInClient;
+  /** Sign in with Apple (iOS only: `isAvailable`). */
+  appleSignIn: AppleSignInClient;
 }
 
 /** Builds the platform's services; nothing is opened or initialised yet (that is start-up's). */

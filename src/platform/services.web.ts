@@ -7,6 +7,7 @@
 // starting link, `?push=` the launch push (JSON), `?build=` the installed build number.
 import Constants from 'expo-constants';
 import { createElement } from 'react';
+import { showSandboxAccountChooser } from '@/platform/auth/sandbox_account_chooser';
 import { appConfigPackageInfo } from '@/platform/device/sandbox_device';
 import { SandboxDocumentDatabase } from '@/platform/document_database/sandbox_document_database';
 import { linkFromAddress } from '@/platform/links/sandbox_links';
@@ -38,6 +39,9 @@ export const createServices = (async () => {
     openWindow: (url) => window.open(url, '_blank') !== null,
     initialLink: linkFromAddress(address),
     initialPush: pushFromAddress(address),
+    authOrigin: location.origin,
+    chooseAccount: showSandboxAccountChooser,
+    appleAvailable: new URL(address).searchParams.get('apple') === '1',
   });
   current = services;
   (globalThis as { __nevraSandbox?: SandboxServices }).__nevraSandbox = services;

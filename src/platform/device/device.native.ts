@@ -1,18 +1,61 @@
-// Loaded by the Android and iOS builds only: orientation locks, the status bar and the package
-// information are native modules; the web build uses sandbox_device.ts.
+// Loaded by the Android and iOS builds only: orientation locks, the status bar, the package
+// information, the ringtone and the permissions are native modules; the web build uses
+// sandbox_device.ts.
 import * as Application from 'expo-application';
+import { createAudioPlayer, requestRecordingPermissionsAsync, setAudioModeAsync, type AudioPlayer } from 'expo-audio';
+import { requestCameraPermissionsAsync, type PermissionResponse } from 'expo-image-picker';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { setStatusBarStyle } from 'expo-status-bar';
 import * as WebBrowser from 'expo-web-browser';
-import { AppState, Linking, Platform, StatusBar, type AppStateStatus } from 'react-native';
+import { AppState, Linking, Platform, Share, StatusBar, type AppStateStatus } from 'react-native';
 import type { Unsubscribe } from '@/platform/listeners';
 import type {
   AppLifecycleState,
   DeviceOrientation,
+  DevicePermission,
   DeviceServices,
   PackageInfo,
+  PermissionAnswer,
+  Ringtone,
   StatusBarAppearance,
 } from '@/platform/device/types';
+
+// The phone's own ringtone: Android's settings provider serves the chosen one; iOS keeps its
+// default ringtone among the system sounds.
+const SYSTEM_RINGTONE = Platform.OS === 'ios' ? 'file:///Library/Ringtones/Opening.m4r' : 'content://settings/system/ringtone';
+
+class NativeRingtone implements Ringtone {
+  private player: AudioPlayer | null = null;
+
+  async play(): Promise<void> {
+    await this.stop();
+    // A ringtone, not an alarm: it follows the ringer switch and the media volume rules of a call.
+    await setAudioModeAsync({ playsInSilentMode: false });
+    const player = createAudioPlayer({ uri: SYSTEM_RINGTONE });
+    player.loop = true;
+    player.volume = 1.0;
+    player.play();
+    this.player = player;
+  }
+
+  async stop(): Promise<void> {
+    const player = this.player;
+    this.player = null;
+    if (!player) return;
+    player.pause();
+    player.remove();
+  }
+}
+
+function answerOf(response: PermissionResponse): PermissionAnswer {
+  if (response.granted) return 'granted';
+  return response.canAskAgain ? 'denied' : 'permanentlyDenied';
+}
+
+const REQUESTS: Record<DevicePermission, () => Promise<PermissionResponse>> = {
+  camera: requestCameraPermissionsAsync,
+  microphone: requestRecordingPermissionsAsync,
+};
 
 const { Orientation, OrientationLock } = ScreenOrientation;
 
@@ -51,6 +94,15 @@ export function toLifecycleState(status: AppStateStatus): AppLifecycleState {
 }
 
 export class NativeDeviceServices implements DeviceServices {
+  readonly ringtone: Ringtone = new NativeRingtone();
+
+  async requestPermissions(permissions: readonly DevicePermission[]): Promise<Partial<Record<DevicePermission, PermissionAnswer>>> {
+    const answers: Partial<Record<DevicePermission, PermissionAnswer>> = {};
+    // The system shows one prompt at a time; asked in turn, they read as one request.
+    for (const permission of permissions) answers[permission] = answerOf(await REQUESTS[permission]());
+    return answers;
+  }
+
   async setAllowedOrientations(orientations: readonly DeviceOrientation[]): Promise<void> {
     if (orientations.length === 0) throw new RangeError('At least one orientation must be allowed');
     const set = new Set(orientations);
@@ -95,5 +147,10 @@ export class NativeDeviceServices implements DeviceServices {
       version: Application.nativeApplicationVersion ?? '',
       buildNumber: Application.nativeBuildVersion ?? '',
     };
+  }
+
+  async share(text: string): Promise<void> {
+    // Resolves when the sheet is dismissed (iOS) or handed to the chosen app (Android).
+    await Share.share({ message: text });
   }
 }

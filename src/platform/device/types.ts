@@ -1,5 +1,6 @@
 // Device services the shell uses: the allowed orientations, the status bar, the app's lifecycle,
-// opening a URL outside the app, and the installed package's name, version and build number.
+// opening a URL outside the app, the installed package's name, version and build number, the
+// ringtone of an incoming call and the camera and microphone permissions.
 // The phone adapter (device.native.ts) sits on the Expo modules and React Native; the sandbox
 // adapter (sandbox_device.ts) gives web-capable versions and records what has no web meaning.
 import type { Unsubscribe } from '@/platform/listeners';
@@ -26,7 +27,33 @@ export interface PackageInfo {
   buildNumber: string;
 }
 
+/** How the user answered a permission request. */
+export type PermissionAnswer =
+  | 'granted'
+  /** Refused this time; the app may ask again. */
+  | 'denied'
+  /** Refused for good: the system no longer shows the request. */
+  | 'permanentlyDenied'
+  /** Not the user's to give (parental controls, a device policy). */
+  | 'restricted';
+
+export type DevicePermission = 'camera' | 'microphone';
+
+/** The system ringtone of an incoming call. */
+export interface Ringtone {
+  /** Starts the ringtone, looping at full volume, as a ringtone rather than an alarm. Playing again restarts it. */
+  play(): Promise<void>;
+  /** Stops it; stopping a silent ringtone is not an error. */
+  stop(): Promise<void>;
+}
+
 export interface DeviceServices {
+  /** The incoming-call ringtone. */
+  readonly ringtone: Ringtone;
+
+  /** Asks for the permissions together, in one request where the platform allows it; one answer each. */
+  requestPermissions(permissions: readonly DevicePermission[]): Promise<Partial<Record<DevicePermission, PermissionAnswer>>>;
+
   /** Lets the screens turn only to these orientations (start-up: both portrait ones). */
   setAllowedOrientations(orientations: readonly DeviceOrientation[]): Promise<void>;
 
@@ -47,4 +74,10 @@ export interface DeviceServices {
 
   /** The installed package's information; the same for the whole run. */
   packageInfo(): Promise<PackageInfo>;
+
+  /**
+   * Opens the system share sheet with `text`. Resolves once the sheet has closed, whether the
+   * user shared or dismissed it; rejects when no sheet could be opened.
+   */
+  share(text: string): Promise<void>;
 }

@@ -1,0 +1,67 @@
+// The signed-in user's endpoints on the REST stand-in: "get-user-data" (the current user, its
+// wallet included) and "update-fcm-token". Also registers the accounts (ctx.services "accounts")
+// that every other endpoint finds the caller and moves coins through.
+//
+// Control endpoints (under /sandbox/):
+//   GET accounts/users              every user with its balance
+//   POST accounts/credit { user_id, coins }   adds coins (a purchase made elsewhere, a test)
+import type { SandboxFeature } from './context';
+import { ACCOUNTS_SERVICE, Accounts, callerOf, isReply } from './accounts';
+import { json } from './rest/router';
+
+export interface AccountsApiOptions {
+  accounts?: Accounts;
+}
+
+/** The accounts of a sandbox, registered by the accounts feature. */
+export function accountsOf(services: Map<string, unknown>): Accounts {
+  const found = services.get(ACCOUNTS_SERVICE);
+  if (!(found instanceof Accounts)) throw new Error('the accounts feature is not set up');
+  return found;
+}
+
+export function createAccountsApiFeature(options: AccountsApiOptions = {}): SandboxFeature {
+  return (ctx) => {
+    const accounts = options.accounts ?? Accounts.seeded();
+    ctx.services.set(ACCOUNTS_SERVICE, accounts);
+
+    ctx.api.add('GET', 'get-user-data', (req) => {
+      const user = callerOf(accounts, req);
+      if (isReply(user)) return user;
+      return json(200, {
+        success: 1,
+        message: 'User data',
+        data: accounts.userData(user),
+        user_role: user.user_role,
+        // The server answers a token as well; the app keeps the one of its sign-in.
+        token: req.token,
+        followed: 1,
+      });
+    });
+
+    ctx.api.add('POST', 'update-fcm-token', (req) => {
+      const user = callerOf(accounts, req);
+      if (isReply(user)) return user;
+      const token = req.form.fcm_token ?? '';
+      if (token === '') return json(400, { success: 0, message: 'The fcm token field is required.' });
+      user.fcm_token = token;
+      return json(200, { success: 1, message: 'Token updated' });
+    });
+
+    ctx.control.add('GET', 'accounts/users', () =>
+      json(200, {
+        success: 1,
+        data: [...accounts.users.values()].map((u) => ({ id: u.id, name: u.name, user_role: u.user_role, total_coins: u.total_coins })),
+      }),
+    );
+
+    ctx.control.add('POST', 'accounts/credit', (req) => {
+      const userId = Number(req.form.user_id);
+      const coins = Number(req.form.coins);
+      const credited = accounts.credit(userId, coins, req.form.purpose || 'Sandbox credit');
+      return credited ? json(200, { success: 1, data: credited }) : json(400, { success: 0, message: 'Unknown user or bad coin count' });
+    });
+  };
+}
+
+export const accountsApiFeature = createAccountsApiFeature();

@@ -1,0 +1,183 @@
+// The root app: the incoming-call holder, the push and link subscriptions, the presence writes
+// and the application object with its theme, route table and initial binding.
+import { useFonts } from 'expo-font';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { Platform, useWindowDimensions } from 'react-native';
+import { initDynamicLinks } from '@/deep_links';
+import type { AppLifecycleState } from '@/platform/device/types';
+import type { AppServices, PlatformOverlayComponent } from '@/platform/services';
+import { AllBindings } from '@/project_setting/binding';
+import type { PushHandlers } from '@/push_handlers';
+import { Loading, Registry, ToolkitApp, type RouteTable, type RouteTransition, type ToolkitTheme } from '@/toolkit';
+import { POPPINS_FACES, poppins } from '@/utils/fonts';
+import { debugLog } from '@/utils/log';
+import { SizeConfig } from '@/utils/size_config';
+import { LoginController } from '@/view/auth/controller/login_controller';
+import { CallNotifyController } from '@/view/videoCalling/controller/call_notify_controller';
+import { DismissKeyboard } from '@/widgets/dismiss_keyboard';
+
+export const APP_TITLE = 'Nevra';
+
+/** The look of the loading overlay that the HTTP client shows. */
+export function configLoading(): void {
+  Loading.configure({
+    indicatorColor: '#FFFFFF',
+    textColor: '#FFFFFF',
+    backgroundColor: 'transparent',
+    mask: 'black',
+    indicatorSize: 45,
+    radius: 10,
+    userInteractions: true,
+    dismissOnTap: true,
+  });
+}
+
+const TEXT_SIZES = {
+  displayLarge: [32, '700'],
+  displayMedium: [30, '700'],
+  displaySmall: [28, '700'],
+  headlineMedium: [26, '700'],
+  headlineSmall: [24, '700'],
+  titleLarge: [22, '700'],
+  bodyLarge: [18, '400'],
+  bodyMedium: [16, '400'],
+} as const;
+
+/** The app's theme, with text sizes fixed from the screen units of this build. */
+export function appTheme(): ToolkitTheme {
+  const textStyles = Object.fromEntries(
+    Object.entries(TEXT_SIZES).map(([name, [size, weight]]) => [
+      name,
+      { fontFamily: poppins(weight), fontSize: size * SizeConfig.fontConstant, fontWeight: weight },
+    ]),
+  );
+  return {
+    colors: {
+      primary: '#E83562',
+      accent: '#FAA93D',
+      canvas: 'rgba(255,255,255,0)',
+      appBar: '#E83562',
+      background: '#FFFFFF',
+      text: '#000000',
+    },
+    fontFamily: 'Poppins',
+    textStyles,
+  };
+}
+
+/**
+ * Writes the signed-in user's presence on every lifecycle change. Writes go one after another,
+ * so the last state written is the last one that happened.
+ */
+export class PresenceWriter {
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor(private readonly services: AppServices) {}
+
+  write(state: AppLifecycleState, now: () => number = Date.now): Promise<void> {
+    const login = Registry.isRegistered(LoginController) ? Registry.find(LoginController) : null;
+    if (!login?.isLogin || !login.loginModel) return this.queue;
+    const id = String(login.loginModel.data.id);
+    const fields = { is_online: state === 'resumed', last_seen: now() };
+    this.queue = this.queue.then(() =>
+      this.services.documents
+        .collection('user')
+        .doc(id)
+        .update(fields)
+        .catch((error: unknown) => debugLog('presence write failed:', error)),
+    );
+    return this.queue;
+  }
+}
+
+/** The root app's state: the incoming-call holder, push and link subscriptions, presence. */
+export class _MyApp {
+  readonly callNotifyController: CallNotifyController;
+  private readonly presence: PresenceWriter;
+  private readonly unsubscribers: Array<() => void> = [];
+
+  constructor(
+    private readonly services: AppServices,
+    private readonly handlers: PushHandlers,
+  ) {
+    this.callNotifyController = Registry.put(new CallNotifyController(services), { permanent: true });
+    this.presence = new PresenceWriter(services);
+  }
+
+  initState(): void {
+    this.unsubscribers.push(this.services.device.onLifecycleChange((state) => void this.didChangeAppLifecycleState(state)));
+    configLoading();
+    this.unsubscribers.push(this.services.push.onMessage(this.handlers.foreground));
+    this.unsubscribers.push(this.services.push.onNotificationOpenedApp(this.handlers.openedApp));
+    void initDynamicLinks(this.services);
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {
+    return this.presence.write(state);
+  }
+
+  dispose(): void {
+    for (const unsubscribe of this.unsubscribers.splice(0)) unsubscribe();
+  }
+}
+
+const MyAppBody = observer(function MyAppBody({
+  services,
+  routes,
+  transitions,
+  overlay: PlatformOverlay,
+}: {
+  services: AppServices;
+  routes: RouteTable;
+  transitions?: Readonly<Record<string, RouteTransition>>;
+  overlay: PlatformOverlayComponent;
+}): ReactElement {
+  const window = useWindowDimensions();
+  const theme = useMemo(() => {
+    new SizeConfig().init(window);
+    return appTheme();
+  }, [window]);
+  useEffect(() => {
+    services.device.setStatusBar({ icons: 'light' });
+  });
+  return (
+    <ToolkitApp
+      title={APP_TITLE}
+      routes={routes}
+      transitions={transitions}
+      initialRoute="/SplashScreen"
+      initialBinding={() => AllBindings.dependencies(services)}
+      theme={theme}
+      builder={(app) => (
+        <>
+          {Platform.OS === 'ios' ? <DismissKeyboard>{app}</DismissKeyboard> : app}
+          <PlatformOverlay />
+        </>
+      )}
+    />
+  );
+});
+
+export interface MyAppProps {
+  services: AppServices;
+  handlers: PushHandlers;
+  /** The route table (the router's pages) and the routes' own transitions. */
+  routes: RouteTable;
+  transitions?: Readonly<Record<string, RouteTransition>>;
+  /** What the platform draws above every screen. */
+  overlay: PlatformOverlayComponent;
+}
+
+export function MyApp({ services, handlers, routes, transitions, overlay }: MyAppProps): ReactElement | null {
+  // The incoming-call holder and the subscriptions exist before the first screen.
+  const [state] = useState(() => new _MyApp(services, handlers));
+  const [fontsLoaded, fontError] = useFonts(POPPINS_FACES);
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+  if (!fontsLoaded && !fontError) return null;
+  return <MyAppBody services={services} routes={routes}
+      transitions={transitions} overlay={overlay} />;
+}

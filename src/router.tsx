@@ -1,0 +1,61 @@
+// The named pages of the app: each route name with the screen built when it opens. One line per
+// route; screens read their positional arguments themselves (useRouteArgs).
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import { defineRoutes, Nav } from '@/toolkit';
+import { NewCommentScreen } from '@/view/content_view/new_comment_screen';
+import { NewImageViewer } from '@/view/content_view/new_image_viewer';
+import { PhotoViewScreen } from '@/view/content_view/photo_view_screen';
+import { SplashScreen } from '@/view/splash_screen';
+import { VideoPlayerScreen } from '@/view/video_player/video_player_screen';
+import { WebView } from '@/view/wev_view/web_view';
+import { ForgotOtpScreen } from '@/view/auth/forgot_otp_screen';
+import { ForgotPasswordScreen } from '@/view/auth/forgot_password_screen';
+import { LoginScreen } from '@/view/auth/login_screen';
+import { NewLoginScreen } from '@/view/auth/new_login';
+import { NewOtpScreen } from '@/view/auth/new_otp_screen';
+import { OtpScreen } from '@/view/auth/otp_screen';
+import { SignUpScreen } from '@/view/auth/signup_screen';
+import { TermsAndConditionsScreen } from '@/view/auth/terms_condition_screen';
+import { WelcomeScreen } from '@/view/auth/welcome_screen';
+import { ChangePasswordScreen } from '@/view/profile/change_password_screen';
+
+// Routes whose screens come later show their name, so a journey can still see where it landed.
+function PendingScreen() {
+  return (
+    <View style={styles.pending} testID={`route${Nav.currentRoute}`}>
+      <Text>{Nav.currentRoute}</Text>
+    </View>
+  );
+}
+
+export const RouteManagement = {
+  route: defineRoutes({
+    '/SplashScreen': SplashScreen,
+    '/NewLoginScreen': NewLoginScreen,
+    '/bottomNavigationScreen': PendingScreen,
+    '/welcome': WelcomeScreen,
+    '/WebView': WebView,
+    '/ImageViewer': NewImageViewer,
+    '/commentScreen': NewCommentScreen,
+    '/VideoPlayerScreen': VideoPlayerScreen,
+    '/PhotoViewScreen': PhotoViewScreen,
+    '/PickupScreen': PendingScreen,
+    '/VideoCallRequestScreen': PendingScreen,
+    '/TermsAndConditionsScreen': TermsAndConditionsScreen,
+    '/loginScreen': LoginScreen,
+    '/signup': SignUpScreen,
+    '/NewOtpScreen': NewOtpScreen,
+    '/OtpScreen': OtpScreen,
+    '/forgotPasswordScreen': ForgotPasswordScreen,
+    '/ForgotOtpScreen': ForgotOtpScreen,
+    '/ChangePasswordScreen': ChangePasswordScreen,
+  }),
+  /** Routes with a transition of their own; the rest use the platform's default. */
+  transitions: { '/commentScreen': 'fade' } as const,
+};
+
+// Browser journeys open a route directly on the sandbox build, as they drive the stand-ins
+// through __nevraSandbox; the phone builds have no such handle.
+if (Platform.OS === 'web') (globalThis as { __nevraNav?: typeof Nav }).__nevraNav = Nav;
+
+const styles = StyleSheet.create({ pending: { flex: 1, alignItems: 'center', justifyContent: 'center' } });

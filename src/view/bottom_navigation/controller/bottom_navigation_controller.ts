@@ -1,0 +1,110 @@
+// The main screen's current tab, for the whole run, so that other features can switch tabs; and
+// the routing of the push that launched the app (a ringing call, a live event, a chat message).
+import { action, makeObservable, observable } from 'mobx';
+import { CallerUserData } from '@/model/caller_user_data';
+import type { PushMessage, PushMessages } from '@/platform/push_messages/types';
+import type { AppServices } from '@/platform/services';
+import { Controller, Nav, Registry } from '@/toolkit';
+import { debugLog } from '@/utils/log';
+import { LoginController } from '@/view/auth/controller/login_controller';
+import { ChatListController } from '@/view/chats/controller/chat_list_controller';
+import { CallNotifyController } from '@/view/videoCalling/controller/call_notify_controller';
+
+/** The tabs of the main screen, by index. */
+export const TABS = { home: 0, videoCall: 1, audioCall: 2, bookLive: 3, leaderboard: 4 } as const;
+
+const PICKUP_ROUTE = '/PickupScreen';
+const DECIMAL_ID = /^\d+$/;
+
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => resolve());
+    else setTimeout(resolve, 0);
+  });
+}
+
+export class BottomNavigationController extends Controller {
+  /** 0 Home, 1 Video Call, 2 Audio Call, 3 Book Live, 4 Leaderboard. */
+  currentPage = 0;
+  readonly callNotifyController: CallNotifyController;
+  /** The launch-push routing started by `onInit`; settles when it is done (tests wait for it). */
+  launchRouting: Promise<void> = Promise.resolve();
+
+  private readonly push: PushMessages;
+
+  constructor(
+    private readonly services: AppServices,
+    private readonly loginController: LoginController = Registry.find(LoginController),
+  ) {
+    super();
+    this.push = services.push;
+    this.callNotifyController = Registry.find(CallNotifyController);
+    makeObservable(this, { currentPage: observable, setCurrentPage: action });
+  }
+
+  setCurrentPage(index: number): void {
+    this.currentPage = index;
+    this.update();
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this.launchRouting = this.routeLaunchPush().catch((error: unknown) => debugLog('routing the launch push failed:', error));
+  }
+
+  private async routeLaunchPush(): Promise<void> {
+    const message = await this.push.getInitialMessage();
+    if (!message) return;
+    // The first screen of the run is in place by then; what opens here lies above it.
+    await nextFrame();
+    await this.route(message);
+  }
+
+  private async route(message: PushMessage): Promise<void> {
+    const { data } = message;
+    switch (data.type) {
+      case 'dialling': {
+        const caller = this.callerOf(data);
+        if (!caller) {
+          debugLog('a launch "dialling" push without its caller, channel or booking rings nothing');
+          return;
+        }
+        this.callNotifyController.setCallerData(caller, data.channel_id, data.booking_id);
+        Nav.toNamed(PICKUP_ROUTE);
+        return;
+      }
+      case 'event_start':
+      case 'event_end':
+        this.setCurrentPage(TABS.home);
+        return;
+      case 'Chat_Details':
+        await this.openChat(data.user_id);
+        return;
+      default:
+        return;
+    }
+  }
+
+  private callerOf(data: Record<string, string>): CallerUserData | null {
+    if (typeof data.channel_id !== 'string' || typeof data.booking_id !== 'string') return null;
+    try {
+      return CallerUserData.fromPush(data);
+    } catch {
+      return null;
+    }
+  }
+
+  // The chat opens through the thread set-up with the signed-in user as one side, so a push can
+  // never open a thread of two other users, whatever its "self_id" and "msg_id" say.
+  private async openChat(userId: string | undefined): Promise<void> {
+    if (!this.loginController.isLogin) return;
+    if (typeof userId !== 'string' || !DECIMAL_ID.test(userId)) {
+      debugLog('a launch chat push without a valid user id opens nothing');
+      return;
+    }
+    const chats = Registry.isRegistered(ChatListController)
+      ? Registry.find(ChatListController)
+      : Registry.put(new ChatListController(this.services, this.loginController));
+    await chats.gotoChatRoom(userId, '');
+  }
+}

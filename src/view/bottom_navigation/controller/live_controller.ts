@@ -1,0 +1,122 @@
+// The live event last joined, for the whole run: joining asks the server to admit the fan (where
+// the joining cost is charged) and, once it does, keeps the event's values for the stream.
+import { makeObservable, observable, runInAction } from 'mobx';
+import { isInteger } from '@/model/json_reader';
+import type { LiveEventModel } from '@/model/live_event_model';
+import type { DeviceServices } from '@/platform/device/types';
+import type { AppServices } from '@/platform/services';
+import { API } from '@/project_setting/api';
+import { GetDio, okJsonMap } from '@/project_setting/get_dio';
+import { Controller, Registry } from '@/toolkit';
+import { debugLog } from '@/utils/log';
+import { TextInputController } from '@/widgets/text_input_controller';
+import { LoginController } from '@/view/auth/controller/login_controller';
+
+export class LiveController extends Controller {
+  /** The stream screen's text inputs (comment and the others), kept for the run. */
+  readonly inputs = [new TextInputController(), new TextInputController(), new TextInputController(), new TextInputController()];
+  eventId = 0;
+  creatorId = 0;
+  eventTitle = '';
+  eventDescription = '';
+  joiningCost = 0;
+  mergeCost = 0;
+  freeMessageCount = 0;
+  coinsPerMessage = 0;
+  /** The join answer's "show_users" / 100: what the shown viewer count is multiplied by. */
+  viewerMultiplier = 1.0;
+  /** A join is on its way to the server. */
+  joining = false;
+
+  private readonly device: Pick<DeviceServices, 'requestPermissions'>;
+
+  constructor(
+    services: Pick<AppServices, 'device'>,
+    readonly loginController: LoginController = Registry.find(LoginController),
+  ) {
+    super();
+    this.device = services.device;
+    makeObservable(this, {
+      eventId: observable,
+      creatorId: observable,
+      eventTitle: observable,
+      eventDescription: observable,
+      joiningCost: observable,
+      mergeCost: observable,
+      freeMessageCount: observable,
+      coinsPerMessage: observable,
+      viewerMultiplier: observable,
+      joining: observable,
+    });
+  }
+
+  /**
+   * Asks the server to admit the signed-in fan to `event`. Resolves true once it has and the
+   * event's values are kept; false otherwise (nobody signed in, a join already on its way, a
+   * refusal whose dialog the HTTP client has shown, an answer that cannot be read), with no
+   * field changed.
+   */
+  async joinEvent(event: LiveEventModel): Promise<boolean> {
+    const user = this.loginController.loginModel;
+    if (!this.loginController.isLogin || !user) {
+      debugLog('a live event cannot be joined while signed out');
+      return false;
+    }
+    // The server charges the joining cost: a second tap must not pay twice.
+    if (this.joining) return false;
+    runInAction(() => (this.joining = true));
+    try {
+      let body: Record<string, unknown> | null;
+      try {
+        body = okJsonMap(
+          await GetDio.getDio(true).post(API.joinEvent, {
+            event_id: event.event_id,
+            user_id: user.data.id,
+            event_coins: event.joining_cost,
+          }),
+        );
+      } catch {
+        return false;
+      }
+      if (!body) return false;
+      const shown = body.show_users ?? 100;
+      if (!isInteger(shown)) {
+        debugLog('join-event answered a "show_users" that is not an integer');
+        return false;
+      }
+      runInAction(() => {
+        this.viewerMultiplier = shown / 100;
+        this.eventId = event.event_id;
+        this.creatorId = event.creator_id;
+        this.eventTitle = event.event_title;
+        this.eventDescription = event.event_desc;
+        this.joiningCost = event.joining_cost;
+        this.mergeCost = event.merge_cost;
+        this.freeMessageCount = event.free_message_count;
+        this.coinsPerMessage = event.coins_per_message;
+      });
+      this.update();
+      return true;
+    } finally {
+      runInAction(() => (this.joining = false));
+    }
+  }
+
+  /**
+   * Asks for the camera and then the microphone; a plain refusal of either asks for both
+   * together once more. The answers are not examined: a join goes ahead whatever they are.
+   */
+  async handleCameraAndMic(): Promise<void> {
+    try {
+      const camera = await this.device.requestPermissions(['camera']);
+      if (camera.camera === 'denied') {
+        await this.device.requestPermissions(['camera', 'microphone']);
+        return;
+      }
+      const microphone = await this.device.requestPermissions(['microphone']);
+      if (microphone.microphone === 'denied') await this.device.requestPermissions(['camera', 'microphone']);
+    } catch (error) {
+      debugLog('the camera and microphone permissions could not be asked for:', error);
+    }
+  }
+}

@@ -1,0 +1,430 @@
+// The Home tab's state and requests: the creator's profile, banners, report points, the paged
+// image and video packages, the package opened last, likes and unlocking with coins. One per
+// run: the first main screen registers it permanently, and the viewers and the comments share it.
+import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
+import { Animated, Easing } from 'react-native';
+import { BannerModel } from '@/model/home/banner_model';
+import { ContentReportPointModel } from '@/model/home/content_report_point_model';
+import { NewContentModel } from '@/model/home/new_content_model';
+import { NewContentVideoModel } from '@/model/home/new_content_video_model';
+import { NewImagePackageContent } from '@/model/home/new_image_package_content';
+import { NewVideoPackageContent } from '@/model/home/new_video_package_content';
+import { CreatorProfileModel } from '@/model/creator_profle_data';
+import type { JsonMap } from '@/model/json_reader';
+import { API } from '@/project_setting/api';
+import { GetDio, okJsonMap } from '@/project_setting/get_dio';
+import { ProjectSetting } from '@/project_setting/project_setting';
+import { Controller, Nav, Overlays, Registry } from '@/toolkit';
+import { debugLog } from '@/utils/log';
+import { PagedList, beyondHalf, type PageAnswer } from '@/utils/paged_list';
+import { LoginController } from '@/view/auth/controller/login_controller';
+import { showSuccesDialog } from '@/widgets/dialogs';
+import { runLiveEntry } from '@/view/bottom_navigation/live_entry';
+
+export type ContentPurpose = 'Image Package' | 'Video Package';
+
+/** Something that can be asked to rebuild: a controller, or a screen's update hook. */
+export interface Rebuildable {
+  update(): void;
+}
+
+const isMap = (value: unknown): value is JsonMap => value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** 1 (open) when the price is 0 or the package was bought; 0 (locked) otherwise. */
+export function checkContentPurchased(isPurchased: number, price: number): number {
+  return price === 0 || isPurchased >= 1 ? 1 : 0;
+}
+
+function nextPageOf(body: JsonMap, fallback: number | null): number | null {
+  const value = body.nextPage;
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (typeof value === 'string' && /^\d+$/.test(value)) return Number(value);
+  return fallback;
+}
+
+const notReported = (element: unknown): element is JsonMap => isMap(element) && element.is_reported === 0;
+
+/** An image page: "nextPage" is required, and an element that cannot be read ends the adding. */
+export function readImagePage(body: JsonMap): PageAnswer<NewContentModel> | null {
+  const nextPage = nextPageOf(body, null);
+  if (nextPage === null) return null;
+  const items: NewContentModel[] = [];
+  const data = Array.isArray(body.data) ? body.data : [];
+  for (const element of data) {
+    if (!notReported(element)) continue;
+    try {
+      items.push(NewContentModel.fromJson(element));
+    } catch (error) {
+      debugLog('getHomeContent: element not read', error instanceof Error ? error.message : String(error));
+      break;
+    }
+  }
+  return { nextPage, items };
+}
+
+/** A video page: no "nextPage" counts as 1, and an element that cannot be read is skipped. */
+export function readVideoPage(body: JsonMap): PageAnswer<NewContentVideoModel> {
+  const nextPage = nextPageOf(body, 1) as number;
+  const items: NewContentVideoModel[] = [];
+  const data = Array.isArray(body.data) ? body.data : [];
+  for (const element of data) {
+    if (!notReported(element)) continue;
+    try {
+      items.push(NewContentVideoModel.fromJson(element));
+    } catch (error) {
+      debugLog('getVideo: element skipped', error instanceof Error ? error.message : String(error));
+    }
+  }
+  return { nextPage, items };
+}
+
+export class NewHomeContentController extends Controller {
+  creatorId: number = ProjectSetting.creatorID;
+  /** 0 Images, 1 Series. */
+  tabIndex = 0;
+  creatorProfile: CreatorProfileModel | null = null;
+  openImagePackage: NewImagePackageContent | null = null;
+  openImagePackageList: NewImagePackageContent[] = [];
+  openVideoPackage: NewVideoPackageContent | null = null;
+  openVideoPackageList: NewVideoPackageContent[] = [];
+  contentReportPoints: ContentReportPointModel[] = [];
+  bannerList: BannerModel[] = [];
+
+  /** The live glow: 2 to 15 and back every 500 ms while the screen runs it. */
+  readonly liveAnimation = new Animated.Value(2);
+  private liveLoop: Animated.CompositeAnimation | null = null;
+
+  private readonly loadingMore = observable.box(false);
+  readonly images = new PagedList<NewContentModel>({
+    load: (page, limit) => this.loadPage(API.getHomeContentPackage, page, limit, readImagePage),
+    loadingMore: this.loadingMore,
+    onChange: () => this.update(),
+  });
+  readonly videos = new PagedList<NewContentVideoModel>({
+    load: (page, limit) => this.loadPage(API.getVideoHomeContentPackage, page, limit, readVideoPage),
+    loadingMore: this.loadingMore,
+    onChange: () => this.update(),
+  });
+
+  readonly loginController: LoginController;
+  // Unlocks in flight, by kind and package: a second tap must not pay twice.
+  private readonly buying = new Set<string>();
+
+  constructor(loginController: LoginController = Registry.find(LoginController)) {
+    super();
+    this.loginController = loginController;
+    makeObservable(this, {
+      creatorId: observable,
+      tabIndex: observable,
+      creatorProfile: observableRef,
+      openImagePackage: observableRef,
+      openImagePackageList: observableShallow,
+      openVideoPackage: observableRef,
+      openVideoPackageList: observableShallow,
+      contentReportPoints: observableShallow,
+      bannerList: observableShallow,
+      setTab: action,
+    });
+  }
+
+  get imagePackages(): NewContentModel[] {
+    return this.images.items;
+  }
+  get videoPackages(): NewContentVideoModel[] {
+    return this.videos.items;
+  }
+  get imageLastPage(): number {
+    return this.images.lastPage;
+  }
+  get imageNextPage(): number {
+    return this.images.nextPage;
+  }
+  get imageHasMore(): boolean {
+    return this.images.hasMore;
+  }
+  get videoLastPage(): number {
+    return this.videos.lastPage;
+  }
+  get videoNextPage(): number {
+    return this.videos.nextPage;
+  }
+  get videoHasMore(): boolean {
+    return this.videos.hasMore;
+  }
+  get isLoadingMore(): boolean {
+    return this.loadingMore.get();
+  }
+
+  /** The signed-in user's id; 0 when nobody is signed in. */
+  private get userId(): number {
+    return this.loginController.isLogin ? (this.loginController.loginModel?.data?.id ?? 0) : 0;
+  }
+
+  getLogin(): boolean {
+    return this.loginController.isLogin;
+  }
+
+  override onInit(): void {
+    this.scrollListen();
+    void this.getCreatorProfileData();
+    void this.bannerApi();
+    void this.getContentReportPoint();
+    if (this.creatorId !== 0) {
+      void this.getHomeContent({ isFirstTimeCall: true });
+      void this.getVideo({ isFirstTimeCall: true });
+    }
+    this.addDisposer(() => this.stopLiveAnimation());
+  }
+
+  setTab(index: number): void {
+    this.tabIndex = index;
+  }
+
+  /** Starts the live glow's endless back-and-forth; the screen runs it while it shows. */
+  startLiveAnimation(): void {
+    if (this.liveLoop) return;
+    const leg = (toValue: number) =>
+      Animated.timing(this.liveAnimation, { toValue, duration: 500, easing: Easing.linear, useNativeDriver: false });
+    this.liveLoop = Animated.loop(Animated.sequence([leg(15), leg(2)]));
+    this.liveLoop.start();
+  }
+
+  stopLiveAnimation(): void {
+    this.liveLoop?.stop();
+    this.liveLoop = null;
+  }
+
+  /** The Home scroll view's position; with `scrollListen` attached, it may start a next page. */
+  private scrollAttached = false;
+
+  scrollListen(): void {
+    this.scrollAttached = true;
+  }
+
+  /** The Home next-page listener: every scroll change of the Home tab comes here. */
+  onScroll(position: number, maxScrollExtent: number): void {
+    if (!this.scrollAttached || !beyondHalf(position, maxScrollExtent)) return;
+    if (this.tabIndex === 0) void this.images.loadMoreIf(true);
+    else if (this.tabIndex === 1) void this.videos.loadMoreIf(true);
+  }
+
+  /** Reloads the creator's profile with the loader. True once an answer with status 200 replaced it. */
+  async getCreatorProfileData(): Promise<boolean> {
+    const url = `${API.getCreatorProfile}=${encodeURIComponent(this.creatorId)}&user_id=${encodeURIComponent(this.userId)}&slug=`;
+    try {
+      const body = okJsonMap(await GetDio.getDio(true).get(url));
+      if (!body || !isMap(body.data)) return false;
+      const profile = CreatorProfileModel.fromJson(body.data);
+      const startLists = this.creatorId === 0;
+      runInAction(() => {
+        this.creatorProfile = profile;
+        if (startLists) this.creatorId = profile.creator.id;
+      });
+      if (startLists) {
+        void this.getHomeContent({ isFirstTimeCall: true });
+        void this.getVideo({ isFirstTimeCall: true });
+      }
+      this.update();
+      return true;
+    } catch (error) {
+      debugLog('getCreatorProfileData failed', error instanceof Error ? error.message : String(error));
+      return false;
+    }
+  }
+
+  async bannerApi(): Promise<void> {
+    const body = await this.getMap(API.banners, false);
+    if (!body) return;
+    const banners = this.readAll(body.data, BannerModel.fromJson, 'bannerApi');
+    runInAction(() => {
+      this.bannerList = banners;
+    });
+    this.update();
+  }
+
+  async getContentReportPoint(): Promise<void> {
+    const body = await this.getMap(API.getContentReportPoints, false);
+    if (!body) return;
+    const points = this.readAll(body.data, ContentReportPointModel.fromJson, 'getContentReportPoint');
+    runInAction(() => {
+      this.contentReportPoints = points;
+    });
+    this.update();
+  }
+
+  getHomeContent({ isFirstTimeCall = false }: { isFirstTimeCall?: boolean } = {}): Promise<boolean> {
+    return this.images.load({ isFirstTimeCall });
+  }
+
+  getVideo({ isFirstTimeCall = false }: { isFirstTimeCall?: boolean } = {}): Promise<boolean> {
+    return this.videos.load({ isFirstTimeCall });
+  }
+
+  private async loadPage<T>(
+    endpoint: string,
+    page: number,
+    limit: number,
+    read: (body: JsonMap) => PageAnswer<T> | null,
+  ): Promise<PageAnswer<T> | null> {
+    const response = await GetDio.getDio(false).get(endpoint, {
+      creator_id: this.creatorId,
+      limit,
+      page,
+      user_id: this.userId,
+    });
+    const body = okJsonMap(response);
+    return body ? read(body) : null;
+  }
+
+  /** Loads an image package and opens "/ContentView"; a failed or unreadable answer opens nothing. */
+  async getImagePackageDetail(packageId: number, controller: NewHomeContentController, index: number): Promise<boolean> {
+    const detail = await this.getDetail(API.getContentDetail, packageId, NewImagePackageContent.fromJson);
+    if (!detail) return false;
+    runInAction(() => {
+      this.openImagePackage = detail;
+      this.openImagePackageList = [detail];
+    });
+    Nav.toNamed('/ContentView', [controller, packageId, detail, index]);
+    return true;
+  }
+
+  /** Loads a video package and opens "/VideoContentViewScreen". */
+  async getVideoPackageDetail(packageId: number, controller: NewHomeContentController, index: number): Promise<boolean> {
+    const detail = await this.getDetail(API.getVideoContentDetail, packageId, NewVideoPackageContent.fromJson);
+    if (!detail) return false;
+    runInAction(() => {
+      this.openVideoPackage = detail;
+      this.openVideoPackageList = [detail];
+    });
+    Nav.toNamed('/VideoContentViewScreen', [controller, packageId, detail, index, true]);
+    return true;
+  }
+
+  private async getDetail<T>(endpoint: string, packageId: number, fromJson: (json: JsonMap) => T): Promise<T | null> {
+    try {
+      const response = await GetDio.getDio(true).get(endpoint, {
+        creator_id: this.creatorId,
+        package_id: packageId,
+        user_id: this.userId,
+      });
+      const body = okJsonMap(response);
+      return body && isMap(body.data) ? fromJson(body.data) : null;
+    } catch (error) {
+      debugLog('package detail failed', error instanceof Error ? error.message : String(error));
+      return null;
+    }
+  }
+
+  /** Likes (isLiked false) or unlikes (true) the open package of its kind. */
+  async likeApi(packageId: number, isLiked: boolean, controller: Rebuildable, isVideo: boolean): Promise<boolean> {
+    try {
+      const response = await GetDio.getDio(false).post(API.likePackage, {
+        user_id: this.userId,
+        creator_id: this.creatorProfile?.creator.id ?? this.creatorId,
+        package_id: packageId,
+        is_liked: isLiked ? 0 : 1,
+      });
+      const body = okJsonMap(response);
+      if (!body) return false;
+      const data = isMap(body.data) ? body.data : {};
+      const count = typeof data.like_count === 'number' && Number.isInteger(data.like_count) ? data.like_count : 0;
+      const open = isVideo ? this.openVideoPackageList[0] : this.openImagePackageList[0];
+      if (open) {
+        runInAction(() => {
+          open.isLiked = !isLiked;
+          open.total_likes = count;
+        });
+      }
+      controller.update();
+      if (controller !== this) this.update();
+      return true;
+    } catch (error) {
+      debugLog('likeApi failed', error instanceof Error ? error.message : String(error));
+      return false;
+    }
+  }
+
+  /** True while an unlock of that package is on its way. */
+  isBuying(index: number, txnPurpose: ContentPurpose): boolean {
+    const pkg = this.packageAt(index, txnPurpose);
+    return pkg !== null && this.buying.has(`${txnPurpose}:${pkg.package_id}`);
+  }
+
+  private packageAt(index: number, txnPurpose: ContentPurpose): NewContentModel | NewContentVideoModel | null {
+    const list = txnPurpose === 'Image Package' ? this.imagePackages : this.videoPackages;
+    return list[index] ?? null;
+  }
+
+  /**
+   * Unlocks the package at `index` of its list with coins. A second call for the same package
+   * while the first is on its way sends nothing. True when the server unlocked it.
+   */
+  async buyContent(index: number, controller: Rebuildable, txnPurpose: ContentPurpose): Promise<boolean> {
+    const pkg = this.packageAt(index, txnPurpose);
+    if (!pkg) return false;
+    const key = `${txnPurpose}:${pkg.package_id}`;
+    if (this.buying.has(key)) return false;
+    this.buying.add(key);
+    try {
+      const response = await GetDio.getDio(false).post(API.buyContent, {
+        txn_purpose: txnPurpose,
+        pkg_id: pkg.package_id,
+        coin_pkg_id: pkg.coin_pkg_id,
+        creator_id: this.creatorId,
+      });
+      const body = okJsonMap(response);
+      if (!body) return false;
+      void this.loginController.getUserData({ isShow: false });
+      runInAction(() => {
+        pkg.is_purchased = 1;
+      });
+      controller.update();
+      if (controller !== this) this.update();
+      const text = typeof body.message === 'string' ? body.message : '';
+      const dialog = Overlays.dialog(showSuccesDialog(text, 'OK', () => dialog.close()));
+      return true;
+    } catch (error) {
+      debugLog('buyContent failed', error instanceof Error ? error.message : String(error));
+      return false;
+    } finally {
+      this.buying.delete(key);
+    }
+  }
+
+  /** The live-event entry of the creator's picture and the main screen's live icon. */
+  showEventJoinDialog(): Promise<void> {
+    return runLiveEntry(this);
+  }
+
+  /** Reloads everything; resolves true at once, while the loads go on. */
+  refreshData(): Promise<boolean> {
+    void this.getContentReportPoint();
+    void this.getCreatorProfileData();
+    void this.bannerApi();
+    void this.getHomeContent({ isFirstTimeCall: true });
+    void this.getVideo({ isFirstTimeCall: true });
+    return Promise.resolve(true);
+  }
+
+  private async getMap(url: string, loader: boolean): Promise<JsonMap | null> {
+    try {
+      return okJsonMap(await GetDio.getDio(loader).get(url));
+    } catch (error) {
+      debugLog('request failed', error instanceof Error ? error.message : String(error));
+      return null;
+    }
+  }
+
+  private readAll<T>(data: unknown, fromJson: (json: JsonMap) => T, where: string): T[] {
+    const out: T[] = [];
+    for (const element of Array.isArray(data) ? data : []) {
+      if (!isMap(element)) continue;
+      try {
+        out.push(fromJson(element));
+      } catch (error) {
+        debugLog(where, 'element skipped', error instanceof Error ? error.message : String(error));
+      }
+    }
+    return out;
+  }
+}

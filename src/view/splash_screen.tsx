@@ -1,0 +1,31 @@
+// The first screen of every run: the splash picture while the start-up load runs; the load ends
+// by replacing the whole stack (or, when the server's settings fail, leaves the splash showing).
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
+import { Image, StyleSheet } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { Registry } from '@/toolkit';
+import { appAsset } from '@/utils/app_assets';
+import { debugLog } from '@/utils/log';
+import { LoginController } from '@/view/auth/controller/login_controller';
+
+export const SplashScreen = observer(function SplashScreen() {
+  const loginController = useRef(Registry.find(LoginController)).current;
+  // Each opening of the splash starts the load once.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    loginController.splashTimeCall().catch((error: unknown) => debugLog('the start-up load failed:', error));
+  }, [loginController]);
+  return (
+    <SafeAreaView style={styles.root} testID="SplashScreen">
+      <Image source={appAsset('assets/celeb/splash.png')} style={styles.picture} resizeMode="cover" accessibilityIgnoresInvertColors />
+    </SafeAreaView>
+  );
+});
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000000' },
+  picture: { flex: 1, width: '100%', height: '100%' },
+});
