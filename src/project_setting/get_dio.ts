@@ -3,10 +3,10 @@
 // and the loading overlay, and on failure shows the server-error dialog before the caller's
 // promise rejects.
 import axios, { type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { Loading, Registry } from '@/toolkit';
+import { Loading } from '@/toolkit';
 import { debugLog } from '@/utils/log';
-import { LoginController } from '@/view/auth/controller/login_controller';
 import { API } from './api';
+import { HttpSessions } from './http_session';
 import { classifyFailure, showFailureDialog, type HttpFailure } from './server_failure';
 
 export type FieldValue = string | number | boolean | null | undefined;
@@ -75,15 +75,6 @@ export function okJsonMap(response: Pick<HttpResponse, 'data' | 'status'>): Reco
   return response.status === 200 ? jsonMapOf(response) : null;
 }
 
-function findLoginController(): LoginController | null {
-  try {
-    return Registry.find(LoginController);
-  } catch {
-    // Before the initial binding (and in isolated tests) there is no sign-in: no token.
-    return null;
-  }
-}
-
 const DEFAULT_TIMEOUTS: Readonly<Timeouts> = { connect: 60000, receive: 60000, send: 60000 };
 
 export const GetDio = {
@@ -95,7 +86,7 @@ export const GetDio = {
    */
   getDio(loader: boolean, options: GetDioOptions = {}): HttpClient {
     const timeouts: Timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
-    const loginController = findLoginController();
+    const loginController = HttpSessions.current;
     const token = loginController?.isLogin ? (loginController.loginModel?.token ?? '') : '';
 
     const instance = axios.create({

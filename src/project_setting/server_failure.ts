@@ -5,7 +5,7 @@ import { isAxiosError } from 'axios';
 import { reaction } from 'mobx';
 import type { ReactElement } from 'react';
 import { Loading, Nav, Overlays, type OverlayHandle } from '@/toolkit';
-import type { LoginController } from '@/view/auth/controller/login_controller';
+import type { HttpSession } from '@/project_setting/http_session';
 import { showDiloagWithOK, showDiloagWithYesNo, showErrorDialog } from '@/widgets/dialogs';
 
 export type HttpFailure =
@@ -66,7 +66,7 @@ const GENERIC = 'Something has gone wrong, please try later';
 /** What a dialog's button may reach besides the toolkit. */
 export interface FailureDialogContext {
   /** The sign-in controller found when the client was built, if any was registered. */
-  readonly loginController: LoginController | null;
+  readonly loginController: HttpSession | null;
 }
 
 type Status = Extract<HttpFailure, { kind: 'status' }>;

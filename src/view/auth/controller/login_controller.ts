@@ -15,6 +15,7 @@ import type { PushMessages } from '@/platform/push_messages/types';
 import type { AppServices } from '@/platform/services';
 import { API } from '@/project_setting/api';
 import { GetDio, okJsonMap } from '@/project_setting/get_dio';
+import { HttpSessions } from '@/project_setting/http_session';
 import { ProjectSetting } from '@/project_setting/project_setting';
 import { Controller, Nav, Overlays, Registry } from '@/toolkit';
 import { DEFAULT_AVATAR } from '@/utils/app_assets';
@@ -146,6 +147,9 @@ export class LoginController extends Controller {
 
   override onInit(): void {
     super.onInit();
+    // The registered sign-in is the one the HTTP client sends and expires.
+    HttpSessions.use(this);
+    this.addDisposer(() => HttpSessions.release(this));
     const services = this.services;
     if (!services) return;
     services.device.packageInfo().then(

@@ -7,10 +7,10 @@ import type { DeviceServices } from '@/platform/device/types';
 import type { AppServices } from '@/platform/services';
 import { API } from '@/project_setting/api';
 import { GetDio, okJsonMap } from '@/project_setting/get_dio';
-import { Controller, Registry } from '@/toolkit';
+import { Controller } from '@/toolkit';
 import { debugLog } from '@/utils/log';
 import { TextInputController } from '@/widgets/text_input_controller';
-import { LoginController } from '@/view/auth/controller/login_controller';
+import type { LoginController } from '@/view/auth/controller/login_controller';
 
 export class LiveController extends Controller {
   /** The stream screen's text inputs (comment and the others), kept for the run. */
@@ -32,7 +32,7 @@ export class LiveController extends Controller {
 
   constructor(
     services: Pick<AppServices, 'device'>,
-    readonly loginController: LoginController = Registry.find(LoginController),
+    readonly loginController: LoginController,
   ) {
     super();
     this.device = services.device;

@@ -3,10 +3,10 @@
 import type { DocumentDatabase } from '@/platform/document_database/types';
 import type { AppServices } from '@/platform/services';
 import { ProjectSetting } from '@/project_setting/project_setting';
-import { Controller, Nav, Registry } from '@/toolkit';
+import { Controller, Nav } from '@/toolkit';
 import { convertDate } from '@/utils/date_time_funtions';
 import { debugLog } from '@/utils/log';
-import { LoginController } from '@/view/auth/controller/login_controller';
+import type { LoginController } from '@/view/auth/controller/login_controller';
 
 export const CHAT_ROOM_ROUTE = '/ChatRoom';
 
@@ -25,7 +25,7 @@ export class ChatListController extends Controller {
   /** Fails when nobody is signed in: a chat always has the signed-in user as one side. */
   constructor(
     services: Pick<AppServices, 'documents'>,
-    private readonly loginController: LoginController = Registry.find(LoginController),
+    private readonly loginController: LoginController,
   ) {
     super();
     this.documents = services.documents;

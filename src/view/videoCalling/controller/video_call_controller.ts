@@ -6,8 +6,8 @@ import type { CallerUserData } from '@/model/caller_user_data';
 import { API } from '@/project_setting/api';
 import { GetDio } from '@/project_setting/get_dio';
 import type { AppServices } from '@/platform/services';
-import { Controller, Registry } from '@/toolkit';
-import { LoginController } from '@/view/auth/controller/login_controller';
+import { Controller } from '@/toolkit';
+import type { LoginController } from '@/view/auth/controller/login_controller';
 
 /** 0 for a video call, 1 for an audio call. */
 export function callTypeOf(caller: Pick<CallerUserData, 'isVideo'>): 0 | 1 {
@@ -28,7 +28,7 @@ export class VideoCallController extends Controller {
   /** `services` are the platform services of the call (the engine, the ringtone, the wake lock). */
   constructor(
     readonly services: AppServices,
-    readonly loginController: LoginController = Registry.find(LoginController),
+    readonly loginController: LoginController,
   ) {
     super();
     makeObservable(this, {
