@@ -7,6 +7,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { ConfigModel } from '@/model/config_model';
 import { isJsonMap, type JsonMap } from '@/model/json_reader';
 import { LoginModel } from '@/model/login_model';
+import type { SocialSignupModel } from '@/model/social_signup_model';
 import type { AuthService, GoogleSignInClient } from '@/platform/auth/types';
 import type { PackageInfo } from '@/platform/device/types';
 import type { DocumentDatabase } from '@/platform/document_database/types';
@@ -20,6 +21,7 @@ import { ProjectSetting } from '@/project_setting/project_setting';
 import { Controller, Nav, Overlays, Registry } from '@/toolkit';
 import { DEFAULT_AVATAR } from '@/utils/app_assets';
 import { debugLog } from '@/utils/log';
+import * as roads from '@/view/auth/controller/login_roads';
 import { BottomNavigationController } from '@/view/bottom_navigation/controller/bottom_navigation_controller';
 import { LiveController } from '@/view/bottom_navigation/controller/live_controller';
 import { VideoCallController } from '@/view/videoCalling/controller/video_call_controller';
@@ -259,13 +261,42 @@ export class LoginController extends Controller {
     );
   }
 
-  /*
-   * The sign-in roads (`apiLogin`, `apiNewLogin`, `signUpWithGoogle`, `signUpWithApple`,
-   * `socialRegistration`, `finishSocialRegistration`) join this controller here: each sends its
-   * request through `GetDio.getDio` and hands a status-200 answer to `loginResponseSet`; the
-   * identity services they sign in with are `auth` and `googleSignIn` (and the services'
-   * `appleSignIn`).
-   */
+  // ------------------------------------------------------------------------------------------
+  // The sign-in roads (login_roads.ts): each ends in `loginResponseSet`.
+
+  /** The mobile-number road, once the code screen's code is accepted. */
+  apiNewLogin(): Promise<void> {
+    return roads.apiNewLogin(this);
+  }
+
+  /** The password road of the password sign-in screen, once its form is valid. */
+  apiLogin(): Promise<void> {
+    return roads.apiLogin(this);
+  }
+
+  signUpWithGoogle(): Promise<void> {
+    return roads.signUpWithGoogle(this);
+  }
+
+  signUpWithApple(): Promise<void> {
+    return roads.signUpWithApple(this);
+  }
+
+  socialRegistration(model: SocialSignupModel): Promise<void> {
+    return roads.socialRegistration(this, model);
+  }
+
+  finishSocialRegistration(model: SocialSignupModel): Promise<void> {
+    return roads.finishSocialRegistration(this, model);
+  }
+
+  generateNonce(): string {
+    return roads.generateNonce();
+  }
+
+  sha256ofString(text: string): string {
+    return roads.sha256ofString(text);
+  }
 
   /** Empties the two sign-in inputs. */
   resetValues(): void {

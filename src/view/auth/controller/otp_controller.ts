@@ -1,0 +1,66 @@
+// The sign-up's code screen: a verified code registers the account made on the form.
+import { Registry, Nav, Overlays } from '@/toolkit';
+import { API } from '@/project_setting/api';
+import { GetDio } from '@/project_setting/get_dio';
+import { PhoneStateOtpController } from '@/view/auth/controller/phone_state_listener';
+import { SignupController } from '@/view/auth/controller/signup_controller';
+import { showSuccesDialog } from '@/widgets/dialogs';
+
+export class OtpController extends PhoneStateOtpController {
+  readonly signupController: SignupController;
+
+  constructor(signupController: SignupController = Registry.find(SignupController)) {
+    super();
+    this.signupController = signupController;
+  }
+
+  get dialCode(): string {
+    return this.signupController.phoneCode;
+  }
+
+  get mobileNumber(): string {
+    return this.signupController.mobileController.text;
+  }
+
+  protected onVerified(): void {
+    void this.registrationApi();
+  }
+
+  protected sendAgain(): void {
+    void this.signupController.startPhoneAuth(false);
+  }
+
+  /** Leaving by the arrow or the system back: the next "Sign Up" opens a code screen again. */
+  leave({ clearPasswords }: { clearPasswords: boolean }): void {
+    this.signupController.awaitingCode = true;
+    if (clearPasswords) this.signupController.clearPasswords();
+  }
+
+  async registrationApi(): Promise<void> {
+    const form = this.signupController;
+    let status: number;
+    try {
+      status = (
+        await GetDio.getDio(true).post(API.registration, {
+          name: form.nameController.text.trim(),
+          email: form.emailController.text.trim(),
+          mobile_no: form.mobileController.text.trim(),
+          terms_condition: 1,
+          is_age: 1,
+          password: form.passwordController.text.trim(),
+        })
+      ).status;
+    } catch {
+      form.clearPasswords();
+      return;
+    }
+    if (status !== 200) return;
+    Overlays.dialog(
+      showSuccesDialog('Registered Successfully', 'Go To Login', () => {
+        form.resetValues();
+        Nav.offAllNamed('/welcome');
+      }),
+      { dismissible: false },
+    );
+  }
+}

@@ -1,0 +1,11 @@
+// "/ForgotOtpScreen" [user id]: the code of the forgotten password.
+import { observer } from 'mobx-react-lite';
+import { Nav, useController, useRouteArgs } from '@/toolkit';
+import { ForgotOtpController } from '@/view/auth/controller/forgot_otp_controller';
+import { OtpCodeView } from '@/view/auth/otp_code_view';
+
+export const ForgotOtpScreen = observer(function ForgotOtpScreen() {
+  const args = useRouteArgs();
+  const controller = useController(ForgotOtpController, () => new ForgotOtpController(String(args[0] ?? '')));
+  return <OtpCodeView controller={controller} variant="forgot" onBack={() => Nav.back()} />;
+});

@@ -1,0 +1,63 @@
+// "/welcome": the hub of the password sign-in, the sign-up form and the Google and Apple sign-ins.
+import { observer } from 'mobx-react-lite';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
+import { Nav, useController, useToolkitTheme } from '@/toolkit';
+import { appAsset } from '@/utils/app_assets';
+import { GradientBox, primaryGradient } from '@/utils/gradient';
+import { SizeConfig } from '@/utils/size_config';
+import { AppleIcon, GoogleIcon } from '@/view/auth/auth_widgets';
+import { LoginController } from '@/view/auth/controller/login_controller';
+import { customOneColorRaisedButton, customRaisedButtonBlackColor } from '@/widgets/widgets';
+
+export const WelcomeScreen = observer(function WelcomeScreen() {
+  const login = useController(LoginController, () => new LoginController());
+  const theme = useToolkitTheme();
+  const width = SizeConfig._screenWidth || 360;
+  const canGoBack = Nav.stack.length > 1;
+  return (
+    <View style={styles.fill} testID="WelcomeScreen">
+      <Image source={appAsset('assets/celeb/background.png')} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      <View style={styles.bar}>
+        {canGoBack ? (
+          <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => Nav.back()} style={styles.back}>
+            <Svg width={26} height={26} viewBox="0 0 24 24">
+              <Path fill="#FFFFFF" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+            </Svg>
+          </Pressable>
+        ) : null}
+      </View>
+      <View style={styles.fill} />
+      <GradientBox gradient={primaryGradient} style={styles.panel}>
+        <Text style={theme.textStyles?.displayLarge}>{' \n '}</Text>
+        <Text style={theme.textStyles?.bodyMedium}>{' \n '}</Text>
+        <View style={styles.row}>
+          {customOneColorRaisedButton(() => Nav.toNamed('/loginScreen'), 10, width / 2.5)}
+          {customRaisedButtonBlackColor(() => Nav.toNamed('/signup', [null, '']), 10, width / 2.5)}
+        </View>
+        <Text style={styles.or}>Or log in with</Text>
+        <View style={styles.socialRow}>
+          <Pressable accessibilityRole="button" accessibilityLabel="Sign in with Google" onPress={() => void login.signUpWithGoogle()} style={styles.circle}>
+            <GoogleIcon size={48} />
+          </Pressable>
+          {login.services?.appleSignIn.isAvailable ? (
+            <Pressable accessibilityRole="button" accessibilityLabel="Sign in with Apple" onPress={() => void login.signUpWithApple()} style={styles.circle}>
+              <AppleIcon size={40} />
+            </Pressable>
+          ) : null}
+        </View>
+      </GradientBox>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  bar: { height: 56, justifyContent: 'center' },
+  back: { width: 48, alignItems: 'center' },
+  panel: { paddingHorizontal: 16, paddingBottom: 32 },
+  row: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  or: { color: '#9E9E9E', textAlign: 'center', marginVertical: 16 },
+  socialRow: { flexDirection: 'row', justifyContent: 'center' },
+  circle: { width: 64, height: 64, borderRadius: 32, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center', marginHorizontal: 10 },
+});
