@@ -70,3 +70,18 @@ describe('SandboxDeviceServices', () => {
     expect(appConfigPackageInfo(null)).toEqual({ appName: '', packageName: '', version: '', buildNumber: '' });
   });
 });
+
+describe('SandboxDeviceServices.share', () => {
+  const abort = Object.assign(new Error('Share canceled'), { name: 'AbortError' });
+  it.each([
+    ['no page sheet', null, undefined],
+    ['a sheet the user dismisses', () => Promise.reject(abort), undefined],
+    ['a sheet that cannot open', () => Promise.reject(new Error('NotAllowedError')), 'NotAllowedError'],
+  ])('records the text with %s', async (_case, shareSheet, failure) => {
+    const device = new SandboxDeviceServices({ packageInfo: info, shareSheet });
+    const shared = device.share('download this app x');
+    if (failure) await expect(shared).rejects.toThrow(failure);
+    else await expect(shared).resolves.toBeUndefined();
+    expect(device.sharedTexts).toEqual(['download this app x']);
+  });
+});
