@@ -69,7 +69,7 @@ test('with a stored sign-in the app opens the main screen after the splash', asy
 test('without a stored sign-in the app opens the mobile sign-in', async () => {
   const { page, errors } = await start({});
   await screenshot(page, 'startup-splash');
-  await page.getByTestId('route/NewLoginScreen').waitFor({ timeout: 30000 });
+  await page.getByTestId('NewLoginScreen').waitFor({ timeout: 30000 });
   await screenshot(page, 'startup-signed-out');
   expect(errors).toEqual([]);
 });

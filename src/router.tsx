@@ -18,6 +18,14 @@ import { SignUpScreen } from '@/view/auth/signup_screen';
 import { TermsAndConditionsScreen } from '@/view/auth/terms_condition_screen';
 import { WelcomeScreen } from '@/view/auth/welcome_screen';
 import { ChangePasswordScreen } from '@/view/profile/change_password_screen';
+import { NewBottomNavigationScreen } from '@/view/bottom_navigation/new_bottom_navigation_screen';
+import { ContentViewScreen } from '@/view/content_view/content_view_screen';
+import { VideoContentViewScreen } from '@/view/content_view/video_content_view_screen';
+import { SettingScreen } from '@/view/drawer/setting_screen';
+import { ChooseAvatarScreen } from '@/view/profile/choose_avatar_screen';
+import { DeactivateScreen } from '@/view/profile/deactivate_screen';
+import { EditOtpScreen } from '@/view/profile/edit_otp_screen';
+import { EditProfileScreen } from '@/view/profile/edit_profile_screen';
 
 // Routes whose screens come later show their name, so a journey can still see where it landed.
 function PendingScreen() {
@@ -32,12 +40,14 @@ export const RouteManagement = {
   route: defineRoutes({
     '/SplashScreen': SplashScreen,
     '/NewLoginScreen': NewLoginScreen,
-    '/bottomNavigationScreen': PendingScreen,
+    '/bottomNavigationScreen': NewBottomNavigationScreen,
     '/welcome': WelcomeScreen,
     '/WebView': WebView,
     '/ImageViewer': NewImageViewer,
     '/commentScreen': NewCommentScreen,
     '/VideoPlayerScreen': VideoPlayerScreen,
+    '/ContentView': ContentViewScreen,
+    '/VideoContentViewScreen': VideoContentViewScreen,
     '/PhotoViewScreen': PhotoViewScreen,
     '/PickupScreen': PendingScreen,
     '/VideoCallRequestScreen': PendingScreen,
@@ -49,6 +59,11 @@ export const RouteManagement = {
     '/forgotPasswordScreen': ForgotPasswordScreen,
     '/ForgotOtpScreen': ForgotOtpScreen,
     '/ChangePasswordScreen': ChangePasswordScreen,
+    '/SettingScreen': SettingScreen,
+    '/EditProfileScreen': EditProfileScreen,
+    '/chooseAvatar': ChooseAvatarScreen,
+    '/EditOtpScreen': EditOtpScreen,
+    '/DeactivateScreen': DeactivateScreen,
   }),
   /** Routes with a transition of their own; the rest use the platform's default. */
   transitions: { '/commentScreen': 'fade' } as const,

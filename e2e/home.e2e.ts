@@ -1,0 +1,133 @@
+// The Home tab in the browser: unlocking a locked image package with coins (the balance in the
+// title bar drops by the package's own price, once), the recharge offer when the coins do not
+// reach, and an opened package whose likes and comments change its counts.
+import type { Page } from 'playwright-core';
+import type { Accounts } from '../sandbox/accounts';
+import { ACCOUNTS_SERVICE } from '../sandbox/accounts';
+import { features } from '../sandbox/features';
+import { HOME_SERVICE, type HomeState } from '../sandbox/home_api';
+import { openApp, type AppSession } from './harness';
+
+const FAN = 101;
+
+let session: AppSession | null = null;
+
+afterEach(async () => {
+  await session?.close();
+  session = null;
+});
+
+/** Opens the app with the fan's sign-in stored, holding `coins` coins, on the Home tab. */
+async function openSignedIn(coins: number): Promise<{ page: Page; accounts: Accounts; home: HomeState }> {
+  let script = '';
+  let accounts: Accounts | null = null;
+  session = await openApp({
+    features,
+    prepare: (sandbox) => {
+      accounts = sandbox.services.get(ACCOUNTS_SERVICE) as Accounts;
+      accounts.users.get(FAN)!.total_coins = coins;
+      const answer = accounts.loginAnswer(FAN, accounts.tokenOf(FAN)!);
+      // The key-value store's browser backing: one localStorage entry per key, JSON text.
+      script = `localStorage.setItem('nevra.kv.isLogin', 'true'); localStorage.setItem('nevra.kv.loginData', ${JSON.stringify(JSON.stringify(answer))});`;
+    },
+    // Read after `prepare` has run: the harness adds the script once the sandbox is up.
+    get initScript() {
+      return script;
+    },
+  });
+  const { page } = session;
+  await page.getByTestId('NewHomeContentScreen').getByText('Aanya Rao').waitFor({ timeout: 30000 });
+  await page.getByTestId('imageTile-3').waitFor();
+  return { page, accounts: accounts!, home: session.sandbox.services.get(HOME_SERVICE) as HomeState };
+}
+
+const balance = (page: Page) => page.getByTestId('coinBalance');
+
+test('a fan unlocks a locked image package and the balance drops by its price', async () => {
+  const { page, accounts, home } = await openSignedIn(500);
+  await expect(balance(page).textContent()).resolves.toBe('500');
+  const tile = page.getByTestId('imageTile-3');
+  expect(await tile.getByTestId('paidImageHide').count()).toBe(1);
+
+  await tile.click();
+  const sheet = page.getByTestId('purchaseBottomSheet');
+  await sheet.getByText('Wallet Balance: 500').waitFor();
+  await session!.screenshot('home-unlock-sheet');
+  await sheet.getByRole('button', { name: 'Unlock Now' }).click();
+
+  await page.getByText('Package unlocked successfully').waitFor();
+  await session!.screenshot('home-unlock-success');
+  await page.getByTestId('showSuccesDialog').getByRole('button', { name: 'OK', exact: true }).click();
+
+  await page.waitForFunction(() => document.querySelector('[data-testid="coinBalance"]')?.textContent === '460');
+  expect(await tile.getByTestId('paidImageHide').count()).toBe(0);
+  await expect(page.getByTestId('NewHomeContentScreen').isVisible()).resolves.toBe(true);
+  expect(home.requests.filter((r) => r === 'v2/buy-image-package')).toHaveLength(1);
+  expect(accounts.ledger.filter((e) => e.userId === FAN)).toEqual([expect.objectContaining({ coins: -40, purpose: 'Image Package' })]);
+  await session!.screenshot('home-unlocked');
+});
+
+test('with too few coins the recharge offer appears and nothing is charged', async () => {
+  const { page, accounts } = await openSignedIn(10);
+  await page.getByTestId('imageTile-4').click();
+  await page.getByTestId('purchaseBottomSheet').getByRole('button', { name: 'Unlock Now' }).click();
+
+  await page.getByText('Wallet not found or not enough coins to complete this request').waitFor();
+  await expect(page.getByRole('button', { name: 'Recharge Wallet' }).isVisible()).resolves.toBe(true);
+  await session!.screenshot('home-unlock-too-few-coins');
+  expect(accounts.balance(FAN)).toBe(10);
+  expect(accounts.ledger).toEqual([]);
+  await expect(balance(page).textContent()).resolves.toBe('10');
+  expect(await page.getByTestId('imageTile-4').getByTestId('paidImageHide').count()).toBe(1);
+});
+
+test('an opened package counts a like and a posted comment', async () => {
+  const { page } = await openSignedIn(500);
+  await page.getByTestId('imageTile-1').click();
+  const viewer = page.getByTestId('ContentViewScreen');
+  await viewer.getByText('1/3').waitFor();
+  await expect(viewer.getByTestId('likeCount').textContent()).resolves.toBe('14 ');
+  await expect(viewer.getByTestId('commentCount').textContent()).resolves.toBe('2 ');
+
+  await viewer.getByRole('button', { name: 'Like' }).click();
+  await viewer.getByRole('button', { name: 'Unlike' }).waitFor();
+  await expect(viewer.getByTestId('likeCount').textContent()).resolves.toBe('15 ');
+  await session!.screenshot('home-package-liked');
+
+  await viewer.getByText('View All Comments').click();
+  const comments = page.getByTestId('NewCommentScreen');
+  await comments.getByText('Love this set!').waitFor();
+  // Blanks alone are not sent.
+  await comments.getByPlaceholder('Type your comment here').fill('   ');
+  await comments.getByRole('button', { name: 'Send' }).click();
+  await comments.getByPlaceholder('Type your comment here').fill('  Beautiful light  ');
+  await comments.getByRole('button', { name: 'Send' }).click();
+  await comments.getByText('Beautiful light').waitFor();
+  await session!.screenshot('home-comment-posted');
+  await comments.getByRole('button', { name: 'Back' }).click();
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll('[data-testid="commentCount"]')).some((e) => e.textContent === '3 '),
+  );
+  const posted = session!.sandbox.services.get(HOME_SERVICE) as HomeState;
+  expect(posted.comments.filter((c) => c.package_id === 1).map((c) => c.comment)).toEqual([
+    'Love this set!',
+    'The second one is my favourite',
+    'Beautiful light',
+  ]);
+});
+
+test('a free video package opens its viewer and plays the sample video', async () => {
+  const { page } = await openSignedIn(500);
+  await page.getByRole('tab', { name: 'Series' }).click();
+  await page.getByTestId('videoTile-1001').click();
+  const viewer = page.getByTestId('VideoContentViewScreen');
+  await viewer.getByText('Episode 1: Arrival').waitFor();
+  await session!.screenshot('home-video-viewer');
+  await viewer.getByRole('button', { name: 'Play video' }).click();
+  await page.getByTestId('VideoPlayerScreen').waitFor();
+  await page.waitForFunction(() => {
+    const video = document.querySelector('video');
+    return video !== null && video.readyState >= 2;
+  });
+  await session!.screenshot('home-video-player');
+});
