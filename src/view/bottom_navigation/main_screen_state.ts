@@ -3,14 +3,13 @@
 // drawing so that the rules can be checked without a screen.
 import { Platform } from 'react-native';
 import { ProjectSetting } from '@/project_setting/project_setting';
-import { Nav, Overlays, Registry } from '@/toolkit';
+import { Nav, Registry } from '@/toolkit';
 import { debugLog } from '@/utils/log';
 import { LoginController } from '@/view/auth/controller/login_controller';
 import { BottomNavigationController, TABS } from '@/view/bottom_navigation/controller/bottom_navigation_controller';
 import { NewHomeContentController } from '@/view/bottom_navigation/controller/new_home_content_controller';
 import { MainScreenSlots, type CallBooking } from '@/view/bottom_navigation/main_screen_slots';
-import { ChatListController } from '@/view/chats/controller/chat_list_controller';
-import { showDiloagWithYesNo } from '@/widgets/dialogs';
+import { openChatGate } from '@/view/drawer/drawer_actions';
 
 const WHOLE = /^\d+$/;
 
@@ -133,28 +132,8 @@ export class MainScreenState {
 
   /** The chat icon: the creator's thread, for a wallet holding at least the chat minimum. */
   async openChat(): Promise<void> {
-    const login = this.loginController;
-    const coins = login.loginModel?.data.wallet.total_coins ?? 0;
-    const limit = ProjectSetting.dmCoinsLimit;
-    if (coins < limit) {
-      const notice = Overlays.dialog(
-        showDiloagWithYesNo(
-          `If you want to chat. you must have ${limit} coins in your wallet`,
-          () => {
-            notice.close();
-            Nav.toNamed('/WalletHitoryScreen');
-          },
-          { buttonName: 'Recharge Wallet' },
-        ),
-      );
-      return;
-    }
-    const services = login.services;
-    if (!services) return;
-    // A new chat controller each time; an already registered one stays in its place.
-    const chats = Registry.put(new ChatListController(services, login));
     try {
-      await chats.gotoChatRoom(String(ProjectSetting.creatorID), '');
+      await openChatGate(this.loginController);
     } catch (error) {
       debugLog('the chat with the creator could not be opened:', error);
     }
