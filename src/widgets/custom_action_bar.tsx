@@ -1,9 +1,9 @@
 // The bar of the inner screens: brand pink, a white back arrow and the title.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { StyleSheet, Text, View } from 'react-native';
 import { Nav } from '@/toolkit';
 import { poppins } from '@/utils/fonts';
 import { SizeConfig } from '@/utils/size_config';
+import { BackButton } from '@/widgets/back_button';
 
 export const APP_BAR_HEIGHT = 56;
 
@@ -12,11 +12,7 @@ export function CustomAppBar({ title }: { title: string }) {
     <View style={styles.bar} testID="CustomAppBar">
       <View style={styles.gap} />
       {/* Back closes whatever is on top: a dialog or sheet first, else the screen. */}
-      <Pressable accessibilityRole="button" accessibilityLabel="Back" hitSlop={8} onPress={() => Nav.back()}>
-        <Svg width={30} height={30} viewBox="0 0 24 24" accessibilityElementsHidden>
-          <Path fill="#FFFFFF" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-        </Svg>
-      </Pressable>
+      <BackButton onPress={() => Nav.back()} size={30} />
       <View style={styles.gap} />
       <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { fontSize: 16 * SizeConfig.fontConstant }]}>
         {title}

@@ -1,4 +1,4 @@
-// The few icons of the shared dialogs, drawn as SVG: the app ships no icon font.
+// The few icons of the shared dialogs and bars, drawn as SVG: the app ships no icon font.
 import Svg, { Path } from 'react-native-svg';
 
 export interface IconProps {
@@ -36,3 +36,6 @@ export const CheckCircleIcon = makeIcon(
   'check-circle',
   'M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm-2 15l-5-5 1.41-1.41L10 14.17l7.59-7.59L19 8l-9 9z',
 );
+
+/** A left-pointing arrow: the back control of the bars. */
+export const BackArrowIcon = makeIcon('back', 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z');

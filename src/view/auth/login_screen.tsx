@@ -2,8 +2,7 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Nav, Registry, useToolkitTheme } from '@/toolkit';
 import { appAsset } from '@/utils/app_assets';
 import { SizeConfig } from '@/utils/size_config';
@@ -11,6 +10,7 @@ import { PasswordField, useSystemBack } from '@/view/auth/auth_widgets';
 import { LoginController } from '@/view/auth/controller/login_controller';
 import { Form, FormValidator } from '@/widgets/form';
 import { customRaisedButton, normalTextEditBlackColor } from '@/widgets/widgets';
+import { BackButton } from '@/widgets/back_button';
 
 export const LoginScreen = observer(function LoginScreen() {
   const login = Registry.find(LoginController);
@@ -29,19 +29,10 @@ export const LoginScreen = observer(function LoginScreen() {
     <View style={styles.fill} testID="LoginScreen">
       <Image source={appAsset('assets/celeb/background.png')} style={StyleSheet.absoluteFill} resizeMode="cover" />
       <View style={styles.bar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => {
+        <BackButton onPress={() => {
             login.resetValues();
             back();
-          }}
-          style={styles.back}
-        >
-          <Svg width={26} height={26} viewBox="0 0 24 24">
-            <Path fill="#FFFFFF" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-          </Svg>
-        </Pressable>
+          }} style={styles.back} />
       </View>
       <ScrollView contentContainerStyle={[styles.page, { minHeight: 90 * SizeConfig.heightMultiplier }]} keyboardShouldPersistTaps="handled">
         <Form form={form}>

@@ -1,8 +1,7 @@
 // The one design of the three code screens, configured by what differs between them: the bar,
 // the instruction, the look of the cells and the resend row.
 import { observer } from 'mobx-react-lite';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useToolkitTheme } from '@/toolkit';
 import { GradientBox, primaryGradient } from '@/utils/gradient';
 import { SizeConfig } from '@/utils/size_config';
@@ -10,17 +9,14 @@ import { OtpCodeInput } from '@/view/auth/auth_widgets';
 import type { OtpCodeController } from '@/view/auth/controller/otp_code_controller';
 import { CustomAppBar } from '@/widgets/custom_action_bar';
 import { customRaisedButton } from '@/widgets/widgets';
+import { BackButton } from '@/widgets/back_button';
 
 export type OtpScreenVariant = 'mobile' | 'signup' | 'forgot';
 
 function BackBar({ title, onBack, flat }: { title: string; onBack: () => void; flat: boolean }) {
   return (
     <View style={[styles.bar, flat ? styles.flatBar : null]}>
-      <Pressable accessibilityRole="button" accessibilityLabel="Back" hitSlop={8} onPress={onBack} style={styles.barBack}>
-        <Svg width={26} height={26} viewBox="0 0 24 24" accessibilityElementsHidden>
-          <Path fill="#FFFFFF" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-        </Svg>
-      </Pressable>
+      <BackButton onPress={onBack} style={styles.barBack} />
       <Text accessibilityRole="header" style={styles.barTitle}>
         {title}
       </Text>

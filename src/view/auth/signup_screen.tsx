@@ -11,6 +11,7 @@ import { DialCodePicker, PasswordField, useSystemBack } from '@/view/auth/auth_w
 import { SignupController } from '@/view/auth/controller/signup_controller';
 import { Form, FormValidator } from '@/widgets/form';
 import { customRaisedButton, emailTextEditBlackColor, normalTextEditBlackColor, phoneTextEditWithoutBorderBlackColor } from '@/widgets/widgets';
+import { BackButton } from '@/widgets/back_button';
 
 const CheckBox = observer(function CheckBox({ controller }: { controller: SignupController }) {
   const theme = useToolkitTheme();
@@ -42,19 +43,10 @@ export const SignUpScreen = observer(function SignUpScreen() {
     <View style={styles.fill} testID="SignUpScreen">
       <Image source={appAsset('assets/celeb/background.png')} style={StyleSheet.absoluteFill} resizeMode="cover" />
       <View style={styles.bar}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={() => {
+        <BackButton onPress={() => {
             controller.resetValues();
             back();
-          }}
-          style={styles.back}
-        >
-          <Svg width={26} height={26} viewBox="0 0 24 24">
-            <Path fill="#FFFFFF" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-          </Svg>
-        </Pressable>
+          }} style={styles.back} />
       </View>
       <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
         <Form form={form}>

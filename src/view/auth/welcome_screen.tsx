@@ -1,7 +1,6 @@
 // "/welcome": the hub of the password sign-in, the sign-up form and the Google and Apple sign-ins.
 import { observer } from 'mobx-react-lite';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
 import { Nav, useController, useToolkitTheme } from '@/toolkit';
 import { appAsset } from '@/utils/app_assets';
 import { GradientBox, primaryGradient } from '@/utils/gradient';
@@ -9,6 +8,7 @@ import { SizeConfig } from '@/utils/size_config';
 import { AppleIcon, GoogleIcon } from '@/view/auth/auth_widgets';
 import { LoginController } from '@/view/auth/controller/login_controller';
 import { customOneColorRaisedButton, customRaisedButtonBlackColor } from '@/widgets/widgets';
+import { BackButton } from '@/widgets/back_button';
 
 export const WelcomeScreen = observer(function WelcomeScreen() {
   const login = useController(LoginController, () => new LoginController());
@@ -20,11 +20,7 @@ export const WelcomeScreen = observer(function WelcomeScreen() {
       <Image source={appAsset('assets/celeb/background.png')} style={StyleSheet.absoluteFill} resizeMode="cover" />
       <View style={styles.bar}>
         {canGoBack ? (
-          <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => Nav.back()} style={styles.back}>
-            <Svg width={26} height={26} viewBox="0 0 24 24">
-              <Path fill="#FFFFFF" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-            </Svg>
-          </Pressable>
+          <BackButton onPress={() => Nav.back()} style={styles.back} />
         ) : null}
       </View>
       <View style={styles.fill} />
