@@ -90,7 +90,13 @@ function serveMedia(pathname: string, req: http.IncomingMessage, res: http.Serve
 
 function serveStatic(distDir: string, pathname: string, res: http.ServerResponse): void {
   const root = path.resolve(distDir);
-  let file = path.resolve(root, '.' + decodeURIComponent(pathname));
+  let file: string;
+  try {
+    file = path.resolve(root, '.' + decodeURIComponent(pathname));
+  } catch {
+    // A malformed escape names no file: the app's page answers, as for any unknown path.
+    file = root;
+  }
   // Never leave the export folder; unknown paths fall back to the app's page.
   if (!file.startsWith(root + path.sep) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
     file = path.join(root, 'index.html');
@@ -116,7 +122,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   for (const feature of options.features ?? defaultFeatures) feature(ctx);
 
   const server = http.createServer((req, res) => {
-    const url = new URL(req.url ?? '/', origin || `http://${host}`);
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', origin || `http://${host}`);
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
     if (req.method === 'OPTIONS') {
       res
         .writeHead(204, {
