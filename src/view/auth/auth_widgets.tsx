@@ -12,6 +12,7 @@ import { debugLog } from '@/utils/log';
 import { useFormField } from '@/widgets/form';
 import type { TextInputController } from '@/widgets/text_input_controller';
 import { requiredValidator } from '@/widgets/validators';
+import type { LoginController } from '@/view/auth/controller/login_controller';
 
 // ---------------------------------------------------------------------------------------------
 // Dial codes and the number check
@@ -290,4 +291,40 @@ const styles = StyleSheet.create({
   boxCell: { width: 44, height: 50, borderWidth: 1.5, borderRadius: 8, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
   cellText: { fontSize: 22 },
   hiddenInput: { position: 'absolute', opacity: 0, width: '100%', height: '100%' },
+});
+
+/**
+ * The Google button, and the Apple one where Sign in with Apple is offered: spread over the
+ * row on the mobile-number screen, side by side in the middle on the welcome screen.
+ */
+export const SocialSignInButtons = observer(function SocialSignInButtons({
+  login,
+  layout,
+  appleSize,
+}: {
+  login: Pick<LoginController, 'signUpWithGoogle' | 'signUpWithApple' | 'services'>;
+  layout: 'spread' | 'centred';
+  appleSize: number;
+}) {
+  const circle = [socialStyles.circle, layout === 'centred' ? socialStyles.apart : null];
+  return (
+    <View style={[socialStyles.row, layout === 'spread' ? socialStyles.spread : socialStyles.centred]}>
+      <Pressable accessibilityRole="button" accessibilityLabel="Sign in with Google" onPress={() => void login.signUpWithGoogle()} style={circle}>
+        <GoogleIcon size={48} />
+      </Pressable>
+      {login.services?.appleSignIn.isAvailable ? (
+        <Pressable accessibilityRole="button" accessibilityLabel="Sign in with Apple" onPress={() => void login.signUpWithApple()} style={circle}>
+          <AppleIcon size={appleSize} />
+        </Pressable>
+      ) : null}
+    </View>
+  );
+});
+
+const socialStyles = StyleSheet.create({
+  row: { flexDirection: 'row' },
+  spread: { justifyContent: 'space-evenly' },
+  centred: { justifyContent: 'center' },
+  circle: { width: 64, height: 64, borderRadius: 32, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  apart: { marginHorizontal: 10 },
 });

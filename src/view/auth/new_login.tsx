@@ -1,13 +1,13 @@
 // "/NewLoginScreen": the first screen of a signed-out user: dial code and mobile number, then
 // the code screen; or Google, or (iOS) Apple.
 import { observer } from 'mobx-react-lite';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ProjectSetting } from '@/project_setting/project_setting';
 import { Nav, Overlays, Registry, useToolkitTheme } from '@/toolkit';
 import { GradientBox, primaryGradient } from '@/utils/gradient';
 import { primaryShadow } from '@/utils/shadow';
 import { SizeConfig } from '@/utils/size_config';
-import { AppleIcon, checkMobileNumber, DialCodePicker, GoogleIcon } from '@/view/auth/auth_widgets';
+import { checkMobileNumber, DialCodePicker, SocialSignInButtons } from '@/view/auth/auth_widgets';
 import { LoginController } from '@/view/auth/controller/login_controller';
 import { showErrorDialog } from '@/widgets/dialogs';
 import { digitsOnly } from '@/widgets/validators';
@@ -66,16 +66,7 @@ export const NewLoginScreen = observer(function NewLoginScreen() {
           <View style={styles.line} />
         </View>
         <View style={styles.flex} />
-        <View style={styles.socialRow}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Sign in with Google" onPress={() => void login.signUpWithGoogle()} style={styles.circle}>
-            <GoogleIcon size={48} />
-          </Pressable>
-          {login.services?.appleSignIn.isAvailable ? (
-            <Pressable accessibilityRole="button" accessibilityLabel="Sign in with Apple" onPress={() => void login.signUpWithApple()} style={styles.circle}>
-              <AppleIcon size={44} />
-            </Pressable>
-          ) : null}
-        </View>
+        <SocialSignInButtons login={login} layout="spread" appleSize={44} />
         <View style={styles.flex} />
         <Text style={[styles.consent, { fontSize: 12 * SizeConfig.fontConstant }]}>
           {'By signing in, you confirm that you are above 18 years of age and you have reviewed and agree to the '}
@@ -100,8 +91,6 @@ const styles = StyleSheet.create({
   numberInput: { flex: 1, paddingHorizontal: 12, paddingVertical: 12, color: '#000000', borderWidth: 0 },
   dividerRow: { flexDirection: 'row', alignItems: 'center' },
   line: { flex: 1, height: 1, backgroundColor: '#FFFFFF', marginHorizontal: 8 },
-  socialRow: { flexDirection: 'row', justifyContent: 'space-evenly' },
-  circle: { width: 64, height: 64, borderRadius: 32, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
   consent: { color: '#FFFFFF', textAlign: 'center' },
   link: { textDecorationLine: 'underline', color: '#FFFFFF' },
 });

@@ -1,11 +1,11 @@
 // "/welcome": the hub of the password sign-in, the sign-up form and the Google and Apple sign-ins.
 import { observer } from 'mobx-react-lite';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { Nav, useController, useToolkitTheme } from '@/toolkit';
 import { appAsset } from '@/utils/app_assets';
 import { GradientBox, primaryGradient } from '@/utils/gradient';
 import { SizeConfig } from '@/utils/size_config';
-import { AppleIcon, GoogleIcon } from '@/view/auth/auth_widgets';
+import { SocialSignInButtons } from '@/view/auth/auth_widgets';
 import { LoginController } from '@/view/auth/controller/login_controller';
 import { customOneColorRaisedButton, customRaisedButtonBlackColor } from '@/widgets/widgets';
 import { BackButton } from '@/widgets/back_button';
@@ -32,16 +32,7 @@ export const WelcomeScreen = observer(function WelcomeScreen() {
           {customRaisedButtonBlackColor(() => Nav.toNamed('/signup', [null, '']), 10, width / 2.5)}
         </View>
         <Text style={styles.or}>Or log in with</Text>
-        <View style={styles.socialRow}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Sign in with Google" onPress={() => void login.signUpWithGoogle()} style={styles.circle}>
-            <GoogleIcon size={48} />
-          </Pressable>
-          {login.services?.appleSignIn.isAvailable ? (
-            <Pressable accessibilityRole="button" accessibilityLabel="Sign in with Apple" onPress={() => void login.signUpWithApple()} style={styles.circle}>
-              <AppleIcon size={40} />
-            </Pressable>
-          ) : null}
-        </View>
+        <SocialSignInButtons login={login} layout="centred" appleSize={40} />
       </GradientBox>
     </View>
   );
@@ -54,6 +45,4 @@ const styles = StyleSheet.create({
   panel: { paddingHorizontal: 16, paddingBottom: 32 },
   row: { flexDirection: 'row', justifyContent: 'space-evenly' },
   or: { color: '#9E9E9E', textAlign: 'center', marginVertical: 16 },
-  socialRow: { flexDirection: 'row', justifyContent: 'center' },
-  circle: { width: 64, height: 64, borderRadius: 32, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center', marginHorizontal: 10 },
 });
