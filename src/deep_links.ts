@@ -3,27 +3,20 @@
 // one link opens one screen.
 import { linkTarget } from '@/platform/links/link_target';
 import type { AppServices } from '@/platform/services';
-import { Nav, type ScreenArgs } from '@/toolkit';
+import { Nav } from '@/toolkit';
 import { debugLog } from '@/utils/log';
 
-interface LinkScreen {
-  /** The route of the screen, pushed on top of whatever shows. */
-  route: string;
-  args: ScreenArgs;
-}
-
-/** The link targets, compared exactly: anything else opens nothing. */
-export const LINK_SCREENS: Readonly<Record<string, LinkScreen>> = Object.freeze({
-  home: { route: '/bottomNavigationScreen', args: [] },
+/** The link targets, compared exactly (anything else opens nothing): each pushes its screen on top. */
+export const LINK_SCREENS: Readonly<Record<string, () => void>> = Object.freeze({
+  home: () => Nav.toNamed('/bottomNavigationScreen'),
   // The call-booking screen for a video call.
-  video: { route: '/VideoCallRequestScreen', args: [true] },
+  video: () => Nav.toNamed('/VideoCallRequestScreen', [true]),
 });
 
 /** Opens the screen of a link's target on top of the stack; false when the target names none. */
 export function openLinkTarget(target: string | null): boolean {
   if (target === null || !Object.prototype.hasOwnProperty.call(LINK_SCREENS, target)) return false;
-  const { route, args } = LINK_SCREENS[target];
-  Nav.toNamed(route, args);
+  LINK_SCREENS[target]();
   return true;
 }
 

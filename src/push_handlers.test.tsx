@@ -14,7 +14,7 @@ import {
   scheduleNotification,
   type PushHandlers,
 } from '@/push_handlers';
-import { Nav, Registry, ToolkitApp, defineRoutes, resetToolkit } from '@/toolkit';
+import { AnyRouteNav, Nav, Registry, ToolkitApp, defineRoutes, resetToolkit } from '@/toolkit';
 import { CallNotifyController } from '@/view/videoCalling/controller/call_notify_controller';
 import { LoginController } from '@/view/auth/controller/login_controller';
 import { VideoCallController } from '@/view/videoCalling/controller/video_call_controller';
@@ -136,7 +136,7 @@ describe('an "ending" push', () => {
 
   it('leaves any other screen on top', async () => {
     await mountApp();
-    act(() => Nav.toNamed('/other'));
+    act(() => AnyRouteNav.toNamed('/other'));
     await settle();
     act(() => handlers.foreground(push({ type: 'ending' })));
     await settle();

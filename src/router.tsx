@@ -1,7 +1,8 @@
 // The named pages of the app: each route name with the screen built when it opens. One line per
-// route; screens read their positional arguments themselves (useRouteArgs).
-import { Platform, StyleSheet, Text, View } from 'react-native';
-import { defineRoutes, Nav } from '@/toolkit';
+// route, beside its argument list in route_args.ts; screens read their arguments themselves
+// (useRouteArgs). A route whose feature is not built yet opens a placeholder.
+import { Platform } from 'react-native';
+import { defineRoutes, Nav, type AppRouteTable } from '@/toolkit';
 import { NewCommentScreen } from '@/view/content_view/new_comment_screen';
 import { NewImageViewer } from '@/view/content_view/new_image_viewer';
 import { PhotoViewScreen } from '@/view/content_view/photo_view_screen';
@@ -26,15 +27,7 @@ import { ChooseAvatarScreen } from '@/view/profile/choose_avatar_screen';
 import { DeactivateScreen } from '@/view/profile/deactivate_screen';
 import { EditOtpScreen } from '@/view/profile/edit_otp_screen';
 import { EditProfileScreen } from '@/view/profile/edit_profile_screen';
-
-// Routes whose screens come later show their name, so a journey can still see where it landed.
-function PendingScreen() {
-  return (
-    <View style={styles.pending} testID={`route${Nav.currentRoute}`}>
-      <Text>{Nav.currentRoute}</Text>
-    </View>
-  );
-}
+import { placeholderScreen } from '@/widgets/placeholder_screen';
 
 export const RouteManagement = {
   route: defineRoutes({
@@ -49,8 +42,15 @@ export const RouteManagement = {
     '/ContentView': ContentViewScreen,
     '/VideoContentViewScreen': VideoContentViewScreen,
     '/PhotoViewScreen': PhotoViewScreen,
-    '/PickupScreen': PendingScreen,
-    '/VideoCallRequestScreen': PendingScreen,
+    '/PickupScreen': placeholderScreen('/PickupScreen', 'Incoming Call', 'The incoming call will ring here.'),
+    '/VideoCallScreen': placeholderScreen('/VideoCallScreen', 'Call', 'Your call with the creator will be shown here.'),
+    '/VideoCallRequestScreen': placeholderScreen('/VideoCallRequestScreen', 'Request Call', 'Booking a call with the creator will be done here.'),
+    '/VideoCallRequestListScreen': placeholderScreen('/VideoCallRequestListScreen', 'Call Request History', 'Your call bookings will be listed here.'),
+    '/LiveStreaming': placeholderScreen('/LiveStreaming', 'Live Stream', 'The live stream you joined will play here.'),
+    '/ChatRoom': placeholderScreen('/ChatRoom', 'Chat', 'Your chat with the creator will be shown here.'),
+    '/CoinListingScreen': placeholderScreen('/CoinListingScreen', 'Buy Coins', 'The coin plans to buy will be listed here.'),
+    '/PaymentOptionScreen': placeholderScreen('/PaymentOptionScreen', 'Payment Options', 'The ways to pay for your coins will be listed here.'),
+    '/WalletHitoryScreen': placeholderScreen('/WalletHitoryScreen', 'My Transaction', 'Your wallet balance and transactions will be listed here.'),
     '/TermsAndConditionsScreen': TermsAndConditionsScreen,
     '/loginScreen': LoginScreen,
     '/signup': SignUpScreen,
@@ -64,7 +64,7 @@ export const RouteManagement = {
     '/chooseAvatar': ChooseAvatarScreen,
     '/EditOtpScreen': EditOtpScreen,
     '/DeactivateScreen': DeactivateScreen,
-  }),
+  } satisfies AppRouteTable),
   /** Routes with a transition of their own; the rest use the platform's default. */
   transitions: { '/commentScreen': 'fade' } as const,
 };
@@ -72,5 +72,3 @@ export const RouteManagement = {
 // Browser journeys open a route directly on the sandbox build, as they drive the stand-ins
 // through __nevraSandbox; the phone builds have no such handle.
 if (Platform.OS === 'web') (globalThis as { __nevraNav?: typeof Nav }).__nevraNav = Nav;
-
-const styles = StyleSheet.create({ pending: { flex: 1, alignItems: 'center', justifyContent: 'center' } });

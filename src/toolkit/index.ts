@@ -7,9 +7,14 @@ export { Controller } from './controller';
 export { Registry, RegistryError, useController, type InstanceClass, type PutOptions } from './registry';
 export {
   Nav,
+  AnyRouteNav,
   NavigationError,
   defineRoutes,
   useRouteArgs,
+  type AppRouteTable,
+  type RouteArgsMap,
+  type RouteArgsParam,
+  type RouteName,
   type RouteTable,
   type ScreenArgs,
   type ScreenComponent,

@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { Pressable, Text, View } from 'react-native';
 import {
   Controller,
+  AnyRouteNav,
   Nav,
   NavigationError,
   Overlays,
@@ -141,8 +142,8 @@ describe('ToolkitApp', () => {
   });
 
   it('applies, in order, the calls made before the container was ready', async () => {
-    Nav.toNamed('/detail', [1]);
-    Nav.offNamed('/hook', ['queued']);
+    AnyRouteNav.toNamed('/detail', [1]);
+    AnyRouteNav.offNamed('/hook', ['queued']);
     renderApp();
 
     expect(await screen.findByText('hook ["queued"]')).toBeTruthy();
@@ -152,7 +153,7 @@ describe('ToolkitApp', () => {
 
   it('rejects a route name that is not in the table', async () => {
     await renderHome();
-    expect(() => Nav.toNamed('/nowhere')).toThrow(NavigationError);
+    expect(() => AnyRouteNav.toNamed('/nowhere')).toThrow(NavigationError);
   });
 });
 
@@ -160,12 +161,12 @@ describe('Nav', () => {
   it('pushes with positional arguments, which the screen gets as props and through the hook', async () => {
     await renderHome();
 
-    go(() => Nav.toNamed('/detail', [7, { id: 'x' }]));
+    go(() => AnyRouteNav.toNamed('/detail', [7, { id: 'x' }]));
     expect(screen.getByText('detail [7,{"id":"x"}] tick 0')).toBeTruthy();
     expect(Nav.currentRoute).toBe('/detail');
     expect(Nav.arguments).toEqual([7, { id: 'x' }]);
 
-    go(() => Nav.toNamed('/hook', ['a', false]));
+    go(() => AnyRouteNav.toNamed('/hook', ['a', false]));
     expect(screen.getByText('hook ["a",false]')).toBeTruthy();
 
     go(() => Nav.back());
@@ -175,14 +176,14 @@ describe('Nav', () => {
 
   it('replaces the top route, and the whole stack', async () => {
     await renderHome();
-    go(() => Nav.toNamed('/pinned'));
+    go(() => AnyRouteNav.toNamed('/pinned'));
 
-    go(() => Nav.offNamed('/hook', [1]));
+    go(() => AnyRouteNav.offNamed('/hook', [1]));
     expect(Nav.stack).toEqual(['/home', '/hook']);
     expect(Nav.arguments).toEqual([1]);
 
-    go(() => Nav.toNamed('/pinned'));
-    go(() => Nav.offAllNamed('/detail', [2]));
+    go(() => AnyRouteNav.toNamed('/pinned'));
+    go(() => AnyRouteNav.offAllNamed('/detail', [2]));
     expect(Nav.stack).toEqual(['/detail']);
     expect(screen.getByText('detail [2] tick 0')).toBeTruthy();
     expect(screen.queryByText('home')).toBeNull();
@@ -209,7 +210,7 @@ describe('Nav', () => {
 
   it('closes the top overlay before a screen, and never removes the first screen', async () => {
     await renderHome();
-    go(() => Nav.toNamed('/pinned'));
+    go(() => AnyRouteNav.toNamed('/pinned'));
     const [sheet, dialog] = show(
       () => Overlays.bottomSheet(<Text>sheet</Text>),
       () => Overlays.dialog(<Text>dialog</Text>, { dismissible: false }),
@@ -237,7 +238,7 @@ describe('Nav', () => {
     { depth: 3, overlays: 1, times: 0, depthAfter: 3, overlaysAfter: 1 },
   ])('backTimes($times) over $depth screens and $overlays overlays', async ({ depth, overlays, times, depthAfter, overlaysAfter }) => {
     await renderHome();
-    for (let i = 1; i < depth; i += 1) go(() => Nav.toNamed('/hook', [i]));
+    for (let i = 1; i < depth; i += 1) go(() => AnyRouteNav.toNamed('/hook', [i]));
     for (let i = 0; i < overlays; i += 1) go(() => Overlays.dialog(<Text>{`dialog ${i}`}</Text>));
 
     go(() => Nav.backTimes(times));
@@ -255,7 +256,7 @@ describe('controllers bound to routes', () => {
     ['the stack popping itself', () => fireEvent.press(screen.getByRole('button', { name: 'stack back' }))],
   ])('removes and closes what a route registered when it leaves the stack by %s', async (_how, leave) => {
     await renderHome();
-    go(() => Nav.toNamed('/detail'));
+    go(() => AnyRouteNav.toNamed('/detail'));
     const controller = Registry.find(DetailController);
     expect(Registry.isRegistered(Helper)).toBe(true);
     expect(Registry.isRegistered(RenderPut)).toBe(true);
@@ -275,10 +276,10 @@ describe('controllers bound to routes', () => {
 
   it('keeps a permanent controller when its route leaves', async () => {
     await renderHome();
-    go(() => Nav.toNamed('/pinned'));
+    go(() => AnyRouteNav.toNamed('/pinned'));
     const pinned = Registry.find(Pinned);
 
-    go(() => Nav.offAllNamed('/home'));
+    go(() => AnyRouteNav.offAllNamed('/home'));
 
     expect(Registry.find(Pinned)).toBe(pinned);
     expect(pinned.closed).toBe(false);
@@ -286,10 +287,10 @@ describe('controllers bound to routes', () => {
 
   it('shares a registered controller with a second route without rebinding it', async () => {
     await renderHome();
-    go(() => Nav.toNamed('/detail', [1]));
+    go(() => AnyRouteNav.toNamed('/detail', [1]));
     const first = Registry.find(DetailController);
 
-    go(() => Nav.toNamed('/detail', [2]));
+    go(() => AnyRouteNav.toNamed('/detail', [2]));
     expect(Registry.find(DetailController)).toBe(first);
 
     go(() => Nav.back());
@@ -299,11 +300,11 @@ describe('controllers bound to routes', () => {
   });
 
   it.each([
-    ['offAllNamed', () => Nav.offAllNamed('/detail', ['fresh'])],
-    ['offNamed', () => Nav.offNamed('/detail', ['fresh'])],
+    ['offAllNamed', () => AnyRouteNav.offAllNamed('/detail', ['fresh'])],
+    ['offNamed', () => AnyRouteNav.offNamed('/detail', ['fresh'])],
   ])('gives a fresh controller to a route that %s rebuilds in place of its own', async (_name, step) => {
     await renderHome();
-    go(() => Nav.toNamed('/detail', ['old']));
+    go(() => AnyRouteNav.toNamed('/detail', ['old']));
     const old = Registry.find(DetailController);
 
     go(step);
@@ -317,7 +318,7 @@ describe('controllers bound to routes', () => {
 
   it('rebuilds an observer screen on update()', async () => {
     await renderHome();
-    go(() => Nav.toNamed('/detail'));
+    go(() => AnyRouteNav.toNamed('/detail'));
 
     fireEvent.press(screen.getByRole('button', { name: 'rebuild' }));
 

@@ -18,6 +18,25 @@ export type ScreenComponent = ComponentType<ScreenProps>;
 
 export type RouteTable = Readonly<Record<string, ScreenComponent>>;
 
+/**
+ * Each route name of the app with the tuple of its positional arguments. Empty here: the app
+ * declares its routes by augmenting this interface (`declare module '@/toolkit/navigation'`),
+ * so the toolkit never imports the screens, and `Nav` and `useRouteArgs` are typed by it.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteArgsMap {}
+
+/** A route name of the app's route table. */
+export type RouteName = keyof RouteArgsMap & string;
+
+/** The arguments of `route`: optional when it takes none (or only optional ones). */
+export type RouteArgsParam<R extends RouteName> = [] extends RouteArgsMap[R]
+  ? [args?: RouteArgsMap[R]]
+  : [args: RouteArgsMap[R]];
+
+/** A table with one screen for every route name of the app, and no other. */
+export type AppRouteTable = { readonly [R in RouteName]: ScreenComponent };
+
 /** The route table given to `ToolkitApp`: route names such as "/SplashScreen" to screens. */
 export function defineRoutes<T extends Record<string, ScreenComponent>>(table: T): Readonly<T> {
   for (const name of Object.keys(table)) {
@@ -121,7 +140,9 @@ function push(route: string, ticket: Ticket): void {
   whenReady(() => navigationRef.dispatch(StackActions.push(route, issueTicket(ticket))));
 }
 
-export const Nav = {
+// The implementation takes any name (and checks it against the mounted table at run time); the
+// app sees it through `Nav`, typed by the route map.
+const untypedNav = {
   /** Pushes `route` with `args`. */
   toNamed(route: string, args: ScreenArgs = []): void {
     checkRoute(route);
@@ -194,9 +215,31 @@ export const Nav = {
   },
 };
 
+type TypedNav = Omit<typeof untypedNav, 'toNamed' | 'offNamed' | 'offAllNamed'> & {
+  /** Pushes `route` with its arguments. */
+  toNamed<R extends RouteName>(route: R, ...args: RouteArgsParam<R>): void;
+  /** Replaces the top route by `route` with its arguments. */
+  offNamed<R extends RouteName>(route: R, ...args: RouteArgsParam<R>): void;
+  /** Replaces the whole stack by `route` with its arguments. */
+  offAllNamed<R extends RouteName>(route: R, ...args: RouteArgsParam<R>): void;
+};
+
+/** Navigation by the app's route names; a name or argument list not in the route map fails the type-check. */
+export const Nav: TypedNav = untypedNav as TypedNav;
+
+/** The same navigation by any name, for the toolkit's own tests, which mount routes of their own. */
+export const AnyRouteNav = untypedNav;
+
 /** The arguments of the route whose screen is around. */
 export const RouteArgsContext = createContext<ScreenArgs>([]);
 
+/**
+ * The arguments of the route whose screen is around, typed by the route map. `route` names the
+ * screen's own route (only the types read it): every opener of that name passed that tuple.
+ */
+export function useRouteArgs<R extends RouteName>(route: R): RouteArgsMap[R];
+/** The arguments of a screen pushed as an object (`Nav.to`), as given. */
+export function useRouteArgs(): ScreenArgs;
 export function useRouteArgs(): ScreenArgs {
   return useContext(RouteArgsContext);
 }

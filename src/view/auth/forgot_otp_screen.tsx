@@ -5,7 +5,7 @@ import { ForgotOtpController } from '@/view/auth/controller/forgot_otp_controlle
 import { OtpCodeView } from '@/view/auth/otp_code_view';
 
 export const ForgotOtpScreen = observer(function ForgotOtpScreen() {
-  const args = useRouteArgs();
-  const controller = useController(ForgotOtpController, () => new ForgotOtpController(String(args[0] ?? '')));
+  const [userId] = useRouteArgs('/ForgotOtpScreen');
+  const controller = useController(ForgotOtpController, () => new ForgotOtpController(userId));
   return <OtpCodeView controller={controller} variant="forgot" onBack={() => Nav.back()} />;
 });

@@ -4,7 +4,6 @@ import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import type { NewImagePackageContent } from '@/model/home/new_image_package_content';
 import { Nav, Registry, useRouteArgs } from '@/toolkit';
 import { appAsset } from '@/utils/app_assets';
 import { poppins } from '@/utils/fonts';
@@ -22,9 +21,7 @@ export function pageBadge(index: number, count: number): string {
 }
 
 export const ContentViewScreen = observer(function ContentViewScreen() {
-  const args = useRouteArgs();
-  const packageId = Number(args[1]);
-  const detail = args[2] as NewImagePackageContent;
+  const [, packageId, detail] = useRouteArgs('/ContentView');
   // The run's Home controller, the same object as argument 0.
   const [home] = useState(() => Registry.find(NewHomeContentController));
   void home.tick;

@@ -5,14 +5,11 @@ import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'r
 import { Nav, useController, useRouteArgs } from '@/toolkit';
 import { appAsset, avatarAsset } from '@/utils/app_assets';
 import { SizeConfig } from '@/utils/size_config';
-import type { NewHomeContentController } from '@/view/bottom_navigation/controller/new_home_content_controller';
 import { NewCommentController } from '@/view/content_view/controller/new_comment_controller';
 
 export const NewCommentScreen = observer(function NewCommentScreen() {
-  const args = useRouteArgs();
-  const controller = useController(NewCommentController, () =>
-    new NewCommentController(Number(args[0]), args[1] as NewHomeContentController, Number(args[2]), args[3] === true),
-  );
+  const [packageId, home, creatorId, isVideo] = useRouteArgs('/commentScreen');
+  const controller = useController(NewCommentController, () => new NewCommentController(packageId, home, creatorId, isVideo));
   const list = useRef<FlatList>(null);
   const tick = controller.scrollToEndTick;
   useEffect(() => {

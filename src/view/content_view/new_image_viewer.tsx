@@ -3,7 +3,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
-import type { NewImagePackageContent } from '@/model/home/new_image_package_content';
 import { useRouteArgs } from '@/toolkit';
 import { BackBar, ZoomablePhoto } from '@/view/content_view/photo_view_screen';
 
@@ -18,9 +17,7 @@ function Page({ uri, width }: { uri: string; width: number }) {
 }
 
 export const NewImageViewer = observer(function NewImageViewer() {
-  const args = useRouteArgs();
-  const detail = args[0] as NewImagePackageContent | undefined;
-  const first = typeof args[1] === 'number' ? args[1] : 0;
+  const [detail, first] = useRouteArgs('/ImageViewer');
   const { width } = useWindowDimensions();
   const images = detail?.content ?? [];
   return (

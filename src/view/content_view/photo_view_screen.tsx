@@ -38,8 +38,7 @@ export function ZoomablePhoto({ uri }: { uri: string }) {
 }
 
 export const PhotoViewScreen = observer(function PhotoViewScreen() {
-  const args = useRouteArgs();
-  const value = typeof args[0] === 'string' ? args[0] : '';
+  const [value] = useRouteArgs('/PhotoViewScreen');
   return (
     <View style={styles.screen} testID="PhotoViewScreen">
       <BackBar />

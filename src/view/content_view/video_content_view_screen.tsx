@@ -4,7 +4,6 @@ import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import type { NewVideoPackageContent } from '@/model/home/new_video_package_content';
 import { Nav, Registry, useRouteArgs } from '@/toolkit';
 import { appAsset } from '@/utils/app_assets';
 import { GradientBox, primaryGradient } from '@/utils/gradient';
@@ -17,9 +16,7 @@ import { dismissFocusedInput } from '@/widgets/dismiss_keyboard';
 const PLACEHOLDER = appAsset('assets/images/placeholderr.png');
 
 export const VideoContentViewScreen = observer(function VideoContentViewScreen() {
-  const args = useRouteArgs();
-  const packageId = Number(args[1]);
-  const detail = args[2] as NewVideoPackageContent;
+  const [, packageId, detail] = useRouteArgs('/VideoContentViewScreen');
   const [home] = useState(() => Registry.find(NewHomeContentController));
   void home.tick;
   const { width } = useWindowDimensions();

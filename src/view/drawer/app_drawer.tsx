@@ -72,7 +72,7 @@ const Header = observer(function Header({ login, close }: { login: LoginControll
   const data = login.loginModel?.data;
   const font = SizeConfig.fontConstant;
   const side = 15 * SizeConfig.widthMultiplier;
-  const go = (route: string) => {
+  const go = (route: '/EditProfileScreen' | '/WalletHitoryScreen') => {
     close();
     Nav.toNamed(route);
   };

@@ -13,7 +13,7 @@ import { customRaisedButton, passwordTextEdit } from '@/widgets/widgets';
 
 export const ChangePasswordScreen = observer(function ChangePasswordScreen() {
   const controller = useController(ChangePasswordController, () => new ChangePasswordController());
-  const args = useRouteArgs();
+  const args = useRouteArgs('/ChangePasswordScreen');
   const [form] = useState(() => new FormValidator());
   useSystemBack(() => controller.clearInputs());
   const u = SizeConfig.isMobilePortrait ? SizeConfig.widthMultiplier : SizeConfig.heightMultiplier;

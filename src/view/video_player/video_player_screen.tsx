@@ -37,8 +37,8 @@ function deviceOf() {
 }
 
 export const VideoPlayerScreen = observer(function VideoPlayerScreen() {
-  const args = useRouteArgs();
-  const controller = useController(VideoPlayerController, () => new VideoPlayerController(args[0], expoPlayer, deviceOf()));
+  const [video] = useRouteArgs('/VideoPlayerScreen');
+  const controller = useController(VideoPlayerController, () => new VideoPlayerController(video, expoPlayer, deviceOf()));
   const view = useRef<VideoView>(null);
   const player = controller.player ? players.get(controller.player) : undefined;
   useEffect(() => {

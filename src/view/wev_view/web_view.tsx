@@ -21,7 +21,7 @@ function openExternally(url: string): void {
 }
 
 export const WebView = observer(function WebView() {
-  const args = useRouteArgs();
+  const args = useRouteArgs('/WebView');
   const [service] = useState(() => new WebViewService());
   const controller = useController(WebViewController, () => new WebViewController(args, service));
   const { url, title } = webViewArgs(args);

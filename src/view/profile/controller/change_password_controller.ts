@@ -2,7 +2,7 @@
 // number the one-time code proved. The server compares the two.
 import { API } from '@/project_setting/api';
 import { GetDio, okJsonMap } from '@/project_setting/get_dio';
-import { Controller, Nav, Overlays } from '@/toolkit';
+import { Controller, Nav, Overlays, type RouteArgsMap } from '@/toolkit';
 import { showSuccesDialog } from '@/widgets/dialogs';
 import { TextInputController } from '@/widgets/text_input_controller';
 
@@ -22,7 +22,7 @@ export class ChangePasswordController extends Controller {
   }
 
   /** Sends the new password for the user id that is the second of the route's arguments. */
-  async forgotChangePassword(routeArguments: readonly unknown[]): Promise<void> {
+  async forgotChangePassword(routeArguments: RouteArgsMap['/ChangePasswordScreen']): Promise<void> {
     // One request at a time: the loading overlay lets taps through.
     if (this.sending) return;
     this.sending = true;
@@ -30,7 +30,7 @@ export class ChangePasswordController extends Controller {
     try {
       body = okJsonMap(
         await GetDio.getDio(true).post(API.forgotPassword, {
-          user_id: String(routeArguments[1] ?? ''),
+          user_id: routeArguments[1],
           password: this.passwordController.text.trim(),
           confirm_password: this.confirmPasswordController.text.trim(),
         }),

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import { Text } from 'react-native';
-import { Nav, Registry, ToolkitApp, defineRoutes, resetToolkit, useController, useRouteArgs } from '@/toolkit';
+import { Nav, Registry, ToolkitApp, defineRoutes, resetToolkit, useController, useRouteArgs, type RouteArgsMap } from '@/toolkit';
 import { LoginController } from '@/view/auth/controller/login_controller';
 import { PAYMENT_EXIT_DELAY_MS, WebViewController, webViewArgs } from '@/view/wev_view/controller/web_viewl_controller';
 import { endsPayment, isPaymentAppLink, isWebPage } from '@/view/wev_view/web_page_policy';
@@ -12,7 +12,7 @@ let reloads: unknown[];
 
 // The web view's controller over its event service, without the page itself.
 function WebViewStandIn() {
-  const args = useRouteArgs();
+  const args = useRouteArgs('/WebView');
   const controller = useController(WebViewController, () => new WebViewController(args, service));
   return <Text>{controller.isLoading ? 'loading' : 'idle'}</Text>;
 }
@@ -24,7 +24,7 @@ const routes = defineRoutes({
   '/WebView': WebViewStandIn,
 });
 
-async function openWebView(args: unknown[], signedIn = true) {
+async function openWebView(args: RouteArgsMap['/WebView'], signedIn = true) {
   service = new WebViewService();
   reloads = [];
   const login = Registry.put(new LoginController(), { permanent: true });
@@ -125,7 +125,7 @@ describe('addresses', () => {
     expect([isWebPage(url), isPaymentAppLink(url)]).toEqual([page, app]);
   });
 
-  it.each([
+  it.each<[RouteArgsMap['/WebView'], string, boolean]>([
     [['https://a.test', false], 'Payment', false],
     [['https://a.test', true, 'Terms and Conditions'], 'Terms and Conditions', true],
   ])('the arguments %j give the title %s', (args, title, isFromHome) => {

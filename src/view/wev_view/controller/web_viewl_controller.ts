@@ -2,7 +2,7 @@
 // address the page moves to. An address with an end-of-payment marker reloads the user (the new
 // balance) and, 2 seconds later, leaves: to a fresh main screen, or two screens back.
 import { action, makeObservable, observable } from 'mobx';
-import { Controller, Nav, Registry, type ScreenArgs } from '@/toolkit';
+import { Controller, Nav, Registry, type RouteArgsMap } from '@/toolkit';
 import { debugLog } from '@/utils/log';
 import { LoginController } from '@/view/auth/controller/login_controller';
 import { endsPayment } from '@/view/wev_view/web_page_policy';
@@ -18,12 +18,8 @@ export interface WebViewArgs {
   title: string;
 }
 
-export function webViewArgs(args: ScreenArgs): WebViewArgs {
-  return {
-    url: String(args[0] ?? ''),
-    isFromHome: args[1] === true,
-    title: args.length > 2 ? String(args[2]) : 'Payment',
-  };
+export function webViewArgs([url, isFromHome, title]: RouteArgsMap['/WebView']): WebViewArgs {
+  return { url, isFromHome, title: title ?? 'Payment' };
 }
 
 export class WebViewController extends Controller {
@@ -34,7 +30,7 @@ export class WebViewController extends Controller {
   /** Set once a payment's end was seen: later marker addresses start no second exit. */
   private leaving = false;
 
-  constructor(args: ScreenArgs, service: WebViewService = new WebViewService()) {
+  constructor(args: RouteArgsMap['/WebView'], service: WebViewService = new WebViewService()) {
     super();
     this.webViewController = service;
     this.loginController = Registry.find(LoginController);

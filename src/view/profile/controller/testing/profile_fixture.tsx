@@ -8,7 +8,7 @@ import { LoginModel } from '@/model/login_model';
 import { MemoryDocumentStore } from '@/platform/document_database/memory_document_store';
 import { createSandboxServices, type SandboxServices } from '@/platform/sandbox_services';
 import { API } from '@/project_setting/api';
-import { Nav, Registry, ToolkitApp, defineRoutes, resetToolkit, type ScreenComponent } from '@/toolkit';
+import { AnyRouteNav, Registry, ToolkitApp, defineRoutes, resetToolkit, type RouteName, type ScreenComponent } from '@/toolkit';
 import { LoginController, STORAGE_KEYS } from '@/view/auth/controller/login_controller';
 import { Accounts } from '@sandbox/accounts';
 import { createAccountsApiFeature } from '@sandbox/accounts_api';
@@ -28,7 +28,7 @@ export interface ProfileFixture {
   readonly services: SandboxServices;
   readonly login: LoginController;
   /** Mounts the shell on `initialRoute` with the fan signed in. */
-  mount(initialRoute?: string, routes?: Record<string, ScreenComponent>): Promise<void>;
+  mount(initialRoute?: RouteName, routes?: Record<string, ScreenComponent>): Promise<void>;
   settle(ms?: number): Promise<void>;
 }
 
@@ -94,7 +94,7 @@ export function useProfileFixture(): ProfileFixture {
         login.loginModel = LoginModel.fromJson(answer);
         login.isLogin = true;
       });
-      if (initialRoute !== '/bottomNavigationScreen') await act(async () => Nav.toNamed(initialRoute));
+      if (initialRoute !== '/bottomNavigationScreen') await act(async () => AnyRouteNav.toNamed(initialRoute));
       await fixture.settle();
     },
     async settle(ms = 20) {
