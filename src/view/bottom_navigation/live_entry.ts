@@ -1,20 +1,28 @@
 // The road from the creator's picture (or the main screen's live icon) to the live stream: a
 // fresh profile, the live test, the sign-in gate, the coin test and the join card.
+import type { CreatorProfileModel } from '@/model/creator_profle_data';
+import type { SignedInUser } from '@/model/signed_in_user';
 import { Nav, Overlays, Registry } from '@/toolkit';
 import { LoginController } from '@/view/auth/controller/login_controller';
 import { LiveController } from '@/view/bottom_navigation/controller/live_controller';
 import { showDiloagWithYesNo, showErrorDialog } from '@/widgets/dialogs';
 import { joinStreamDialogBox } from '@/widgets/join_stream_dialog_box';
-import type { NewHomeContentController } from '@/view/bottom_navigation/controller/new_home_content_controller';
+
+/** What the entry needs of the Home screen's controller: a fresh creator profile. */
+export interface LiveEntryHome {
+  /** Reloads the creator's profile; true once it has replaced `creatorProfile`. */
+  getCreatorProfileData(): Promise<boolean>;
+  readonly creatorProfile: CreatorProfileModel | null;
+}
 
 /** True when the wallet may pay the joining cost: a free event always, else enough coins. */
 export function canPayJoin(joiningCost: number, totalCoins: number): boolean {
   return joiningCost === 0 || totalCoins >= joiningCost;
 }
 
-export async function runLiveEntry(home: NewHomeContentController): Promise<void> {
+export async function runLiveEntry(home: LiveEntryHome): Promise<void> {
   const live = Registry.find(LiveController);
-  const login = Registry.find(LoginController);
+  const login: SignedInUser = Registry.find(LoginController);
   if (!(await home.getCreatorProfileData())) return;
   const profile = home.creatorProfile;
   if (!profile?.is_live) {

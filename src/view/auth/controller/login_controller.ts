@@ -7,6 +7,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { ConfigModel } from '@/model/config_model';
 import { isJsonMap, type JsonMap } from '@/model/json_reader';
 import { LoginModel } from '@/model/login_model';
+import type { SignedInUser } from '@/model/signed_in_user';
 import type { SocialSignupModel } from '@/model/social_signup_model';
 import type { AuthService, GoogleSignInClient } from '@/platform/auth/types';
 import type { PackageInfo } from '@/platform/device/types';
@@ -16,7 +17,7 @@ import type { PushMessages } from '@/platform/push_messages/types';
 import type { AppServices } from '@/platform/services';
 import { API } from '@/project_setting/api';
 import { GetDio, okJsonMap } from '@/project_setting/get_dio';
-import { HttpSessions } from '@/project_setting/http_session';
+import { HttpSessions, type HttpSession } from '@/project_setting/http_session';
 import { ProjectSetting } from '@/project_setting/project_setting';
 import { Controller, Nav, Overlays, Registry } from '@/toolkit';
 import { DEFAULT_AVATAR } from '@/utils/app_assets';
@@ -85,7 +86,7 @@ function within(promise: Promise<void>, ms: number): Promise<void> {
   });
 }
 
-export class LoginController extends Controller {
+export class LoginController extends Controller implements SignedInUser, HttpSession {
   /** The mobile number (mobile sign-in) or the "Mobile / Email" input (password sign-in). */
   readonly mobileEmailController = new TextInputController();
   /** The password input of the password sign-in. */
@@ -357,6 +358,14 @@ export class LoginController extends Controller {
     this.update();
     if (this.fcmToken === '') void this.getFcmToken();
     return true;
+  }
+
+  /** Sets the current user's coin balance (a paid action's answer carries it) and rebuilds. */
+  setBalance(totalCoins: number): void {
+    const user = this.loginModel;
+    if (!user) return;
+    runInAction(() => (user.data.wallet.total_coins = totalCoins));
+    this.update();
   }
 
   /** The pull-to-refresh action: a reload with the loading overlay. */

@@ -6,7 +6,7 @@ import type { PushMessage, PushMessages } from '@/platform/push_messages/types';
 import type { AppServices } from '@/platform/services';
 import { Controller, Nav, Registry } from '@/toolkit';
 import { debugLog } from '@/utils/log';
-import type { LoginController } from '@/view/auth/controller/login_controller';
+import type { SignedInUser } from '@/model/signed_in_user';
 import { ChatListController } from '@/view/chats/controller/chat_list_controller';
 import { CallNotifyController } from '@/view/videoCalling/controller/call_notify_controller';
 
@@ -34,7 +34,7 @@ export class BottomNavigationController extends Controller {
 
   constructor(
     private readonly services: AppServices,
-    private readonly loginController: LoginController,
+    private readonly loginController: SignedInUser,
   ) {
     super();
     this.push = services.push;

@@ -10,7 +10,7 @@ import { GetDio, okJsonMap } from '@/project_setting/get_dio';
 import { Controller } from '@/toolkit';
 import { debugLog } from '@/utils/log';
 import { TextInputController } from '@/widgets/text_input_controller';
-import type { LoginController } from '@/view/auth/controller/login_controller';
+import type { SignedInUser } from '@/model/signed_in_user';
 
 export class LiveController extends Controller {
   /** The stream screen's text inputs (comment and the others), kept for the run. */
@@ -32,7 +32,7 @@ export class LiveController extends Controller {
 
   constructor(
     services: Pick<AppServices, 'device'>,
-    readonly loginController: LoginController,
+    readonly loginController: SignedInUser,
   ) {
     super();
     this.device = services.device;

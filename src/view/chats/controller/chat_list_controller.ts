@@ -6,7 +6,7 @@ import { ProjectSetting } from '@/project_setting/project_setting';
 import { Controller, Nav } from '@/toolkit';
 import { convertDate } from '@/utils/date_time_funtions';
 import { debugLog } from '@/utils/log';
-import type { LoginController } from '@/view/auth/controller/login_controller';
+import type { SignedInUser } from '@/model/signed_in_user';
 
 export const CHAT_ROOM_ROUTE = '/ChatRoom';
 
@@ -25,7 +25,7 @@ export class ChatListController extends Controller {
   /** Fails when nobody is signed in: a chat always has the signed-in user as one side. */
   constructor(
     services: Pick<AppServices, 'documents'>,
-    private readonly loginController: LoginController,
+    private readonly loginController: SignedInUser,
   ) {
     super();
     this.documents = services.documents;

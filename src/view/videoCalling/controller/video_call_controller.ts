@@ -7,7 +7,7 @@ import { API } from '@/project_setting/api';
 import { GetDio } from '@/project_setting/get_dio';
 import type { AppServices } from '@/platform/services';
 import { Controller } from '@/toolkit';
-import type { LoginController } from '@/view/auth/controller/login_controller';
+import type { SignedInUser } from '@/model/signed_in_user';
 
 /** 0 for a video call, 1 for an audio call. */
 export function callTypeOf(caller: Pick<CallerUserData, 'isVideo'>): 0 | 1 {
@@ -28,7 +28,7 @@ export class VideoCallController extends Controller {
   /** `services` are the platform services of the call (the engine, the ringtone, the wake lock). */
   constructor(
     readonly services: AppServices,
-    readonly loginController: LoginController,
+    readonly loginController: SignedInUser,
   ) {
     super();
     makeObservable(this, {
