@@ -1,5 +1,5 @@
-// The REST server's addresses: its base, the media base and one full URL per endpoint, plus
-// the one way the app hands an outside link to the device.
+// The REST server's addresses: its base, the media base and one full URL per endpoint of the
+// table, plus the one way the app hands an outside link to the device.
 import { Platform } from 'react-native';
 import type { DeviceServices } from '@/platform/device/types';
 import { debugLog } from '@/utils/log';
@@ -92,7 +92,18 @@ function schemeOf(url: string): string | null {
 
 let opener: UrlOpener | null = null;
 
-export const API = {
+/** Each endpoint's full URL, read as `API.<name>` (`API.logIn`, `API.getUserData`, ...). */
+export type EndpointUrls = { readonly [K in EndpointName]: string };
+
+// One getter per row of the endpoint table, so an endpoint is added in the table alone.
+function withEndpoints<T extends object>(target: T): T & EndpointUrls {
+  for (const name of Object.keys(ENDPOINT_PATHS) as EndpointName[]) {
+    Object.defineProperty(target, name, { get: () => endpoint(name), enumerable: true });
+  }
+  return target as T & EndpointUrls;
+}
+
+export const API = withEndpoints({
   /** The REST server's base address, ending with "/", from the "baseUrl" configuration document. */
   baseUrl: '',
   /** The media base: the settings' "s3_url" followed by "/". */
@@ -127,158 +138,4 @@ export const API = {
     API.baseMediaUrl = '';
     opener = null;
   },
-
-  get logIn(): string {
-    return endpoint('logIn');
-  },
-  get loginWithMobile(): string {
-    return endpoint('loginWithMobile');
-  },
-  get checkSocialUserExist(): string {
-    return endpoint('checkSocialUserExist');
-  },
-  get socialRegistration(): string {
-    return endpoint('socialRegistration');
-  },
-  get checkUserExist(): string {
-    return endpoint('checkUserExist');
-  },
-  get registration(): string {
-    return endpoint('registration');
-  },
-  get verifyMobileNumber(): string {
-    return endpoint('verifyMobileNumber');
-  },
-  get forgotPassword(): string {
-    return endpoint('forgotPassword');
-  },
-  get updateFcm(): string {
-    return endpoint('updateFcm');
-  },
-  get getUserData(): string {
-    return endpoint('getUserData');
-  },
-  get changeProfile(): string {
-    return endpoint('changeProfile');
-  },
-  get updateProfileData(): string {
-    return endpoint('updateProfileData');
-  },
-  get getDeactivePoints(): string {
-    return endpoint('getDeactivePoints');
-  },
-  get deactivateAccount(): string {
-    return endpoint('deactivateAccount');
-  },
-  get getCreatorProfile(): string {
-    return endpoint('getCreatorProfile');
-  },
-  get banners(): string {
-    return endpoint('banners');
-  },
-  get getHomeContentPackage(): string {
-    return endpoint('getHomeContentPackage');
-  },
-  get getVideoHomeContentPackage(): string {
-    return endpoint('getVideoHomeContentPackage');
-  },
-  get getContentDetail(): string {
-    return endpoint('getContentDetail');
-  },
-  get getVideoContentDetail(): string {
-    return endpoint('getVideoContentDetail');
-  },
-  get getContentReportPoints(): string {
-    return endpoint('getContentReportPoints');
-  },
-  get likePackage(): string {
-    return endpoint('likePackage');
-  },
-  get buyContent(): string {
-    return endpoint('buyContent');
-  },
-  get getPackageComment(): string {
-    return endpoint('getPackageComment');
-  },
-  get commentPackage(): string {
-    return endpoint('commentPackage');
-  },
-  get getHlsUrl(): string {
-    return endpoint('getHlsUrl');
-  },
-  get getLeaderboard(): string {
-    return endpoint('getLeaderboard');
-  },
-  get joinEvent(): string {
-    return endpoint('joinEvent');
-  },
-  get getGifts(): string {
-    return endpoint('getGifts');
-  },
-  get sendGifts(): string {
-    return endpoint('sendGifts');
-  },
-  get mergeRequest(): string {
-    return endpoint('mergeRequest');
-  },
-  get kickoutUser(): string {
-    return endpoint('kickoutUser');
-  },
-  get getTopSpenders(): string {
-    return endpoint('getTopSpenders');
-  },
-  get getScheduleEvents(): string {
-    return endpoint('getScheduleEvents');
-  },
-  get bookEvent(): string {
-    return endpoint('bookEvent');
-  },
-  get getVideoCallPrice(): string {
-    return endpoint('getVideoCallPrice');
-  },
-  get videoCallRequest(): string {
-    return endpoint('videoCallRequest');
-  },
-  get getCallByUserId(): string {
-    return endpoint('getCallByUserId');
-  },
-  get getCallByCreatorId(): string {
-    return endpoint('getCallByCreatorId');
-  },
-  get videoCallStart(): string {
-    return endpoint('videoCallStart');
-  },
-  get creatorCallStart(): string {
-    return endpoint('creatorCallStart');
-  },
-  get videoCallEnd(): string {
-    return endpoint('videoCallEnd');
-  },
-  get creatorCallEnd(): string {
-    return endpoint('creatorCallEnd');
-  },
-  get getMsgCoin(): string {
-    return endpoint('getMsgCoin');
-  },
-  get storeDmMsg(): string {
-    return endpoint('storeDmMsg');
-  },
-  get chatCoinsDeduction(): string {
-    return endpoint('chatCoinsDeduction');
-  },
-  get getCoinsList(): string {
-    return endpoint('getCoinsList');
-  },
-  get getPaymentGatway(): string {
-    return endpoint('getPaymentGatway');
-  },
-  get createOrder(): string {
-    return endpoint('createOrder');
-  },
-  get inAppPurchase(): string {
-    return endpoint('inAppPurchase');
-  },
-  get getTxnsHistory(): string {
-    return endpoint('getTxnsHistory');
-  },
-};
+});

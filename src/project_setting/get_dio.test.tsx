@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Text } from 'react-native';
 import type { LoginModel } from '@/model/login_model';
 import { API } from '@/project_setting/api';
-import { GetDio, jsonMapOf, okJsonMap, type HttpResponse } from '@/project_setting/get_dio';
+import { GetDio, jsonMapOf, okJsonMap, requestOk, sendOk, type HttpResponse } from '@/project_setting/get_dio';
 import { Loading, Nav, Overlays, Registry, ToolkitApp, defineRoutes, resetToolkit } from '@/toolkit';
 import { LoginController } from '@/view/auth/controller/login_controller';
 import { errorRoutesFeature } from '@sandbox/error_routes';
@@ -339,5 +339,28 @@ describe('requests and answers', () => {
     };
     expect(await whileRunning(true)).toBe(true);
     expect(await whileRunning(false)).toBe(false);
+  });
+});
+
+describe('the request helper', () => {
+  it.each([
+    ['a 200 JSON object', () => url('status', { status: '200', message: 'fine' }), { success: 0, message: 'fine' }],
+    ['a 200 that is not JSON', () => url('not-json'), null],
+    ['a 201', () => url('status', { status: '201', message: 'Created' }), null],
+    ['a refusal, its dialog shown', () => url('status', { status: '400', message: 'No such package' }), null],
+    ['no answer at all', () => 'http://127.0.0.1:9/api/nothing', null],
+  ])('%s gives %j', async (_what, address, expected) => {
+    let body: Record<string, unknown> | null | undefined;
+    await act(async () => {
+      body = await requestOk(GetDio.getDio(false).get(address()));
+    });
+    if (expected === null) expect(body).toBeNull();
+    else expect(body).toMatchObject(expected);
+  });
+
+  it('rethrows what is not a failure of the HTTP client, so a fault in the app is seen', async () => {
+    const fault = new TypeError('undefined is not a function');
+    await expect(requestOk(Promise.reject(fault))).rejects.toBe(fault);
+    await expect(sendOk(Promise.reject(fault))).rejects.toBe(fault);
   });
 });

@@ -75,6 +75,33 @@ export function okJsonMap(response: Pick<HttpResponse, 'data' | 'status'>): Reco
   return response.status === 200 ? jsonMapOf(response) : null;
 }
 
+/** True for a failure of the HTTP client itself (refused, timed out, no answer): it has shown its dialog. */
+export function isHttpFailure(error: unknown): boolean {
+  return axios.isAxiosError(error);
+}
+
+/**
+ * The answer to `request` when its status is 200; null when the HTTP client failed (it has shown
+ * its dialog) or the status is another. Anything else thrown on the way is a fault in the app,
+ * and is rethrown to be seen rather than read as a refusal.
+ */
+export async function sendOk(request: Promise<HttpResponse>): Promise<HttpResponse | null> {
+  let response: HttpResponse;
+  try {
+    response = await request;
+  } catch (error) {
+    if (isHttpFailure(error)) return null;
+    throw error;
+  }
+  return response.status === 200 ? response : null;
+}
+
+/** Like `sendOk`, for the answer's body: the status-200 body when it is a JSON object, else null. */
+export async function requestOk(request: Promise<HttpResponse>): Promise<Record<string, unknown> | null> {
+  const response = await sendOk(request);
+  return response ? jsonMapOf(response) : null;
+}
+
 const DEFAULT_TIMEOUTS: Readonly<Timeouts> = { connect: 60000, receive: 60000, send: 60000 };
 
 export const GetDio = {

@@ -2,7 +2,7 @@
 // gives its id; then a code goes to the number and the code screen takes the form's place.
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { API } from '@/project_setting/api';
-import { GetDio, okJsonMap } from '@/project_setting/get_dio';
+import { GetDio, requestOk } from '@/project_setting/get_dio';
 import { Controller, Nav, Overlays } from '@/toolkit';
 import { requestPhoneCode } from '@/view/auth/controller/phone_code_request';
 import { showErrorDialogWithCallBack } from '@/widgets/dialogs';
@@ -26,12 +26,7 @@ export class ForgotPasswordController extends Controller {
 
   /** "Send": the server's check of the number, then the code. */
   async verifyMobileApi(): Promise<void> {
-    let body: Record<string, unknown> | null;
-    try {
-      body = okJsonMap(await GetDio.getDio(true).post(API.verifyMobileNumber, { mobile_no: this.mobileController.text.trim() }));
-    } catch {
-      return;
-    }
+    const body = await requestOk(GetDio.getDio(true).post(API.verifyMobileNumber, { mobile_no: this.mobileController.text.trim() }));
     const data = body?.data as Record<string, unknown> | undefined;
     const id = data?.id;
     if (typeof id !== 'number' && typeof id !== 'string') return;

@@ -5,7 +5,7 @@
 import { isAxiosError } from 'axios';
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { ConfigModel } from '@/model/config_model';
-import { isJsonMap, type JsonMap } from '@/model/json_reader';
+import { isJsonMap } from '@/model/json_reader';
 import { LoginModel } from '@/model/login_model';
 import type { SignedInUser } from '@/model/signed_in_user';
 import type { SocialSignupModel } from '@/model/social_signup_model';
@@ -16,7 +16,7 @@ import type { JsonValue, KeyValueStore } from '@/platform/key_value/types';
 import type { PushMessages } from '@/platform/push_messages/types';
 import type { AppServices } from '@/platform/services';
 import { API } from '@/project_setting/api';
-import { GetDio, okJsonMap } from '@/project_setting/get_dio';
+import { GetDio, okJsonMap, requestOk } from '@/project_setting/get_dio';
 import { HttpSessions, type HttpSession } from '@/project_setting/http_session';
 import { ProjectSetting } from '@/project_setting/project_setting';
 import { Controller, Nav, Overlays, Registry } from '@/toolkit';
@@ -331,13 +331,8 @@ export class LoginController extends Controller implements SignedInUser, HttpSes
     }
     const reload = ++this.reloadCount;
     const session = this.session;
-    let body: JsonMap | null;
-    try {
-      body = okJsonMap(await GetDio.getDio(isShow).get(API.getUserData));
-    } catch {
-      // The HTTP client has shown its dialog; the user stays as it was.
-      return false;
-    }
+    // A refusal has shown the HTTP client's dialog; the user stays as it was.
+    const body = await requestOk(GetDio.getDio(isShow).get(API.getUserData));
     if (!body || session !== this.session || !this.isLogin || reload < this.appliedReload) return false;
     const kept = this.loginModel?.token;
     let model: LoginModel;

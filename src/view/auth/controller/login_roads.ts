@@ -9,7 +9,7 @@ import { SocialSignupModel } from '@/model/social_signup_model';
 import { AuthError, type AuthUser } from '@/platform/auth/types';
 import type { AppServices } from '@/platform/services';
 import { API } from '@/project_setting/api';
-import { GetDio, okJsonMap, type HttpResponse } from '@/project_setting/get_dio';
+import { GetDio, isHttpFailure, okJsonMap, type HttpResponse } from '@/project_setting/get_dio';
 import { ProjectSetting } from '@/project_setting/project_setting';
 import { Overlays } from '@/toolkit';
 import { debugLog } from '@/utils/log';
@@ -75,7 +75,8 @@ export async function apiNewLogin(host: LoginRoadsHost): Promise<void> {
       mobile_no: host.mobileEmailController.text.trim(),
       fcm_token: host.fcmToken,
     });
-  } catch {
+  } catch (error) {
+    if (!isHttpFailure(error)) throw error;
     host.mobileEmailController.clear();
     return;
   }
@@ -102,7 +103,8 @@ export async function apiLogin(host: LoginRoadsHost): Promise<void> {
       password: host.passwordController.text.trim(),
       fcm_token: host.fcmToken,
     });
-  } catch {
+  } catch (error) {
+    if (!isHttpFailure(error)) throw error;
     host.passwordController.clear();
     return;
   }

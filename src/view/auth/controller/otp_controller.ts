@@ -1,7 +1,7 @@
 // The sign-up's code screen: a verified code registers the account made on the form.
 import { Registry, Nav, Overlays } from '@/toolkit';
 import { API } from '@/project_setting/api';
-import { GetDio } from '@/project_setting/get_dio';
+import { GetDio, isHttpFailure } from '@/project_setting/get_dio';
 import { PhoneStateOtpController } from '@/view/auth/controller/phone_state_listener';
 import { SignupController } from '@/view/auth/controller/signup_controller';
 import { showSuccesDialog } from '@/widgets/dialogs';
@@ -50,7 +50,8 @@ export class OtpController extends PhoneStateOtpController {
           password: form.passwordController.text.trim(),
         })
       ).status;
-    } catch {
+    } catch (error) {
+      if (!isHttpFailure(error)) throw error;
       form.clearPasswords();
       return;
     }

@@ -2,7 +2,7 @@
 // existence check at the server and the code request that opens the code screen.
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { API } from '@/project_setting/api';
-import { GetDio, okJsonMap } from '@/project_setting/get_dio';
+import { GetDio, requestOk } from '@/project_setting/get_dio';
 import { Controller, Nav, Overlays } from '@/toolkit';
 import { requestPhoneCode } from '@/view/auth/controller/phone_code_request';
 import { showErrorDialog, showErrorDialogWithCallBack } from '@/widgets/dialogs';
@@ -98,17 +98,12 @@ export class SignupController extends Controller {
   }
 
   async checkUserExit(): Promise<void> {
-    let body: Record<string, unknown> | null;
-    try {
-      body = okJsonMap(
-        await GetDio.getDio(true).post(API.checkUserExist, {
-          email: this.emailController.text.trim(),
-          mobile_no: this.mobileController.text.trim(),
-        }),
-      );
-    } catch {
-      return;
-    }
+    const body = await requestOk(
+      GetDio.getDio(true).post(API.checkUserExist, {
+        email: this.emailController.text.trim(),
+        mobile_no: this.mobileController.text.trim(),
+      }),
+    );
     if (!body || this.closed) return;
     if (body.isExist === true) {
       this.clearPasswords();

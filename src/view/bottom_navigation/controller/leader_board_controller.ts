@@ -3,9 +3,9 @@
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import dayjs from 'dayjs';
 import { LeaderboardModel } from '@/model/home/leaderboard_model';
-import type { JsonMap } from '@/model/json_reader';
+import { isJsonMap } from '@/model/json_reader';
 import { API } from '@/project_setting/api';
-import { GetDio, okJsonMap } from '@/project_setting/get_dio';
+import { GetDio, requestOk } from '@/project_setting/get_dio';
 import { Controller } from '@/toolkit';
 import { debugLog } from '@/utils/log';
 
@@ -47,26 +47,21 @@ export class LeaderBoardController extends Controller {
 
   async getCoinAPi(): Promise<void> {
     const dates = periodDates(this.tabIndex, this.now());
-    try {
-      const response = await GetDio.getDio(true).get(API.getLeaderboard, dates);
-      const body = okJsonMap(response);
-      if (!body) return;
-      const rows: LeaderboardModel[] = [];
-      for (const element of Array.isArray(body.data) ? body.data : []) {
-        if (element === null || typeof element !== 'object') continue;
-        try {
-          rows.push(LeaderboardModel.fromJson(element as JsonMap));
-        } catch (error) {
-          debugLog('getCoinAPi: row skipped', error instanceof Error ? error.message : String(error));
-        }
+    const body = await requestOk(GetDio.getDio(true).get(API.getLeaderboard, dates));
+    if (!body) return;
+    const rows: LeaderboardModel[] = [];
+    for (const element of Array.isArray(body.data) ? body.data : []) {
+      if (!isJsonMap(element)) continue;
+      try {
+        rows.push(LeaderboardModel.fromJson(element));
+      } catch (error) {
+        debugLog('getCoinAPi: row skipped', error instanceof Error ? error.message : String(error));
       }
-      runInAction(() => {
-        this.ranking = rows;
-      });
-      this.update();
-    } catch (error) {
-      debugLog('getCoinAPi failed', error instanceof Error ? error.message : String(error));
     }
+    runInAction(() => {
+      this.ranking = rows;
+    });
+    this.update();
   }
 
   /** The podium's places (up to three) and the rows from the fourth on. */

@@ -6,7 +6,7 @@ import type { LiveEventModel } from '@/model/live_event_model';
 import type { DeviceServices } from '@/platform/device/types';
 import type { AppServices } from '@/platform/services';
 import { API } from '@/project_setting/api';
-import { GetDio, okJsonMap } from '@/project_setting/get_dio';
+import { GetDio, requestOk } from '@/project_setting/get_dio';
 import { Controller } from '@/toolkit';
 import { debugLog } from '@/utils/log';
 import { TextInputController } from '@/widgets/text_input_controller';
@@ -66,18 +66,13 @@ export class LiveController extends Controller {
     if (this.joining) return false;
     runInAction(() => (this.joining = true));
     try {
-      let body: Record<string, unknown> | null;
-      try {
-        body = okJsonMap(
-          await GetDio.getDio(true).post(API.joinEvent, {
-            event_id: event.event_id,
-            user_id: user.data.id,
-            event_coins: event.joining_cost,
-          }),
-        );
-      } catch {
-        return false;
-      }
+      const body = await requestOk(
+        GetDio.getDio(true).post(API.joinEvent, {
+          event_id: event.event_id,
+          user_id: user.data.id,
+          event_coins: event.joining_cost,
+        }),
+      );
       if (!body) return false;
       const shown = body.show_users ?? 100;
       if (!isInteger(shown)) {

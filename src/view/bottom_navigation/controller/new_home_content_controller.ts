@@ -10,9 +10,9 @@ import { NewContentVideoModel } from '@/model/home/new_content_video_model';
 import { NewImagePackageContent } from '@/model/home/new_image_package_content';
 import { NewVideoPackageContent } from '@/model/home/new_video_package_content';
 import { CreatorProfileModel } from '@/model/creator_profle_data';
-import type { JsonMap } from '@/model/json_reader';
+import { isJsonMap, type JsonMap } from '@/model/json_reader';
 import { API } from '@/project_setting/api';
-import { GetDio, okJsonMap } from '@/project_setting/get_dio';
+import { GetDio, okJsonMap, requestOk } from '@/project_setting/get_dio';
 import { ProjectSetting } from '@/project_setting/project_setting';
 import { Controller, Nav, Overlays, Registry } from '@/toolkit';
 import { debugLog } from '@/utils/log';
@@ -28,8 +28,6 @@ export interface Rebuildable {
   update(): void;
 }
 
-const isMap = (value: unknown): value is JsonMap => value !== null && typeof value === 'object' && !Array.isArray(value);
-
 /** 1 (open) when the price is 0 or the package was bought; 0 (locked) otherwise. */
 export function checkContentPurchased(isPurchased: number, price: number): number {
   return price === 0 || isPurchased >= 1 ? 1 : 0;
@@ -42,7 +40,7 @@ function nextPageOf(body: JsonMap, fallback: number | null): number | null {
   return fallback;
 }
 
-const notReported = (element: unknown): element is JsonMap => isMap(element) && element.is_reported === 0;
+const notReported = (element: unknown): element is JsonMap => isJsonMap(element) && element.is_reported === 0;
 
 /** An image page: "nextPage" is required, and an element that cannot be read ends the adding. */
 export function readImagePage(body: JsonMap): PageAnswer<NewContentModel> | null {
@@ -211,25 +209,26 @@ export class NewHomeContentController extends Controller {
   /** Reloads the creator's profile with the loader. True once an answer with status 200 replaced it. */
   async getCreatorProfileData(): Promise<boolean> {
     const url = `${API.getCreatorProfile}=${encodeURIComponent(this.creatorId)}&user_id=${encodeURIComponent(this.userId)}&slug=`;
+    const body = await requestOk(GetDio.getDio(true).get(url));
+    if (!body || !isJsonMap(body.data)) return false;
+    let profile: CreatorProfileModel;
     try {
-      const body = okJsonMap(await GetDio.getDio(true).get(url));
-      if (!body || !isMap(body.data)) return false;
-      const profile = CreatorProfileModel.fromJson(body.data);
-      const startLists = this.creatorId === 0;
-      runInAction(() => {
-        this.creatorProfile = profile;
-        if (startLists) this.creatorId = profile.creator.id;
-      });
-      if (startLists) {
-        void this.getHomeContent({ isFirstTimeCall: true });
-        void this.getVideo({ isFirstTimeCall: true });
-      }
-      this.update();
-      return true;
+      profile = CreatorProfileModel.fromJson(body.data);
     } catch (error) {
-      debugLog('getCreatorProfileData failed', error instanceof Error ? error.message : String(error));
+      debugLog('getCreatorProfileData: the profile cannot be read', error instanceof Error ? error.message : String(error));
       return false;
     }
+    const startLists = this.creatorId === 0;
+    runInAction(() => {
+      this.creatorProfile = profile;
+      if (startLists) this.creatorId = profile.creator.id;
+    });
+    if (startLists) {
+      void this.getHomeContent({ isFirstTimeCall: true });
+      void this.getVideo({ isFirstTimeCall: true });
+    }
+    this.update();
+    return true;
   }
 
   async bannerApi(): Promise<void> {
@@ -301,14 +300,16 @@ export class NewHomeContentController extends Controller {
   }
 
   private async getDetail<T>(endpoint: string, packageId: number, fromJson: (json: JsonMap) => T): Promise<T | null> {
-    try {
-      const response = await GetDio.getDio(true).get(endpoint, {
+    const body = await requestOk(
+      GetDio.getDio(true).get(endpoint, {
         creator_id: this.creatorId,
         package_id: packageId,
         user_id: this.userId,
-      });
-      const body = okJsonMap(response);
-      return body && isMap(body.data) ? fromJson(body.data) : null;
+      }),
+    );
+    if (!body || !isJsonMap(body.data)) return null;
+    try {
+      return fromJson(body.data);
     } catch (error) {
       debugLog('package detail failed', error instanceof Error ? error.message : String(error));
       return null;
@@ -326,7 +327,7 @@ export class NewHomeContentController extends Controller {
       });
       const body = okJsonMap(response);
       if (!body) return false;
-      const data = isMap(body.data) ? body.data : {};
+      const data = isJsonMap(body.data) ? body.data : {};
       const count = typeof data.like_count === 'number' && Number.isInteger(data.like_count) ? data.like_count : 0;
       const open = isVideo ? this.openVideoPackageList[0] : this.openImagePackageList[0];
       if (open) {
@@ -406,19 +407,14 @@ export class NewHomeContentController extends Controller {
     return Promise.resolve(true);
   }
 
-  private async getMap(url: string, loader: boolean): Promise<JsonMap | null> {
-    try {
-      return okJsonMap(await GetDio.getDio(loader).get(url));
-    } catch (error) {
-      debugLog('request failed', error instanceof Error ? error.message : String(error));
-      return null;
-    }
+  private getMap(url: string, loader: boolean): Promise<JsonMap | null> {
+    return requestOk(GetDio.getDio(loader).get(url));
   }
 
   private readAll<T>(data: unknown, fromJson: (json: JsonMap) => T, where: string): T[] {
     const out: T[] = [];
     for (const element of Array.isArray(data) ? data : []) {
-      if (!isMap(element)) continue;
+      if (!isJsonMap(element)) continue;
       try {
         out.push(fromJson(element));
       } catch (error) {

@@ -2,15 +2,13 @@
 // also raises the comment count of the package the viewer underneath shows.
 import { action, makeObservable, observable, observableShallow, runInAction } from 'mobx';
 import { CommentModel } from '@/model/home/comment_model';
-import type { JsonMap } from '@/model/json_reader';
+import { isJsonMap } from '@/model/json_reader';
 import { API } from '@/project_setting/api';
-import { GetDio, okJsonMap } from '@/project_setting/get_dio';
+import { GetDio, requestOk } from '@/project_setting/get_dio';
 import { Controller, Registry } from '@/toolkit';
 import { debugLog } from '@/utils/log';
 import { LoginController } from '@/view/auth/controller/login_controller';
 import type { NewHomeContentController } from '@/view/bottom_navigation/controller/new_home_content_controller';
-
-const isMap = (value: unknown): value is JsonMap => value !== null && typeof value === 'object' && !Array.isArray(value);
 
 export class NewCommentController extends Controller {
   comments: CommentModel[] = [];
@@ -42,27 +40,22 @@ export class NewCommentController extends Controller {
   }
 
   async getComment(packageId: number): Promise<void> {
-    try {
-      const response = await GetDio.getDio(true).get(API.getPackageComment, { creator_id: this.creatorId, package_id: packageId });
-      const body = okJsonMap(response);
-      if (!body) return;
-      const rows: CommentModel[] = [];
-      for (const element of Array.isArray(body.data) ? body.data : []) {
-        if (!isMap(element)) continue;
-        try {
-          rows.push(CommentModel.fromJson(element));
-        } catch (error) {
-          debugLog('getComment: row skipped', error instanceof Error ? error.message : String(error));
-        }
+    const body = await requestOk(GetDio.getDio(true).get(API.getPackageComment, { creator_id: this.creatorId, package_id: packageId }));
+    if (!body) return;
+    const rows: CommentModel[] = [];
+    for (const element of Array.isArray(body.data) ? body.data : []) {
+      if (!isJsonMap(element)) continue;
+      try {
+        rows.push(CommentModel.fromJson(element));
+      } catch (error) {
+        debugLog('getComment: row skipped', error instanceof Error ? error.message : String(error));
       }
-      runInAction(() => {
-        this.comments = rows;
-        this.scrollToEndTick += 1;
-      });
-      this.update();
-    } catch (error) {
-      debugLog('getComment failed', error instanceof Error ? error.message : String(error));
     }
+    runInAction(() => {
+      this.comments = rows;
+      this.scrollToEndTick += 1;
+    });
+    this.update();
   }
 
   /** The send button: a comment of white space alone is not sent. */
@@ -76,17 +69,24 @@ export class NewCommentController extends Controller {
     if (comment === '' || this.sending) return false;
     this.sending = true;
     try {
-      const response = await GetDio.getDio(true).post(API.commentPackage, {
-        user_id: this.loginController.loginModel?.data?.id ?? 0,
-        creator_id: this.creatorId,
-        package_id: packageId,
-        comment,
-        parent_id: 0,
-      });
-      const body = okJsonMap(response);
+      const body = await requestOk(
+        GetDio.getDio(true).post(API.commentPackage, {
+          user_id: this.loginController.loginModel?.data?.id ?? 0,
+          creator_id: this.creatorId,
+          package_id: packageId,
+          comment,
+          parent_id: 0,
+        }),
+      );
       const first: unknown = body && Array.isArray(body.data) ? body.data[0] : undefined;
-      if (!isMap(first)) return false;
-      const stored = CommentModel.fromJson(first);
+      if (!isJsonMap(first)) return false;
+      let stored: CommentModel;
+      try {
+        stored = CommentModel.fromJson(first);
+      } catch (error) {
+        debugLog('sendCommentToServer: the stored comment cannot be read', error instanceof Error ? error.message : String(error));
+        return false;
+      }
       const open = this.isVideo ? this.homeController.openVideoPackageList[0] : this.homeController.openImagePackageList[0];
       runInAction(() => {
         this.comments.push(stored);
@@ -97,9 +97,6 @@ export class NewCommentController extends Controller {
       this.homeController.update();
       this.update();
       return true;
-    } catch (error) {
-      debugLog('sendCommentToServer failed', error instanceof Error ? error.message : String(error));
-      return false;
     } finally {
       this.sending = false;
     }

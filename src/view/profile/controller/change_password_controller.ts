@@ -1,7 +1,7 @@
 // The last step of the forgotten password: the new password, twice, for the account whose
 // number the one-time code proved. The server compares the two.
 import { API } from '@/project_setting/api';
-import { GetDio, okJsonMap } from '@/project_setting/get_dio';
+import { GetDio, requestOk } from '@/project_setting/get_dio';
 import { Controller, Nav, Overlays, type RouteArgsMap } from '@/toolkit';
 import { showSuccesDialog } from '@/widgets/dialogs';
 import { TextInputController } from '@/widgets/text_input_controller';
@@ -28,15 +28,13 @@ export class ChangePasswordController extends Controller {
     this.sending = true;
     let body: Record<string, unknown> | null;
     try {
-      body = okJsonMap(
-        await GetDio.getDio(true).post(API.forgotPassword, {
+      body = await requestOk(
+        GetDio.getDio(true).post(API.forgotPassword, {
           user_id: routeArguments[1],
           password: this.passwordController.text.trim(),
           confirm_password: this.confirmPasswordController.text.trim(),
         }),
       );
-    } catch {
-      return;
     } finally {
       this.sending = false;
     }

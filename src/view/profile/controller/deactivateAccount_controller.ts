@@ -4,7 +4,7 @@ import { makeObservable, observable, observableShallow, runInAction } from 'mobx
 import { isJsonMap } from '@/model/json_reader';
 import { Deactivatemodel } from '@/model/deactivate_model';
 import { API } from '@/project_setting/api';
-import { GetDio, okJsonMap } from '@/project_setting/get_dio';
+import { GetDio, requestOk } from '@/project_setting/get_dio';
 import { Controller, Overlays, Registry } from '@/toolkit';
 import { debugLog } from '@/utils/log';
 import { LoginController } from '@/view/auth/controller/login_controller';
@@ -28,12 +28,7 @@ export class DeactivateController extends Controller {
 
   /** Loads the notes; any failure leaves the list as it was. Resolves true once they are shown. */
   async getDeactivatePoints(): Promise<boolean> {
-    let body: Record<string, unknown> | null;
-    try {
-      body = okJsonMap(await GetDio.getDio(true).get(API.getDeactivePoints));
-    } catch {
-      return false;
-    }
+    const body = await requestOk(GetDio.getDio(true).get(API.getDeactivePoints));
     const data = body?.data;
     if (!Array.isArray(data)) return false;
     let points: Deactivatemodel[];
@@ -58,12 +53,7 @@ export class DeactivateController extends Controller {
     if (this.deactivating) return false;
     runInAction(() => (this.deactivating = true));
     try {
-      let body: Record<string, unknown> | null;
-      try {
-        body = okJsonMap(await GetDio.getDio(true).post(API.deactivateAccount, { deactivation_reason: this.reasonController.text.trim() }));
-      } catch {
-        return false;
-      }
+      const body = await requestOk(GetDio.getDio(true).post(API.deactivateAccount, { deactivation_reason: this.reasonController.text.trim() }));
       if (!body) return false;
       Overlays.snackbar(typeof body.message === 'string' ? body.message : '', '');
       await this.loginController.logOut(true);

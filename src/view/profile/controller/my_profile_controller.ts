@@ -7,7 +7,7 @@ import { isJsonMap } from '@/model/json_reader';
 import { LoginModel } from '@/model/login_model';
 import type { JsonValue } from '@/platform/key_value/types';
 import { API } from '@/project_setting/api';
-import { GetDio, okJsonMap, type FieldMap } from '@/project_setting/get_dio';
+import { GetDio, requestOk, type FieldMap } from '@/project_setting/get_dio';
 import { Controller, Nav, Overlays, Registry } from '@/toolkit';
 import { debugLog } from '@/utils/log';
 import { MobileAuth } from '@/utils/otp/mobile_auth';
@@ -161,13 +161,7 @@ export class MyProfileController extends Controller {
   private async send(url: string, form: FieldMap, beforeDialog?: () => Promise<void>): Promise<boolean> {
     const login = this.loginController;
     const kept = login.loginModel?.token;
-    let body: Record<string, unknown> | null;
-    try {
-      body = okJsonMap(await GetDio.getDio(true).post(url, form));
-    } catch {
-      // The HTTP client has shown its dialog; nothing changes.
-      return false;
-    }
+    const body = await requestOk(GetDio.getDio(true).post(url, form));
     if (!body || kept === undefined) return false;
     // The answer's own token is never used: the sign-in's stays, even when the answer has none.
     let model: LoginModel;

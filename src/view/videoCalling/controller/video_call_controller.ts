@@ -4,7 +4,7 @@
 import { makeObservable, observable } from 'mobx';
 import type { CallerUserData } from '@/model/caller_user_data';
 import { API } from '@/project_setting/api';
-import { GetDio } from '@/project_setting/get_dio';
+import { GetDio, sendOk } from '@/project_setting/get_dio';
 import type { AppServices } from '@/platform/services';
 import { Controller } from '@/toolkit';
 import type { SignedInUser } from '@/model/signed_in_user';
@@ -69,14 +69,10 @@ export class VideoCallController extends Controller {
       duration: this.seconds,
       description: 'Call Done On Our App',
     };
-    try {
-      const answer = await GetDio.getDio(showLoading).post(caller.isFree ? API.creatorCallEnd : API.videoCallEnd, form);
-      if (answer.status !== 200) return false;
-      this.stopDurationTimer();
-      return true;
-    } catch {
-      return false;
-    }
+    const answer = await sendOk(GetDio.getDio(showLoading).post(caller.isFree ? API.creatorCallEnd : API.videoCallEnd, form));
+    if (!answer) return false;
+    this.stopDurationTimer();
+    return true;
   }
 
   private stopDurationTimer(): void {

@@ -1,8 +1,9 @@
 // The player screen's state: turns the route's argument (a video address or a video id) into a
 // playable address, asking the server for the streaming address of an id, and holds the player.
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { isJsonMap } from '@/model/json_reader';
 import { API } from '@/project_setting/api';
-import { GetDio, okJsonMap } from '@/project_setting/get_dio';
+import { GetDio, requestOk } from '@/project_setting/get_dio';
 import { Controller, Nav } from '@/toolkit';
 import { debugLog } from '@/utils/log';
 
@@ -81,15 +82,11 @@ export class VideoPlayerController extends Controller {
   /** Asks the server for the streaming address of a video id; an empty id sends nothing. */
   async loadVideo(videoId: string): Promise<void> {
     if (videoId === '') return;
-    try {
-      const body = okJsonMap(await GetDio.getDio(false).get(API.getHlsUrl, { video_id: videoId }));
-      const data = body?.data as Record<string, unknown> | undefined;
-      const url = typeof data?.url === 'string' ? playableAddress(data.url) : null;
-      if (this.closed || !url) return;
-      this.loadPlayer(url, data?.has_subtitles === 1);
-    } catch (error) {
-      debugLog('get-hls-url failed', error instanceof Error ? error.message : String(error));
-    }
+    const body = await requestOk(GetDio.getDio(false).get(API.getHlsUrl, { video_id: videoId }));
+    const data = body && isJsonMap(body.data) ? body.data : undefined;
+    const url = typeof data?.url === 'string' ? playableAddress(data.url) : null;
+    if (this.closed || !url) return;
+    this.loadPlayer(url, data?.has_subtitles === 1);
   }
 
   loadPlayer(address: string, withSubtitles: boolean): void {
