@@ -1,33 +1,18 @@
 // The two package viewers over the run's Home controller and the sandbox's Home endpoints.
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
 import { NewImagePackageContent } from '@/model/home/new_image_package_content';
+import { useTestWorld } from '@/testing/test_world';
 import { Nav, Registry } from '@/toolkit';
 import { NewHomeContentController } from '@/view/bottom_navigation/controller/new_home_content_controller';
-import { useHomeFixture } from '@/view/bottom_navigation/controller/testing/home_fixture';
-import { ContentViewScreen } from '@/view/content_view/content_view_screen';
-import { VideoContentViewScreen } from '@/view/content_view/video_content_view_screen';
 
 jest.mock('@/view/bottom_navigation/live_entry', () => ({ runLiveEntry: jest.fn(() => Promise.resolve()) }));
 
-const home = useHomeFixture();
-
-const named = (text: string) =>
-  function Named() {
-    return <Text>{text}</Text>;
-  };
+const world = useTestWorld();
 
 async function open(): Promise<NewHomeContentController> {
-  await home.mount({
-    '/ContentView': ContentViewScreen,
-    '/VideoContentViewScreen': VideoContentViewScreen,
-    '/ImageViewer': named('pager'),
-    '/VideoPlayerScreen': named('player'),
-    '/commentScreen': named('comments'),
-  });
-  home.signIn(7, 100);
+  await world.mount({ signedIn: world.addFan(100), route: '/SettingScreen' });
   const controller = Registry.put(new NewHomeContentController(), { permanent: true });
-  await home.settle();
+  await world.waitFor(() => controller.imagePackages.length > 0, 'the Home lists');
   return controller;
 }
 
@@ -35,13 +20,13 @@ describe('ContentViewScreen', () => {
   it('badges each image, likes with the count from the answer, and opens the pager on the tapped image', async () => {
     const controller = await open();
     await act(() => controller.getImagePackageDetail(1, controller, 0));
-    await home.settle();
+    await world.settle();
     expect(screen.getByText('1/3')).toBeTruthy();
     expect(screen.getByText('3/3')).toBeTruthy();
     expect(screen.getByTestId('likeCount').props.children).toBe('14 ');
 
     fireEvent.press(screen.getByRole('button', { name: 'Like' }));
-    await home.settle();
+    await world.settle();
     expect(screen.getByTestId('likeCount').props.children).toBe('15 ');
     expect(screen.getByRole('button', { name: 'Unlike' })).toBeTruthy();
 
@@ -64,7 +49,7 @@ describe('VideoContentViewScreen', () => {
   it('opens the player with the encoded address and the comments as a video package', async () => {
     const controller = await open();
     await act(() => controller.getVideoPackageDetail(1001, controller, 0));
-    await home.settle();
+    await world.settle();
     const detail = controller.openVideoPackageList[0];
     detail.content_file = 'http://127.0.0.1/media/a clip.webm';
     fireEvent.press(screen.getByRole('button', { name: 'Play video' }));

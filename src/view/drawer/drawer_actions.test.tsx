@@ -12,7 +12,7 @@ import {
   ShareGuard,
   tilesFor,
 } from '@/view/drawer/drawer_actions';
-import { useProfileFixture } from '@/view/profile/controller/testing/profile_fixture';
+import { SEEDED_FAN as FAN, useTestWorld } from '@/testing/test_world';
 
 const AUDIENCE_TILES = ['Messages', 'Edit Profile', 'My Transactions', 'Call Requests', 'Wallet Recharge', 'About Us', 'Contact Us', 'Settings', 'share', 'Logout'];
 const OTHER_TILES = AUDIENCE_TILES.filter((label) => label !== 'My Transactions' && label !== 'Wallet Recharge');
@@ -55,7 +55,7 @@ describe('pure rules', () => {
 });
 
 describe('with the app shell', () => {
-  const world = useProfileFixture();
+  const world = useTestWorld({ sandboxPerTest: true });
   const setCoins = (coins: number) => runInAction(() => (world.login.loginModel!.data.wallet.total_coins = coins));
 
   beforeEach(() => {
@@ -66,7 +66,7 @@ describe('with the app shell', () => {
   });
 
   it('the chat gate opens the chat at exactly the minimum', async () => {
-    await world.mount('/bottomNavigationScreen', { '/WalletHitoryScreen': () => null });
+    await world.mount({ signedIn: FAN, route: '/bottomNavigationScreen' });
     const opened = jest.spyOn(ChatListController.prototype, 'gotoChatRoom').mockResolvedValue(true);
     setCoins(50);
     await act(async () => expect(await openChatGate(world.login)).toBe(true));
@@ -74,7 +74,7 @@ describe('with the app shell', () => {
   });
 
   it('one coin below, it offers the transaction history instead', async () => {
-    await world.mount('/bottomNavigationScreen', { '/WalletHitoryScreen': () => null });
+    await world.mount({ signedIn: FAN, route: '/bottomNavigationScreen' });
     const opened = jest.spyOn(ChatListController.prototype, 'gotoChatRoom');
     setCoins(49);
     await act(async () => expect(await openChatGate(world.login)).toBe(false));
@@ -90,7 +90,7 @@ describe('with the app shell', () => {
     ['AUDIENCE', true],
     ['CREATOR', false],
   ])('a confirmed sign-out of a %s account goes to the main screen and signs out with %s', async (role, toMobile) => {
-    await world.mount('/SettingScreen', { '/SettingScreen': () => null });
+    await world.mount({ signedIn: FAN, route: '/SettingScreen' });
     runInAction(() => (world.login.loginModel!.user_role = role));
     const logOut = jest.spyOn(world.login, 'logOut').mockResolvedValue();
     act(() => confirmedSignOut(world.login));
@@ -100,7 +100,7 @@ describe('with the app shell', () => {
   });
 
   it('the drawer shows the header only while signed in, and a pull reloads the balance', async () => {
-    await world.mount();
+    await world.mount({ signedIn: FAN, route: '/EditProfileScreen' });
     render(<AppDrawer close={() => undefined} />);
     expect(screen.getByText('500 Coins')).toBeTruthy();
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel).filter((l) => AUDIENCE_TILES.includes(l))).toEqual(AUDIENCE_TILES);

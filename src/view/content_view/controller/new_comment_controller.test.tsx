@@ -1,17 +1,18 @@
+import { useTestWorld } from '@/testing/test_world';
 import { Registry } from '@/toolkit';
 import { NewHomeContentController } from '@/view/bottom_navigation/controller/new_home_content_controller';
-import { useHomeFixture } from '@/view/bottom_navigation/controller/testing/home_fixture';
 import { NewCommentController } from '@/view/content_view/controller/new_comment_controller';
+import { HOME_SERVICE, type HomeState } from '@sandbox/home_api';
 
 jest.mock('@/view/bottom_navigation/live_entry', () => ({ runLiveEntry: jest.fn(() => Promise.resolve()) }));
 
-const home = useHomeFixture();
+const world = useTestWorld();
+const requests = () => (world.sandbox.services.get(HOME_SERVICE) as HomeState).requests;
 
 async function openPackages(): Promise<NewHomeContentController> {
-  await home.mount();
-  home.signIn(31, 500);
+  await world.mount({ signedIn: world.addFan(500), route: '/SettingScreen' });
   const controller = Registry.put(new NewHomeContentController(), { permanent: true });
-  await home.settle();
+  await world.waitFor(() => controller.creatorId !== 0, 'the creator profile');
   await controller.getImagePackageDetail(1, controller, 0);
   await controller.getVideoPackageDetail(1001, controller, 0);
   return controller;
@@ -25,7 +26,7 @@ describe('NewCommentController', () => {
     const [imageCount, videoCount] = [image.total_cmnt, video.total_cmnt];
 
     const comments = Registry.put(new NewCommentController(1001, controller, controller.creatorId, true));
-    await home.settle();
+    await world.waitFor(() => comments.scrollToEndTick > 0, 'the comments');
     expect(comments.comments.map((c) => c.comment)).toEqual(["Can't wait for episode 2"]);
 
     comments.setText('   great episode  ');
@@ -39,19 +40,19 @@ describe('NewCommentController', () => {
   it.each(['', '   ', '\n\t '])('sends nothing for %p', async (text) => {
     const controller = await openPackages();
     const comments = Registry.put(new NewCommentController(1, controller, controller.creatorId, false));
-    await home.settle();
-    const before = home.state().requests.length;
+    await world.waitFor(() => comments.scrollToEndTick > 0, 'the comments');
+    const before = requests().length;
     comments.setText(text);
     expect(comments.canSend).toBe(false);
     expect(await comments.sendCommentToServer(1)).toBe(false);
-    expect(home.state().requests.length).toBe(before);
+    expect(requests().length).toBe(before);
     expect(comments.text).toBe(text);
   });
 
   it('shows the default avatar for a picture that is not one of the app avatars', async () => {
     const controller = await openPackages();
     const comments = Registry.put(new NewCommentController(2, controller, controller.creatorId, false));
-    await home.settle();
+    await world.waitFor(() => comments.scrollToEndTick > 0, 'the comments');
     expect(comments.comments.map((c) => c.profile_pic)).toEqual(['assets/images/avtar1.svg']);
   });
 });

@@ -2,14 +2,15 @@ import { act, screen } from '@testing-library/react-native';
 import { Nav, Registry } from '@/toolkit';
 import { STORAGE_KEYS } from '@/view/auth/controller/login_controller';
 import { DeactivateController } from '@/view/profile/controller/deactivateAccount_controller';
-import { FAN, useProfileFixture } from '@/view/profile/controller/testing/profile_fixture';
+import { SEEDED_FAN as FAN, useTestWorld } from '@/testing/test_world';
 import { PROFILE_SERVICE, type ProfileState } from '@sandbox/profile_api';
 import { json } from '@sandbox/rest/router';
 
-const world = useProfileFixture();
+const world = useTestWorld({ sandboxPerTest: true });
+const MAIN = '/bottomNavigationScreen';
 
 async function open(): Promise<DeactivateController> {
-  await world.mount('/DeactivateScreen');
+  await world.mount({ signedIn: FAN, route: '/DeactivateScreen', over: MAIN });
   const controller = Registry.put(new DeactivateController(world.login));
   await world.settle();
   return controller;

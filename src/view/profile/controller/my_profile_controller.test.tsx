@@ -5,10 +5,11 @@ import { MobileAuth } from '@/utils/otp/mobile_auth';
 import { STORAGE_KEYS } from '@/view/auth/controller/login_controller';
 import { EditOtpController } from '@/view/profile/controller/edit_otp_controller';
 import { MyProfileController } from '@/view/profile/controller/my_profile_controller';
-import { FAN, useProfileFixture } from '@/view/profile/controller/testing/profile_fixture';
+import { SEEDED_FAN as FAN, useTestWorld } from '@/testing/test_world';
 import { json } from '@sandbox/rest/router';
 
-const world = useProfileFixture();
+const world = useTestWorld({ sandboxPerTest: true });
+const MAIN = '/bottomNavigationScreen';
 
 function profile(): MyProfileController {
   const controller = Registry.put(new MyProfileController(world.login));
@@ -24,7 +25,7 @@ describe('the common success handling', () => {
     ['another token', { token: 'answer-token' }],
     ['no token at all', { token: undefined }],
   ])('an answer carrying %s becomes the user, stored, with the sign-in token kept', async (_case, shape) => {
-    await world.mount();
+    await world.mount({ signedIn: FAN, route: '/EditProfileScreen', over: MAIN });
     const token = signInToken();
     world.sandbox.api.add('POST', 'update-user-details', () =>
       json(200, { ...world.accounts.loginAnswer(FAN, token), ...shape, message: 'Saved', data: { ...world.accounts.userData(world.accounts.users.get(FAN)!), name: 'New Name' } }),
@@ -42,7 +43,7 @@ describe('the common success handling', () => {
     ['a refusal', () => json(400, { success: 0, message: 'The name field is required.' })],
     ['a 200 answer that is no user', () => json(200, { success: 1, message: 'Saved', data: null })],
   ])('%s changes neither the user nor the store', async (_case, answer) => {
-    await world.mount();
+    await world.mount({ signedIn: FAN, route: '/EditProfileScreen', over: MAIN });
     world.sandbox.api.add('POST', 'update-user-details', answer);
     const before = world.login.loginModel;
     const stored = world.services.keyValue.read(STORAGE_KEYS.loginData);
@@ -56,7 +57,7 @@ describe('the common success handling', () => {
 
 describe('"Update Profile"', () => {
   it('saves a name change at once, with the user’s own city and state', async () => {
-    await world.mount();
+    await world.mount({ signedIn: FAN, route: '/EditProfileScreen', over: MAIN });
     const controller = profile();
     const sendCode = jest.spyOn(MobileAuth, 'sendCode');
     act(() => controller.nameController.setText('  Priya R  '));
@@ -66,9 +67,12 @@ describe('"Update Profile"', () => {
   });
 
   it('saves at once when the number was and stays empty', async () => {
-    await world.mount();
+    await world.mount({ signedIn: FAN, route: MAIN });
     world.accounts.users.get(FAN)!.mobile_no = '';
-    await act(async () => void (await world.login.getUserData()));
+    // The main screen reloads the user too; whichever answer lands, it carries no number.
+    void world.login.getUserData();
+    await world.waitFor(() => world.login.loginModel?.data.mobile_no === '', 'the reloaded user without a number');
+    await act(async () => Nav.toNamed('/EditProfileScreen'));
     const controller = profile();
     await act(() => controller.updateProfile());
     expect(world.accounts.users.get(FAN)?.mobile_no).toBe('');
@@ -76,7 +80,7 @@ describe('"Update Profile"', () => {
   });
 
   it.each(['', '12345'])('refuses a changed number "%s" that is not valid for the dial code', async (number) => {
-    await world.mount();
+    await world.mount({ signedIn: FAN, route: '/EditProfileScreen', over: MAIN });
     const controller = profile();
     const sendCode = jest.spyOn(MobileAuth, 'sendCode');
     act(() => controller.mobileController.setText(number));
@@ -87,7 +91,7 @@ describe('"Update Profile"', () => {
   });
 
   it('sends a code to a new valid number, keeping the fields, and then opens the code screen', async () => {
-    await world.mount();
+    await world.mount({ signedIn: FAN, route: '/EditProfileScreen', over: MAIN });
     const controller = profile();
     const sendCode = jest.spyOn(MobileAuth, 'sendCode').mockResolvedValue();
     act(() => controller.mobileController.setText(' 9123456789 '));
@@ -100,7 +104,7 @@ describe('"Update Profile"', () => {
 
 describe('the code screen of a number change', () => {
   it('saves the kept fields once the code is accepted, and resends with them', async () => {
-    await world.mount();
+    await world.mount({ signedIn: FAN, route: '/EditProfileScreen', over: MAIN });
     const controller = profile();
     const auth = { currentUser: null, signOut: jest.fn(), verifyPhoneNumber: jest.fn(), signInWithPhoneCode: jest.fn().mockResolvedValue({}) };
     MobileAuth.use(auth as unknown as AuthService);
@@ -125,7 +129,7 @@ describe('the code screen of a number change', () => {
 
 describe('choosing an avatar', () => {
   it('stores it and closes the avatar screen only once the server has taken it', async () => {
-    await world.mount('/chooseAvatar');
+    await world.mount({ signedIn: FAN, route: '/chooseAvatar', args: [false], over: MAIN });
     const controller = profile();
     let answer!: () => void;
     const held = new Promise<void>((resolve) => (answer = resolve));
@@ -151,7 +155,7 @@ describe('choosing an avatar', () => {
   });
 
   it('a refusal keeps the stored avatar and the avatar screen open', async () => {
-    await world.mount('/chooseAvatar');
+    await world.mount({ signedIn: FAN, route: '/chooseAvatar', args: [false], over: MAIN });
     await world.services.keyValue.write(STORAGE_KEYS.profilePic, 'assets/images/avtar3.svg');
     world.sandbox.api.add('POST', 'change-profile', () => json(400, { success: 0, message: 'The selected image is invalid.' }));
     const controller = profile();
@@ -163,7 +167,7 @@ describe('choosing an avatar', () => {
 });
 
 it('fills the inputs from the current user and starts at "+91"', async () => {
-  await world.mount();
+  await world.mount({ signedIn: FAN, route: '/EditProfileScreen', over: MAIN });
   const controller = profile();
   expect([controller.nameController.text, controller.emailController.text, controller.mobileController.text, controller.dialCode]).toEqual([
     'Priya Shah',
