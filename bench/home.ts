@@ -7,9 +7,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/harness';
-import { ACCOUNTS_SERVICE, type Accounts } from '../sandbox/accounts';
-import { HOME_SERVICE, type HomeState } from '../sandbox/home_api';
-import { startSandbox } from '../sandbox/server';
+import { ACCOUNTS_SERVICE, type Accounts } from '@sandbox/accounts';
+import { HOME_SERVICE, type HomeState } from '@sandbox/home_api';
+import { startSandbox } from '@sandbox/server';
 
 const ROOT = path.resolve(__dirname, '..');
 const DIST = process.env.BENCH_DIST_DIR ? path.resolve(process.env.BENCH_DIST_DIR) : path.join(ROOT, 'dist');

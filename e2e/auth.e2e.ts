@@ -2,9 +2,9 @@
 // as a new user would go through them. Codes are read from the sandbox's authentication
 // stand-in, as a person would read them from the SMS.
 import type { Page } from 'playwright-core';
-import { ACCOUNTS_SERVICE, type Accounts } from '../sandbox/accounts';
-import { AUTH_SERVICE, fanPassword, type SandboxIdentityState } from '../sandbox/auth_service';
-import passwordSeed from '../sandbox/seed/auth_passwords.json';
+import { ACCOUNTS_SERVICE, type Accounts } from '@sandbox/accounts';
+import { AUTH_SERVICE, fanPassword, type SandboxIdentityState } from '@sandbox/auth_service';
+import passwordSeed from '@sandbox/seed/auth_passwords.json';
 import { openApp, type AppSession } from './harness';
 
 const FAN = { email: 'fan@sandbox.test', mobile: '9876543210', password: passwordSeed.passwords['fan@sandbox.test'] };

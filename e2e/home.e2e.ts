@@ -2,10 +2,10 @@
 // title bar drops by the package's own price, once), the recharge offer when the coins do not
 // reach, and an opened package whose likes and comments change its counts.
 import type { Page } from 'playwright-core';
-import type { Accounts } from '../sandbox/accounts';
-import { ACCOUNTS_SERVICE } from '../sandbox/accounts';
-import { features } from '../sandbox/features';
-import { HOME_SERVICE, type HomeState } from '../sandbox/home_api';
+import type { Accounts } from '@sandbox/accounts';
+import { ACCOUNTS_SERVICE } from '@sandbox/accounts';
+import { features } from '@sandbox/features';
+import { HOME_SERVICE, type HomeState } from '@sandbox/home_api';
 import { openApp, type AppSession } from './harness';
 
 const FAN = 101;

@@ -1,11 +1,11 @@
 // The side drawer, the settings screen, the profile edit and the account deletion in the
 // browser, as a signed-in fan (or the creator) finds them from the main screen.
 import type { Page } from 'playwright-core';
-import type { Accounts } from '../sandbox/accounts';
-import { ACCOUNTS_SERVICE } from '../sandbox/accounts';
-import { PROFILE_SERVICE, type ProfileState } from '../sandbox/profile_api';
-import type { Sandbox } from '../sandbox/server';
-import { SETTINGS_SERVICE, type SettingsState } from '../sandbox/settings_api';
+import type { Accounts } from '@sandbox/accounts';
+import { ACCOUNTS_SERVICE } from '@sandbox/accounts';
+import { PROFILE_SERVICE, type ProfileState } from '@sandbox/profile_api';
+import type { Sandbox } from '@sandbox/server';
+import { SETTINGS_SERVICE, type SettingsState } from '@sandbox/settings_api';
 import { openApp, type AppSession } from './harness';
 
 const FAN = 101;

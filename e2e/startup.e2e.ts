@@ -3,11 +3,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import type { Accounts } from '../sandbox/accounts';
-import { ACCOUNTS_SERVICE } from '../sandbox/accounts';
-import { features } from '../sandbox/features';
-import { startSandbox, type Sandbox } from '../sandbox/server';
-import { SETTINGS_SERVICE, type SettingsState } from '../sandbox/settings_api';
+import type { Accounts } from '@sandbox/accounts';
+import { ACCOUNTS_SERVICE } from '@sandbox/accounts';
+import { features } from '@sandbox/features';
+import { startSandbox, type Sandbox } from '@sandbox/server';
+import { SETTINGS_SERVICE, type SettingsState } from '@sandbox/settings_api';
 import { ARTIFACTS, launchBrowser } from './harness';
 
 const FAN = 101;

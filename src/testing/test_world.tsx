@@ -60,6 +60,8 @@ export interface TestWorld {
     args?: RouteArgsParam<R>[0];
     /** A screen (taking no arguments) that `route` is opened on top of, for the ways back. */
     over?: RouteName;
+    /** Overrides of the app's sandbox services for this mount (an initial push, ...). */
+    services?: Partial<Omit<SandboxServicesOptions, 'documents'>>;
   }): Promise<void>;
   /**
    * Signs the user with that id in, with a token the sandbox knows, as a stored sign-in: the
@@ -164,7 +166,11 @@ export function useTestWorld(options: TestWorldOptions = {}): TestWorld {
       return account.id;
     },
 
-    async mount({ signedIn = null, route, args, over }) {
+    async mount({ signedIn = null, route, args, over, services: overrides }) {
+      if (overrides) {
+        services = createSandboxServices({ ...options.services, ...overrides, documents, authOrigin: world.sandbox.url });
+        await services.keyValue.open();
+      }
       let stored: Promise<void> = Promise.resolve();
       render(
         <ToolkitApp
@@ -188,7 +194,8 @@ export function useTestWorld(options: TestWorldOptions = {}): TestWorld {
       else if (args !== undefined) await act(async () => AnyRouteNav.offAllNamed(route, args));
       // The sign-in controller's start (package information, push token) settles before the test acts.
       await world.waitFor(
-        () => Nav.currentRoute === route && world.login.packageInfo !== null && world.login.fcmToken !== '',
+        // A launch push may already have opened a screen above it.
+        () => Nav.stack.includes(route) && world.login.packageInfo !== null && world.login.fcmToken !== '',
         `the first screen ${route}`,
       );
     },

@@ -1,93 +1,31 @@
 // The main screen and its Home tab against the sandbox's accounts and Home endpoints, through the
 // real HTTP client: the forced-update gate, the tab taps, the chat coin gate and the tiles.
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { LoginModel } from '@/model/login_model';
-import { MemoryDocumentStore } from '@/platform/document_database/memory_document_store';
-import { createSandboxServices } from '@/platform/sandbox_services';
-import { API } from '@/project_setting/api';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { ProjectSetting } from '@/project_setting/project_setting';
-import { Nav, Registry, ToolkitApp, defineRoutes, resetToolkit } from '@/toolkit';
-import { LoginController } from '@/view/auth/controller/login_controller';
+import { SEEDED_FAN as FAN, useTestWorld } from '@/testing/test_world';
+import { Nav, Registry } from '@/toolkit';
 import { BottomNavigationController } from '@/view/bottom_navigation/controller/bottom_navigation_controller';
 import { bannerAction } from '@/view/bottom_navigation/new_home_content_screen';
 import { requireAppUpdate } from '@/view/bottom_navigation/main_screen_state';
-import { NewBottomNavigationScreen } from '@/view/bottom_navigation/new_bottom_navigation_screen';
 import { ChatListController } from '@/view/chats/controller/chat_list_controller';
-import { CallNotifyController } from '@/view/videoCalling/controller/call_notify_controller';
-// The sandbox lives beside src/ and has no alias of its own.
-// eslint-disable-next-line no-restricted-imports
-import { Accounts } from '../../../sandbox/accounts';
-// eslint-disable-next-line no-restricted-imports
-import { createAccountsApiFeature } from '../../../sandbox/accounts_api';
-// eslint-disable-next-line no-restricted-imports
-import { homeApiFeature } from '../../../sandbox/home_api';
-// eslint-disable-next-line no-restricted-imports
-import { startSandbox, type Sandbox } from '../../../sandbox/server';
+import { HOME_SERVICE, type HomeState } from '@sandbox/home_api';
 
-const FAN = 101;
+const world = useTestWorld();
+const homeRequests = () => (world.sandbox.services.get(HOME_SERVICE) as HomeState).requests.length;
 
-let sandbox: Sandbox;
-let accounts: Accounts;
-let login: LoginController;
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ features: [createAccountsApiFeature({ accounts: (accounts = Accounts.seeded()) }), homeApiFeature] });
-});
-afterAll(() => sandbox.close());
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  API.baseUrl = `${sandbox.url}/api/`;
-  API.baseMediaUrl = `${sandbox.url}/media/`;
-});
 afterEach(() => {
-  resetToolkit();
-  API.resetForTests();
   ProjectSetting.iosForceUpdate = 0;
   ProjectSetting.dmCoinsLimit = 0;
-  jest.restoreAllMocks();
 });
 
-const named = (text: string) =>
-  function Named() {
-    return <Text>{text}</Text>;
-  };
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await act(() => new Promise((resolve) => setTimeout(resolve, 25)));
-}
-
+/** The main screen as start-up leaves it, once the Home grid has drawn (or the update screen stands in its place). */
 async function mount({ signedIn = true, coins = 500, build = '10' } = {}): Promise<void> {
-  accounts.users.get(FAN)!.total_coins = coins;
-  const services = createSandboxServices({ documents: new MemoryDocumentStore(), packageInfo: { buildNumber: build } });
-  await services.keyValue.open();
-  render(
-    <ToolkitApp
-      routes={defineRoutes({
-        '/start': named('start'),
-        '/bottomNavigationScreen': NewBottomNavigationScreen,
-        '/welcome': named('welcome screen'),
-        '/NewLoginScreen': named('login screen'),
-        '/WalletHitoryScreen': named('wallet history'),
-        '/CoinListingScreen': named('coin plans'),
-        '/ContentView': named('content view'),
-      })}
-      initialRoute="/start"
-      initialBinding={() => {
-        Registry.put(new CallNotifyController(services), { permanent: true });
-        login = Registry.put(new LoginController(services), { permanent: true });
-        login.setUpController();
-      }}
-    />,
+  world.accounts.users.get(FAN)!.total_coins = coins;
+  await world.mount({ signedIn: signedIn ? FAN : null, route: '/bottomNavigationScreen', services: { packageInfo: { buildNumber: build } } });
+  await world.waitFor(
+    () => screen.queryByTestId('UpdateScreen') !== null || screen.queryByTestId('imageTile-1') !== null,
+    'the Home grid',
   );
-  await screen.findByText('start');
-  if (signedIn) {
-    const answer = accounts.loginAnswer(FAN, accounts.tokenOf(FAN)!);
-    login.loginModel = LoginModel.fromJson(JSON.parse(JSON.stringify(answer)) as Record<string, unknown>);
-    login.isLogin = true;
-  }
-  await act(() => Nav.offAllNamed('/bottomNavigationScreen'));
-  await settle();
 }
 
 const tab = (label: string) => screen.getByRole('tab', { name: label });
@@ -133,25 +71,27 @@ describe('NewBottomNavigationScreen', () => {
     await mount({ signedIn: false });
     expect(screen.queryByTestId('coinBalance')).toBeNull();
     fireEvent.press(tab('Leaderboard'));
-    await settle();
-    expect(Nav.currentRoute).toBe('/welcome');
+    await world.waitFor(() => Nav.currentRoute === '/welcome', 'the welcome screen');
     expect(currentPage()).toBe(0);
   });
 
   it('switches to Book Live without any load, and Home reloads the content and the user', async () => {
     await mount();
-    const reload = jest.spyOn(login, 'getUserData');
+    const reload = jest.spyOn(world.login, 'getUserData');
     fireEvent.press(tab('Book Live'));
     expect(currentPage()).toBe(3);
     expect(reload).not.toHaveBeenCalled();
     expect(screen.getByTestId('emptyTabPage')).toBeTruthy();
 
-    const requests = (sandbox.services.get('home') as { requests: string[] }).requests.length;
+    const requests = homeRequests();
+    world.accounts.credit(FAN, 5, 'test');
     fireEvent.press(tab('Home'));
     expect(currentPage()).toBe(0);
+    await world.waitFor(() => world.shownBalance() === 505, 'the reloaded balance');
     expect(reload).toHaveBeenCalledWith({ isShow: false });
-    await settle();
-    expect((sandbox.services.get('home') as { requests: string[] }).requests.length).toBe(requests + 5);
+    await world.waitFor(() => homeRequests() >= requests + 5, 'the Home reloads');
+    await world.settle();
+    expect(homeRequests()).toBe(requests + 5);
   });
 
   it.each([
@@ -162,14 +102,13 @@ describe('NewBottomNavigationScreen', () => {
     const opened = jest.spyOn(ChatListController.prototype, 'gotoChatRoom').mockResolvedValue(true);
     await mount({ coins });
     fireEvent.press(screen.getByRole('button', { name: 'Chat' }));
-    await settle();
     if (gated) {
-      expect(screen.getByText('If you want to chat. you must have 100 coins in your wallet')).toBeTruthy();
+      await world.waitFor(() => screen.queryByText('If you want to chat. you must have 100 coins in your wallet') !== null, 'the coin notice');
       fireEvent.press(screen.getByRole('button', { name: 'Recharge Wallet' }));
-      await settle();
-      expect(Nav.currentRoute).toBe('/WalletHitoryScreen');
+      await world.waitFor(() => Nav.currentRoute === '/WalletHitoryScreen', 'the wallet history');
       expect(opened).not.toHaveBeenCalled();
     } else {
+      await world.waitFor(() => opened.mock.calls.length > 0, 'the chat');
       expect(opened).toHaveBeenCalledWith('1', '');
     }
   });
@@ -195,8 +134,7 @@ describe('NewHomeContentScreen', () => {
   it('sends a signed-out tap on an open tile to "/welcome", not to the detail', async () => {
     await mount({ signedIn: false });
     fireEvent.press(screen.getByTestId('imageTile-1'));
-    await settle();
-    expect(Nav.currentRoute).toBe('/welcome');
+    await world.waitFor(() => Nav.currentRoute === '/welcome', 'the welcome screen');
   });
 
   it.each([

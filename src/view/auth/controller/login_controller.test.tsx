@@ -11,19 +11,12 @@ import { BottomNavigationController } from '@/view/bottom_navigation/controller/
 import { LiveController } from '@/view/bottom_navigation/controller/live_controller';
 import { CallNotifyController } from '@/view/videoCalling/controller/call_notify_controller';
 import { VideoCallController } from '@/view/videoCalling/controller/video_call_controller';
-// The sandbox lives beside src/ and has no alias of its own.
-// eslint-disable-next-line no-restricted-imports
-import { Accounts } from '../../../../sandbox/accounts';
-// eslint-disable-next-line no-restricted-imports
-import { createAccountsApiFeature } from '../../../../sandbox/accounts_api';
-// eslint-disable-next-line no-restricted-imports
-import type { SandboxFeature } from '../../../../sandbox/context';
-// eslint-disable-next-line no-restricted-imports
-import { json } from '../../../../sandbox/rest/router';
-// eslint-disable-next-line no-restricted-imports
-import { startSandbox, type Sandbox } from '../../../../sandbox/server';
-// eslint-disable-next-line no-restricted-imports
-import { settingsApiFeature } from '../../../../sandbox/settings_api';
+import { Accounts } from '@sandbox/accounts';
+import { createAccountsApiFeature } from '@sandbox/accounts_api';
+import type { SandboxFeature } from '@sandbox/context';
+import { json } from '@sandbox/rest/router';
+import { startSandbox, type Sandbox } from '@sandbox/server';
+import { settingsApiFeature } from '@sandbox/settings_api';
 
 const FAN = 101;
 

@@ -20,17 +20,11 @@ import {
   type LoginRoadsHost,
 } from '@/view/auth/controller/login_roads';
 import { TextInputController } from '@/widgets/text_input_controller';
-// The sandbox lives beside src/ and has no alias of its own.
-// eslint-disable-next-line no-restricted-imports
-import { ACCOUNTS_SERVICE, type Accounts } from '../../../../sandbox/accounts';
-// eslint-disable-next-line no-restricted-imports
-import { accountsApiFeature } from '../../../../sandbox/accounts_api';
-// eslint-disable-next-line no-restricted-imports
-import { authFeature } from '../../../../sandbox/auth_api';
-// eslint-disable-next-line no-restricted-imports
-import { AUTH_SERVICE, type SandboxIdentityState } from '../../../../sandbox/auth_service';
-// eslint-disable-next-line no-restricted-imports
-import { startSandbox, type Sandbox } from '../../../../sandbox/server';
+import { ACCOUNTS_SERVICE, type Accounts } from '@sandbox/accounts';
+import { accountsApiFeature } from '@sandbox/accounts_api';
+import { authFeature } from '@sandbox/auth_api';
+import { AUTH_SERVICE, type SandboxIdentityState } from '@sandbox/auth_service';
+import { startSandbox, type Sandbox } from '@sandbox/server';
 
 // The build's settings as app.json gives them (jest has no Expo config of its own).
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: jest.requireActual('../../../../app.json').expo } }));

@@ -1,83 +1,22 @@
 // The run-long controllers that start-up registers, against the sandbox's accounts, live and
 // call endpoints through the real HTTP client.
-import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, screen } from '@testing-library/react-native';
 import { CallerUserData } from '@/model/caller_user_data';
 import { LiveEventModel } from '@/model/live_event_model';
-import { LoginModel } from '@/model/login_model';
-import { MemoryDocumentStore } from '@/platform/document_database/memory_document_store';
-import { createSandboxServices, type SandboxServices } from '@/platform/sandbox_services';
-import { API } from '@/project_setting/api';
-import { Nav, Overlays, Registry, ToolkitApp, defineRoutes, resetToolkit } from '@/toolkit';
-import { LoginController } from '@/view/auth/controller/login_controller';
+import { SEEDED_CREATOR as CREATOR, SEEDED_FAN as FAN, useTestWorld } from '@/testing/test_world';
+import { Nav, Overlays, Registry } from '@/toolkit';
 import { BottomNavigationController } from '@/view/bottom_navigation/controller/bottom_navigation_controller';
 import { LiveController } from '@/view/bottom_navigation/controller/live_controller';
 import { CallNotifyController } from '@/view/videoCalling/controller/call_notify_controller';
 import { VideoCallController } from '@/view/videoCalling/controller/video_call_controller';
-// The sandbox lives beside src/ and has no alias of its own.
-// eslint-disable-next-line no-restricted-imports
-import { Accounts } from '../../../../sandbox/accounts';
-// eslint-disable-next-line no-restricted-imports
-import { createAccountsApiFeature } from '../../../../sandbox/accounts_api';
-// eslint-disable-next-line no-restricted-imports
-import { CALLS_SERVICE, callsApiFeature, type CallsState } from '../../../../sandbox/calls_api';
-// eslint-disable-next-line no-restricted-imports
-import { LIVE_EVENTS_SERVICE, liveApiFeature, type LiveEventsState } from '../../../../sandbox/live_api';
-// eslint-disable-next-line no-restricted-imports
-import { startSandbox, type Sandbox } from '../../../../sandbox/server';
+import { CALLS_SERVICE, type CallsState } from '@sandbox/calls_api';
+import { LIVE_EVENTS_SERVICE, type LiveEventsState } from '@sandbox/live_api';
 
-const FAN = 101;
-const CREATOR = 1;
+const world = useTestWorld();
+const FIRST_SCREEN = '/SettingScreen';
 
-let sandbox: Sandbox;
-let accounts: Accounts;
-let services: SandboxServices;
-let login: LoginController;
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ features: [createAccountsApiFeature({ accounts: (accounts = Accounts.seeded()) }), liveApiFeature, callsApiFeature] });
-});
-afterAll(() => sandbox.close());
-
-async function mount(push: Record<string, string> | null = null, signedIn = true): Promise<void> {
-  services = createSandboxServices({ documents: new MemoryDocumentStore(), initialPush: push ? { data: push } : null });
-  await services.keyValue.open();
-  render(
-    <ToolkitApp
-      routes={defineRoutes({
-        '/home': () => <Text>home</Text>,
-        '/PickupScreen': () => <Text>ringing</Text>,
-        '/ChatRoom': () => <Text>room</Text>,
-      })}
-      initialRoute="/home"
-      initialBinding={() => {
-        Registry.put(new CallNotifyController(services), { permanent: true });
-        login = Registry.put(new LoginController(services), { permanent: true });
-      }}
-    />,
-  );
-  await screen.findByText('home');
-  if (signedIn) signInAs(FAN);
-}
-
-function signInAs(id: number): void {
-  const token = accounts.tokenOf(id)!;
-  login.loginModel = LoginModel.fromJson(JSON.parse(JSON.stringify(accounts.loginAnswer(id, token))) as Record<string, unknown>);
-  login.isLogin = true;
-}
-
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  API.baseUrl = `${sandbox.url}/api/`;
-});
-afterEach(() => {
-  resetToolkit();
-  API.resetForTests();
-  jest.restoreAllMocks();
-});
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+function mount(push: Record<string, string> | null = null, signedIn: number | null = FAN): Promise<void> {
+  return world.mount({ signedIn, route: FIRST_SCREEN, services: push ? { initialPush: { data: push } } : undefined });
 }
 
 function event(id: number, cost: number): LiveEventModel {
@@ -85,7 +24,7 @@ function event(id: number, cost: number): LiveEventModel {
 }
 
 describe('LiveController.joinEvent', () => {
-  const live = () => new LiveController(services, login);
+  const live = () => new LiveController(world.services, world.login);
 
   it.each([
     [undefined, 1.0],
@@ -93,7 +32,7 @@ describe('LiveController.joinEvent', () => {
     [0, 0],
   ])('with "show_users" %s keeps the event and a viewer multiplier of %s', async (shown, multiplier) => {
     await mount();
-    const state = sandbox.services.get(LIVE_EVENTS_SERVICE) as LiveEventsState;
+    const state = world.sandbox.services.get(LIVE_EVENTS_SERVICE) as LiveEventsState;
     state.events.set(7, { event_id: 7, creator_id: CREATOR, joining_cost: 0 });
     state.showUsers = shown as number;
     const controller = live();
@@ -107,8 +46,8 @@ describe('LiveController.joinEvent', () => {
 
   it('charges the server\'s price once, even for a second tap while the first is on its way', async () => {
     await mount();
-    (sandbox.services.get(LIVE_EVENTS_SERVICE) as LiveEventsState).events.set(8, { event_id: 8, creator_id: CREATOR, joining_cost: 40 });
-    const before = accounts.balance(FAN)!;
+    (world.sandbox.services.get(LIVE_EVENTS_SERVICE) as LiveEventsState).events.set(8, { event_id: 8, creator_id: CREATOR, joining_cost: 40 });
+    const before = world.balance(FAN)!;
     const controller = live();
     let results: boolean[] = [];
     await act(async () => {
@@ -116,17 +55,17 @@ describe('LiveController.joinEvent', () => {
       results = await Promise.all([controller.joinEvent(event(8, 1)), controller.joinEvent(event(8, 1))]);
     });
     expect(results).toEqual([true, false]);
-    expect(accounts.balance(FAN)).toBe(before - 40);
+    expect(world.balance(FAN)).toBe(before - 40);
   });
 
   it('refused for lack of coins keeps the last event and offers the wallet', async () => {
     await mount();
-    (sandbox.services.get(LIVE_EVENTS_SERVICE) as LiveEventsState).events.set(9, { event_id: 9, creator_id: CREATOR, joining_cost: 1_000_000 });
+    (world.sandbox.services.get(LIVE_EVENTS_SERVICE) as LiveEventsState).events.set(9, { event_id: 9, creator_id: CREATOR, joining_cost: 1_000_000 });
     const controller = live();
     await act(async () => {
       expect(await controller.joinEvent(event(9, 1_000_000))).toBe(false);
     });
-    await settle();
+    await world.settle();
     expect(controller.eventId).toBe(0);
     expect(screen.getByText('Wallet not found or not enough coins to complete this request')).toBeTruthy();
     Overlays.closeAll();
@@ -134,9 +73,9 @@ describe('LiveController.joinEvent', () => {
 
   it('asks for camera and microphone together after a plain refusal of the camera, and never for the microphone alone', async () => {
     await mount();
-    services.device.permissionAnswers.camera = 'denied';
+    world.services.device.permissionAnswers.camera = 'denied';
     await live().handleCameraAndMic();
-    expect(services.device.permissionRequests).toEqual([['camera'], ['camera', 'microphone']]);
+    expect(world.services.device.permissionRequests).toEqual([['camera'], ['camera', 'microphone']]);
   });
 });
 
@@ -148,12 +87,11 @@ describe('VideoCallController.callEndApi', () => {
     ['a fan ends a free audio call', FAN, caller(true, false), 'end-creator-call', { creator_id: '1', user_id: '101', action_by: 'USER', call_type: '1' }],
     ['the creator ends a booked call', CREATOR, caller(false, true, '101'), 'end-video-call', { creator_id: '1', user_id: '101', action_by: 'CREATOR' }],
   ])('%s', async (_name, who, party, endpoint, fields) => {
-    await mount(null, false);
-    signInAs(who);
-    const calls = sandbox.services.get(CALLS_SERVICE) as CallsState;
+    await mount(null, who);
+    const calls = world.sandbox.services.get(CALLS_SERVICE) as CallsState;
     calls.endReports.length = 0;
     await act(async () => {
-      expect(await new VideoCallController(services, login).callEndApi(party, '31', false, 'busy', { showLoading: false })).toBe(true);
+      expect(await new VideoCallController(world.services, world.login).callEndApi(party, '31', false, 'busy', { showLoading: false })).toBe(true);
     });
     expect(calls.endReports).toEqual([
       {
@@ -167,10 +105,11 @@ describe('VideoCallController.callEndApi', () => {
 
 describe('launch-push routing', () => {
   async function route(push: Record<string, string>, signedIn = true): Promise<BottomNavigationController> {
-    await mount(push, signedIn);
-    const controller = Registry.put(new BottomNavigationController(services, login), { permanent: true });
+    await mount(push, signedIn ? FAN : null);
+    // Registered, as at start-up, before the first screen; its routing of the launch push has begun.
+    const controller = Registry.find(BottomNavigationController);
     await act(() => controller.launchRouting);
-    await settle();
+    await world.settle();
     return controller;
   }
   const dialling = { type: 'dialling', name: 'Aanya', receiver_id: '1', img: 'images/creator.svg', channel_id: 'ch', booking_id: '31' };
@@ -183,8 +122,8 @@ describe('launch-push routing', () => {
     const calls = Registry.find(CallNotifyController);
     expect(calls.callerUserData).toMatchObject({ isVideo, isFree, receiverId: '1' });
     expect([calls.channelId, calls.bookingId]).toEqual(['ch', '31']);
-    expect(services.device.ringtone.playing).toBe(true);
-    expect(Nav.stack).toEqual(['/home', '/PickupScreen']);
+    expect(world.services.device.ringtone.playing).toBe(true);
+    expect(Nav.stack).toEqual([FIRST_SCREEN, '/PickupScreen']);
   });
 
   it('shows the Home tab for "event_end"', async () => {
@@ -203,6 +142,6 @@ describe('launch-push routing', () => {
 
   it('opens no chat while signed out', async () => {
     await route({ type: 'Chat_Details', self_id: '101', user_id: '1', msg_id: 'x' }, false);
-    expect(Nav.stack).toEqual(['/home']);
+    expect(Nav.stack).toEqual([FIRST_SCREEN]);
   });
 });

@@ -1,51 +1,28 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { LoginModel } from '@/model/login_model';
-import { MemoryDocumentStore } from '@/platform/document_database/memory_document_store';
+import { act } from '@testing-library/react-native';
+import { runInAction } from 'mobx';
+import type { MemoryDocumentStore } from '@/platform/document_database/memory_document_store';
 import { createSandboxServices } from '@/platform/sandbox_services';
-import { Nav, Registry, ToolkitApp, defineRoutes, resetToolkit } from '@/toolkit';
-import { LoginController } from '@/view/auth/controller/login_controller';
+import { SEEDED_FAN, useTestWorld } from '@/testing/test_world';
+import { Nav } from '@/toolkit';
+import type { LoginController } from '@/view/auth/controller/login_controller';
 import { ChatListController } from '@/view/chats/controller/chat_list_controller';
 
-const ME = '101';
+const ME = String(SEEDED_FAN);
 const CREATOR = '1';
+const FIRST_SCREEN = '/SettingScreen';
 
+const world = useTestWorld();
 let db: MemoryDocumentStore;
 let login: LoginController;
 
-function signIn(id: number): void {
-  login.loginModel = LoginModel.fromJson({
-    success: 1,
-    message: '',
-    data: { id, name: 'Fan', profile_pic: '', is_subscription: 0, email: '', fcm_token: '', mobile_no: '' },
-    user_role: 'AUDIENCE',
-    token: 't',
-  });
-  login.isLogin = true;
-}
-
 beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  db = new MemoryDocumentStore();
-  render(
-    <ToolkitApp
-      routes={defineRoutes({ '/home': () => <Text>home</Text>, '/ChatRoom': () => <Text>room</Text> })}
-      initialRoute="/home"
-      initialBinding={() => {
-        login = Registry.put(new LoginController(), { permanent: true });
-      }}
-    />,
-  );
-  await screen.findByText('home');
-  signIn(Number(ME));
-});
-
-afterEach(() => {
-  resetToolkit();
-  jest.restoreAllMocks();
+  await world.mount({ signedIn: SEEDED_FAN, route: FIRST_SCREEN });
+  db = world.documents;
+  login = world.login;
 });
 
 const chats = () => new ChatListController({ documents: db }, login);
+const signOut = () => runInAction(() => (login.isLogin = false));
 
 describe('gotoChatRoom', () => {
   it('run twice at once for the same pair sets up one thread, and both open it', async () => {
@@ -80,19 +57,19 @@ describe('gotoChatRoom', () => {
   it.each([
     ['an entry without a text "msg_id"', async () => db.doc(`user/${ME}/chat/${CREATOR}`).set({ msg_id: 7 }), CREATOR],
     ['an other id that is not decimal', async () => undefined, '../1'],
-    ['a signed-out user', async () => void (login.isLogin = false), CREATOR],
+    ['a signed-out user', async () => signOut(), CREATOR],
   ])('opens nothing for %s', async (_name, prepare, other) => {
     const controller = chats();
     await prepare();
     await act(async () => {
       expect(await controller.gotoChatRoom(other)).toBe(false);
     });
-    expect(Nav.stack).toEqual(['/home']);
+    expect(Nav.stack).toEqual([FIRST_SCREEN]);
   });
 
   it('opens as the user signed in now, not the one signed in when it was made', async () => {
     const controller = chats();
-    signIn(202);
+    await world.signIn(world.addFan(0, 202));
     await act(async () => {
       await controller.gotoChatRoom(CREATOR);
     });
@@ -101,6 +78,6 @@ describe('gotoChatRoom', () => {
 });
 
 it('cannot be made while nobody is signed in', () => {
-  login.isLogin = false;
+  signOut();
   expect(() => new ChatListController(createSandboxServices({ documents: db }), login)).toThrow('A chat needs a signed-in user');
 });

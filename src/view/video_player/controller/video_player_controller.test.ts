@@ -1,10 +1,8 @@
 import { API } from '@/project_setting/api';
 import { Registry, resetToolkit } from '@/toolkit';
 import { VideoPlayerController, playableAddress, type PlayerHandle, type PlayerSource } from '@/view/video_player/controller/video_player_controller';
-// eslint-disable-next-line no-restricted-imports
-import { createHomeApiFeature } from '../../../../sandbox/home_api';
-// eslint-disable-next-line no-restricted-imports
-import { startSandbox, type Sandbox } from '../../../../sandbox/server';
+import { createHomeApiFeature } from '@sandbox/home_api';
+import { startSandbox, type Sandbox } from '@sandbox/server';
 
 let sandbox: Sandbox;
 beforeAll(async () => {
