@@ -22,8 +22,14 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
       'no-restricted-imports': ['error', { patterns: [{ group: ['../../*'], message: 'Use the @/ alias.' }] }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'no-console': 'off',
+      // Everything the app prints goes through src/utils/log.ts, which masks secrets.
+      'no-console': 'error',
     },
+  },
+  {
+    // The log module itself, the sandbox (a server of its own) and the command-line tools' reports.
+    files: ['src/utils/log.ts', 'sandbox/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],
+    rules: { 'no-console': 'off' },
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'e2e/**/*.ts', 'jest/**/*.ts'],

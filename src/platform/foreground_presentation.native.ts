@@ -3,6 +3,7 @@
 // is in the foreground is presented. Both the push service and the local notifications set a
 // part of it, so the handler lives here once instead of the last caller overwriting the other.
 import * as Notifications from 'expo-notifications';
+import { logError } from '@/utils/log';
 
 export interface Presentation {
   alert: boolean;
@@ -29,6 +30,6 @@ export function setForegroundPresentation(kind: 'remote' | 'local', options: Pre
         shouldSetBadge: chosen.badge,
       };
     },
-    handleError: (_id, error) => console.error('[platform] presenting a foreground notification failed:', error),
+    handleError: (_id, error) => logError('[platform] presenting a foreground notification failed:', error),
   });
 }

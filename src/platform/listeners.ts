@@ -1,5 +1,6 @@
 // Shared by every platform folder: the cancel handle of a subscription and the listener set
 // that the sandbox adapters deliver through (one listener's failure must not starve the rest).
+import { logError } from '@/utils/log';
 
 /** Ends a subscription; calling it twice is harmless. */
 export type Unsubscribe = () => void;
@@ -27,7 +28,7 @@ export class Listeners<T> {
       try {
         listener(value);
       } catch (error) {
-        console.error(`[platform] a ${this.name} listener failed:`, error);
+        logError(`[platform] a ${this.name} listener failed:`, error);
       }
     }
   }

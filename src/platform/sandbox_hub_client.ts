@@ -4,6 +4,7 @@
 // by itself; services re-announce themselves (device token, topics) from `onConnect`.
 import type { Unsubscribe } from '@/platform/listeners';
 import { Listeners } from '@/platform/listeners';
+import { logError } from '@/utils/log';
 
 export type HubMessage = { ch: string } & Record<string, unknown>;
 
@@ -127,7 +128,7 @@ export class SandboxHubClient {
     socket.onmessage = (event) => this.receive(event.data);
     socket.onerror = () => {
       // The close event follows and schedules the reconnect; nothing to add here but a trace.
-      if (!this.closed) console.error('[platform] sandbox hub: socket error');
+      if (!this.closed) logError('[platform] sandbox hub: socket error');
     };
     socket.onclose = () => {
       if (this.socket !== socket) return;
@@ -155,7 +156,7 @@ export class SandboxHubClient {
       }
       message = parsed as HubMessage;
     } catch (error) {
-      console.error('[platform] sandbox hub: dropped a message that is not a channel message:', error);
+      logError('[platform] sandbox hub: dropped a message that is not a channel message:', error);
       return;
     }
     if (typeof message.re === 'number') {

@@ -1,6 +1,7 @@
 // The slice of the browser's Storage (window.localStorage) that the sandbox adapters keep their
 // state in on the web, so that a reload finds it as a restarted phone app would. Tests pass a
 // Map-backed one or none.
+import { logError } from '@/utils/log';
 export interface StorageLike {
   readonly length: number;
   key(index: number): string | null;
@@ -15,7 +16,7 @@ export function browserStorage(): StorageLike | null {
     const storage = (globalThis as { localStorage?: StorageLike }).localStorage;
     return storage ?? null;
   } catch (error) {
-    console.error('[platform] localStorage is not available:', error);
+    logError('[platform] localStorage is not available:', error);
     return null;
   }
 }

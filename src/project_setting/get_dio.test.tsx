@@ -278,7 +278,7 @@ describe('the bearer token', () => {
   });
 
   it('never reaches the log', async () => {
-    const log = jest.mocked(console.log);
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     signIn('tok-secret');
     await send(() => GetDio.getDio(true).post(url('echo'), { password: 'pw' }));
     await send(() => GetDio.getDio(true).get(url('status', { status: '401', message: 'Unauthenticated.' })));

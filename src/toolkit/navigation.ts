@@ -6,6 +6,7 @@ import { observable, runInAction } from 'mobx';
 import { createContext, useContext, type ComponentType } from 'react';
 import { Overlays } from './overlays';
 import { boundRouteKeys, releaseRoutes } from './registry';
+import { logError } from '@/utils/log';
 
 /** A route's positional arguments, as the caller gave them. */
 export type ScreenArgs = readonly unknown[];
@@ -264,7 +265,7 @@ export function containerReady(): void {
     try {
       step?.();
     } catch (error) {
-      console.error('A queued navigation call failed:', error);
+      logError('A queued navigation call failed:', error);
     }
   }
 }

@@ -1,4 +1,4 @@
-import { debugLog, redactForLog } from '@/utils/log';
+import { debugLog, logError, redactForLog } from '@/utils/log';
 
 describe('debugLog', () => {
   it('masks passwords, codes and tokens, alone or nested in an answer', () => {
@@ -29,4 +29,17 @@ describe('debugLog', () => {
       log.mockRestore();
     }
   });
+});
+
+test('logError prints in every build, masked like the debug log', () => {
+  const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const dev = (globalThis as unknown as { __DEV__: boolean }).__DEV__;
+  try {
+    (globalThis as unknown as { __DEV__: boolean }).__DEV__ = false;
+    logError('a listener failed:', new Error('sent Bearer t0k'), { token: 'abc' });
+    expect(error.mock.calls).toEqual([['a listener failed:', 'Error: sent Bearer ***', { token: '***' }]]);
+  } finally {
+    (globalThis as unknown as { __DEV__: boolean }).__DEV__ = dev;
+    error.mockRestore();
+  }
 });

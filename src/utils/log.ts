@@ -1,6 +1,8 @@
-// The one debug log of the app. It prints only in development builds (`__DEV__`), and it masks
-// what must never reach a console: passwords, one-time codes and bearer tokens, whether they
-// are passed on their own (a "Bearer ..." text) or inside an object (an answer carrying "token").
+// The one log of the app, the only module that writes to the console: the debug log prints only
+// in development builds (`__DEV__`); the error log, for failures nobody is shown, in every build.
+// Both mask what must never reach a console: passwords, one-time codes and bearer tokens, whether
+// they are passed on their own (a "Bearer ..." text) or inside an object (an answer carrying
+// "token").
 
 const SECRET_KEYS = /^(password|pass|pwd|otp|code|sms_?code|token|access_?token|refresh_?token|authorization|auth|bearer|secret|fan_?password|identity_?password)$/i;
 const BEARER = /Bearer\s+[^\s"',}]+/g;
@@ -35,4 +37,9 @@ export function redactForLog(...args: unknown[]): unknown[] {
 export function debugLog(...args: unknown[]): void {
   if (typeof __DEV__ !== 'undefined' && !__DEV__) return;
   console.log(...redactForLog(...args));
+}
+
+/** A failure that no dialog shows (a dropped message, a listener that threw): printed in every build, masked. */
+export function logError(...args: unknown[]): void {
+  console.error(...redactForLog(...args));
 }

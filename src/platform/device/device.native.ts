@@ -19,6 +19,7 @@ import type {
   Ringtone,
   StatusBarAppearance,
 } from '@/platform/device/types';
+import { logError } from '@/utils/log';
 
 // The phone's own ringtone: Android's settings provider serves the chosen one; iOS keeps its
 // default ringtone among the system sounds.
@@ -135,7 +136,7 @@ export class NativeDeviceServices implements DeviceServices {
       }
       return await Linking.openURL(url).then(() => true);
     } catch (error) {
-      console.error('[platform] a URL could not be opened:', error);
+      logError('[platform] a URL could not be opened:', error);
       return false;
     }
   }

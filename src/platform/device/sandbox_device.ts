@@ -14,6 +14,7 @@ import type {
   Ringtone,
   StatusBarAppearance,
 } from '@/platform/device/types';
+import { logError } from '@/utils/log';
 
 /** The part of WebAudio the ring uses. */
 interface ToneContext {
@@ -58,7 +59,7 @@ export class SandboxRingtone implements Ringtone {
       this.timer = setInterval(ring, RING_PERIOD_MS);
     } catch (error) {
       // A page without sound (no user gesture yet, no audio device) still rings in the records.
-      console.error('[platform] the ringtone could not play:', error);
+      logError('[platform] the ringtone could not play:', error);
       this.silence();
     }
   }
@@ -189,7 +190,7 @@ export class SandboxDeviceServices implements DeviceServices {
     try {
       return this.openWindow(url);
     } catch (error) {
-      console.error('[platform] a URL could not be opened:', error);
+      logError('[platform] a URL could not be opened:', error);
       return false;
     }
   }

@@ -47,6 +47,7 @@ import {
   type TransactionOptions,
   type UpdateData,
 } from '@/platform/document_database/types';
+import { logError } from '@/utils/log';
 
 /** The library's "firestore/not-found" and the like as our error. */
 function toError(error: unknown): DocumentDatabaseError {
@@ -132,7 +133,7 @@ class NativeQueryImpl implements Query {
 
 function reportSnapshotError(error: unknown, onError: SnapshotErrorListener | undefined, what: string): void {
   if (onError) onError(toError(error));
-  else console.error(`[platform] the live view of ${what} stopped:`, error);
+  else logError(`[platform] the live view of ${what} stopped:`, error);
 }
 
 class NativeCollectionRef extends NativeQueryImpl implements CollectionReference {

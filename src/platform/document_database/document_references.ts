@@ -37,6 +37,7 @@ import {
   type TransactionOptions,
   type UpdateData,
 } from '@/platform/document_database/types';
+import { logError } from '@/utils/log';
 
 /** A document as the backend holds it; `data` null means missing. */
 export interface DocumentRecord {
@@ -225,14 +226,14 @@ function listen<T>(
       try {
         onValue(value);
       } catch (error) {
-        console.error(`[platform] a snapshot listener of ${what} failed:`, error);
+        logError(`[platform] a snapshot listener of ${what} failed:`, error);
       }
     },
     (error) => {
       if (!active) return;
       end();
       if (onError) onError(error);
-      else console.error(`[platform] the live view of ${what} stopped:`, error);
+      else logError(`[platform] the live view of ${what} stopped:`, error);
     },
   );
   if (!active) stop();

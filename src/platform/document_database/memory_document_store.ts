@@ -33,6 +33,7 @@ import {
   type Transaction,
   type TransactionOptions,
 } from '@/platform/document_database/types';
+import { logError } from '@/utils/log';
 
 interface Watcher {
   /** The document path, or the collection path of a query. */
@@ -209,7 +210,7 @@ export class MemoryDocumentStore implements DocumentDatabase, DocumentBackend {
       try {
         watcher.deliver(records);
       } catch (error) {
-        console.error('[platform] a document store watcher failed:', error);
+        logError('[platform] a document store watcher failed:', error);
       }
     }
   }

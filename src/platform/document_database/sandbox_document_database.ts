@@ -37,6 +37,7 @@ import {
   type HubMessage,
   type WebSocketConstructor,
 } from '@/platform/sandbox_hub_client';
+import { logError } from '@/utils/log';
 
 export const DOCUMENT_CHANNEL = 'doc';
 
@@ -141,7 +142,7 @@ class HubDocumentBackend implements DocumentBackend {
       })
       .catch((error: unknown) => {
         // The connection went: the next one announces the view again, so only leave a trace.
-        console.error(`[platform] sandbox documents: a live view was not announced (it is retried on reconnect):`, error);
+        logError(`[platform] sandbox documents: a live view was not announced (it is retried on reconnect):`, error);
       });
   }
 
@@ -160,14 +161,14 @@ class HubDocumentBackend implements DocumentBackend {
       return;
     }
     if (message.op !== 'snapshot' || !Array.isArray(message.records)) {
-      console.error(`[platform] sandbox documents: dropped a hub message of unknown shape (op ${String(message.op)})`);
+      logError(`[platform] sandbox documents: dropped a hub message of unknown shape (op ${String(message.op)})`);
       return;
     }
     let records: DocumentRecord[];
     try {
       records = message.records.map(toRecord);
     } catch (error) {
-      console.error('[platform] sandbox documents: dropped a snapshot that does not parse:', error);
+      logError('[platform] sandbox documents: dropped a snapshot that does not parse:', error);
       return;
     }
     subscription.deliver(records);

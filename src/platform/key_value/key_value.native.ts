@@ -7,6 +7,7 @@
 // into memory and reads stay synchronous.
 import * as SecureStore from 'expo-secure-store';
 import { KeyValueNotOpenError, type JsonValue, type KeyValueStore } from '@/platform/key_value/types';
+import { logError } from '@/utils/log';
 
 const INDEX_KEY = 'nevra_kv_index';
 /** Characters per part: at most 3 UTF-8 bytes each, so a part stays under the 2048-byte limit. */
@@ -108,7 +109,7 @@ export class NativeKeyValueStore implements KeyValueStore {
       try {
         JSON.parse(text);
       } catch {
-        console.error(`[platform] key-value: the stored value of "${key}" is damaged; ignored`);
+        logError(`[platform] key-value: the stored value of "${key}" is damaged; ignored`);
         continue;
       }
       this.texts.set(key, text);

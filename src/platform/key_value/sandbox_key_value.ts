@@ -2,6 +2,7 @@
 // localStorage (with a key prefix) so that a reload keeps the sign-in, as a phone restart does.
 import { KeyValueNotOpenError, type JsonValue, type KeyValueStore } from '@/platform/key_value/types';
 import type { StorageLike } from '@/platform/web_storage';
+import { logError } from '@/utils/log';
 
 const PREFIX = 'nevra.kv.';
 
@@ -31,7 +32,7 @@ export class SandboxKeyValueStore implements KeyValueStore {
           this.texts.set(key.slice(PREFIX.length), text);
         } catch {
           // A value some other code wrote by hand: skip it rather than fail the start-up.
-          console.error(`[platform] key-value: the stored value of "${key.slice(PREFIX.length)}" is not JSON; ignored`);
+          logError(`[platform] key-value: the stored value of "${key.slice(PREFIX.length)}" is not JSON; ignored`);
         }
       }
     }

@@ -4,6 +4,7 @@
 // handle, see services.web.ts).
 import { Listeners, type Unsubscribe } from '@/platform/listeners';
 import type { Links } from '@/platform/links/types';
+import { logError } from '@/utils/log';
 
 /** The starting link an address carries: its "link" query value, else the address when it has ".in/". */
 export function linkFromAddress(address: string): string | null {
@@ -11,7 +12,7 @@ export function linkFromAddress(address: string): string | null {
   try {
     url = new URL(address);
   } catch (error) {
-    console.error('[platform] links: the page address cannot be read:', error);
+    logError('[platform] links: the page address cannot be read:', error);
     return null;
   }
   const link = url.searchParams.get('link');

@@ -9,6 +9,7 @@ import type {
   LocalNotificationsInit,
   NotificationChannel,
 } from '@/platform/local_notifications/types';
+import { logError } from '@/utils/log';
 
 export interface ShownNotification {
   id: number;
@@ -88,13 +89,13 @@ export class SandboxLocalNotifications implements LocalNotifications {
     if (!shown) return false;
     this.setShown(this.shownList.filter((entry) => entry !== shown));
     if (!this.onTap) {
-      console.error('[platform] a notification was tapped before the tap callback was installed');
+      logError('[platform] a notification was tapped before the tap callback was installed');
       return true;
     }
     try {
       this.onTap(shown.content.payload);
     } catch (error) {
-      console.error('[platform] the notification tap callback failed:', error);
+      logError('[platform] the notification tap callback failed:', error);
     }
     return true;
   }

@@ -51,7 +51,7 @@ describe('SandboxPushMessages', () => {
     });
     push.deliver(dataOnly);
     await new Promise((r) => setTimeout(r, 0));
-    expect(error).toHaveBeenCalledWith(expect.stringContaining('background push handler'), expect.any(Error));
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('background push handler'), 'Error: no registry');
     error.mockRestore();
   });
 

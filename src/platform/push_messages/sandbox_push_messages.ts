@@ -11,6 +11,7 @@ import type {
   PushMessages,
 } from '@/platform/push_messages/types';
 import type { StorageLike } from '@/platform/web_storage';
+import { logError } from '@/utils/log';
 
 export interface SandboxPushOptions {
   hub?: SandboxHubClient | null;
@@ -148,7 +149,7 @@ export class SandboxPushMessages implements PushMessages {
     if (message.notification) this.trayList.push(message);
     const handler = this.backgroundHandler;
     if (handler) {
-      handler(message).catch((error: unknown) => console.error('[platform] the background push handler failed:', error));
+      handler(message).catch((error: unknown) => logError('[platform] the background push handler failed:', error));
     }
   }
 
@@ -182,7 +183,7 @@ export class SandboxPushMessages implements PushMessages {
     try {
       this.storage?.setItem(TOKEN_KEY, token);
     } catch (error) {
-      console.error('[platform] the push token could not be kept:', error);
+      logError('[platform] the push token could not be kept:', error);
     }
     if (notify) this.refreshes.emit(token);
   }
@@ -198,7 +199,7 @@ export class SandboxPushMessages implements PushMessages {
   private announce(): void {
     if (!this.hub || !this.token) return;
     const hub = this.hub;
-    const fail = (error: unknown): void => console.error('[platform] push: re-announcing the device failed:', error);
+    const fail = (error: unknown): void => logError('[platform] push: re-announcing the device failed:', error);
     hub.request('push', { op: 'register', token: this.token }).catch(fail);
     for (const topic of this.topicSet) hub.request('push', { op: 'subscribe', topic }).catch(fail);
   }
@@ -211,13 +212,13 @@ export class SandboxPushMessages implements PushMessages {
     if (message.op === 'deliver') {
       const push = toPushMessage(message.message);
       if (!push) {
-        console.error('[platform] push: dropped a malformed delivery');
+        logError('[platform] push: dropped a malformed delivery');
         return;
       }
       this.deliver(push, message.opened === true);
       return;
     }
-    console.error(`[platform] push: unknown hub message ${String(message.op)}`);
+    logError(`[platform] push: unknown hub message ${String(message.op)}`);
   }
 }
 
@@ -227,16 +228,16 @@ export function pushFromAddress(address: string): PushMessage | null {
   try {
     text = new URL(address).searchParams.get('push');
   } catch (error) {
-    console.error('[platform] push: the page address cannot be read:', error);
+    logError('[platform] push: the page address cannot be read:', error);
     return null;
   }
   if (!text) return null;
   try {
     const message = toPushMessage(JSON.parse(text));
-    if (!message) console.error('[platform] push: the launch push in the address is not a push message');
+    if (!message) logError('[platform] push: the launch push in the address is not a push message');
     return message;
   } catch (error) {
-    console.error('[platform] push: the launch push in the address is not JSON:', error);
+    logError('[platform] push: the launch push in the address is not JSON:', error);
     return null;
   }
 }
