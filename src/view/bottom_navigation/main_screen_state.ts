@@ -8,7 +8,7 @@ import { debugLog } from '@/utils/log';
 import { LoginController } from '@/view/auth/controller/login_controller';
 import { BottomNavigationController, TABS } from '@/view/bottom_navigation/controller/bottom_navigation_controller';
 import { NewHomeContentController } from '@/view/bottom_navigation/controller/new_home_content_controller';
-import { MainScreenSlots, type CallBooking } from '@/view/bottom_navigation/main_screen_slots';
+import { registerCallBooking, type CallBooking } from '@/view/videoCalling/call_booking_tabs';
 import { openChatGate } from '@/view/drawer/drawer_actions';
 
 const WHOLE = /^\d+$/;
@@ -31,12 +31,10 @@ export function requireAppUpdate(
   return false;
 }
 
-/** The run's call-booking controller, once the call feature has filled its place. */
+/** The run's call-booking controller, once call booking is built. */
 export function callBooking(): CallBooking | null {
-  const make = MainScreenSlots.current.callBooking;
-  if (!make) return null;
   try {
-    return make();
+    return registerCallBooking();
   } catch (error) {
     debugLog('the call-booking controller could not be set up:', error);
     return null;

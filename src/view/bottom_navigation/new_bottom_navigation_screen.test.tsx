@@ -114,6 +114,30 @@ describe('NewBottomNavigationScreen', () => {
   });
 });
 
+describe('the places the main screen leads to', () => {
+  it.each([
+    ['Edit Profile', '/EditProfileScreen'],
+    ['My Transactions', '/WalletHitoryScreen'],
+    ['Call Requests', '/VideoCallRequestListScreen'],
+    ['Wallet Recharge', '/CoinListingScreen'],
+    ['About Us', '/WebView'],
+    ['Settings', '/SettingScreen'],
+  ])('the drawer tile "%s" opens %s', async (tile, route) => {
+    await mount();
+    fireEvent.press(screen.getByRole('button', { name: 'Menu' }));
+    fireEvent.press(screen.getByRole('button', { name: tile }));
+    await world.waitFor(() => Nav.currentRoute === route, route);
+    expect(Nav.stack).toEqual(['/bottomNavigationScreen', route]);
+  });
+
+  it('the balance opens the coin plans, returning to the main screen after a payment', async () => {
+    await mount();
+    fireEvent.press(screen.getByRole('button', { name: 'Coin balance' }));
+    await world.waitFor(() => Nav.currentRoute === '/CoinListingScreen', 'the coin plans');
+    expect(Nav.arguments).toEqual([true]);
+  });
+});
+
 describe('NewHomeContentScreen', () => {
   it('draws a free image package open and a bought one open, the others locked', async () => {
     await mount();

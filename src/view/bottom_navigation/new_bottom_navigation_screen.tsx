@@ -14,9 +14,12 @@ import { poppins } from '@/utils/fonts';
 import { SizeConfig } from '@/utils/size_config';
 import { TABS } from '@/view/bottom_navigation/controller/bottom_navigation_controller';
 import { LeaderBoardScreen } from '@/view/bottom_navigation/leader_board_screen';
-import { MainScreenSlots } from '@/view/bottom_navigation/main_screen_slots';
 import { MainScreenState } from '@/view/bottom_navigation/main_screen_state';
 import { NewHomeContentScreen } from '@/view/bottom_navigation/new_home_content_screen';
+import { AppDrawer as Drawer } from '@/view/drawer/app_drawer';
+import { BookLiveTabPage } from '@/view/profile/book_live_tab';
+import { AudioCallTabPage, VideoCallTabPage } from '@/view/videoCalling/call_booking_tabs';
+import { EmptyTabPage } from '@/widgets/empty_tab_page';
 
 const PINK = '#E83562';
 
@@ -47,26 +50,20 @@ const TAB_ITEMS: readonly TabItem[] = [
   { label: 'Leaderboard', icon: assetIcon('assets/images/leaderboard.png') },
 ];
 
-/** A tab whose feature has not landed yet: an empty page. */
-function EmptyPage() {
-  return <View style={styles.fill} testID="emptyTabPage" />;
-}
-
 function pageOf(index: number): ComponentType {
-  const slots = MainScreenSlots.current;
   switch (index) {
     case TABS.home:
       return NewHomeContentScreen;
     case TABS.videoCall:
-      return slots.videoCallPage ?? EmptyPage;
+      return VideoCallTabPage;
     case TABS.audioCall:
-      return slots.audioCallPage ?? EmptyPage;
+      return AudioCallTabPage;
     case TABS.bookLive:
-      return slots.bookLivePage ?? EmptyPage;
+      return BookLiveTabPage;
     case TABS.leaderboard:
       return LeaderBoardScreen;
     default:
-      return EmptyPage;
+      return EmptyTabPage;
   }
 }
 
@@ -204,14 +201,13 @@ export const NewBottomNavigationScreen = observer(function NewBottomNavigationSc
 
   const updating = state.requireAppUpdate;
   const Page = pageOf(state.currentPage);
-  const Drawer = MainScreenSlots.current.drawer;
   return (
     <SafeAreaView style={styles.root} testID="route/bottomNavigationScreen" edges={['top', 'bottom', 'left', 'right']}>
-      <TitleBar state={state} onMenu={() => setDrawerOpen(Drawer !== null)} />
+      <TitleBar state={state} onMenu={() => setDrawerOpen(true)} />
       <View style={styles.fill}>
         {/* A page is built afresh each time its tab is shown. */}
         {updating ? <UpdateScreen /> : <Page key={state.currentPage} />}
-        {drawerOpen && Drawer ? (
+        {drawerOpen ? (
           <View style={StyleSheet.absoluteFill}>
             <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="Close menu" onPress={() => setDrawerOpen(false)} />
             <View style={[styles.drawer, { width: 75 * SizeConfig.widthMultiplier }]}>

@@ -1,7 +1,6 @@
 // The main screen's side menu: the signed-in user's picture, name, e-mail and balance, one tile
 // per place the user can go from anywhere, and the app's version. Everything shown comes from
 // the sign-in controller and the runtime settings; a tap closes the drawer before its action.
-// Loading this module fills the main screen's drawer place.
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -13,7 +12,6 @@ import { debugLog } from '@/utils/log';
 import { primaryShadow } from '@/utils/shadow';
 import { SizeConfig } from '@/utils/size_config';
 import { LoginController } from '@/view/auth/controller/login_controller';
-import { MainScreenSlots, type DrawerProps } from '@/view/bottom_navigation/main_screen_slots';
 import { askSignOut, openChatGate, openContactUs, shareApp, tilesFor, type DrawerTileId } from '@/view/drawer/drawer_actions';
 import { ForwardIcon, TileIcon } from '@/view/drawer/drawer_icons';
 import { DARK_GREY, PEACH } from '@/widgets/widgets';
@@ -100,6 +98,11 @@ const Header = observer(function Header({ login, close }: { login: LoginControll
   );
 });
 
+export interface DrawerProps {
+  /** Closes the drawer (the drawer's own entries call it before they navigate). */
+  close(): void;
+}
+
 export const AppDrawer = observer(function AppDrawer({ close }: DrawerProps) {
   const login = Registry.find(LoginController);
   const theme = useToolkitTheme();
@@ -140,7 +143,6 @@ export const AppDrawer = observer(function AppDrawer({ close }: DrawerProps) {
   );
 });
 
-MainScreenSlots.fill({ drawer: AppDrawer });
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
