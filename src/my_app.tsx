@@ -12,6 +12,7 @@ import type { PushHandlers } from '@/push_handlers';
 import { Loading, Registry, ToolkitApp, type RouteTable, type RouteTransition, type ToolkitTheme } from '@/toolkit';
 import { POPPINS_FACES, poppins } from '@/utils/fonts';
 import { debugLog } from '@/utils/log';
+import { writePresence } from '@/utils/user_documents';
 import { SizeConfig } from '@/utils/size_config';
 import { LoginController } from '@/view/auth/controller/login_controller';
 import { CallNotifyController } from '@/view/videoCalling/controller/call_notify_controller';
@@ -78,14 +79,11 @@ export class PresenceWriter {
   write(state: AppLifecycleState, now: () => number = Date.now): Promise<void> {
     const login = Registry.isRegistered(LoginController) ? Registry.find(LoginController) : null;
     if (!login?.isLogin || !login.loginModel) return this.queue;
-    const id = String(login.loginModel.data.id);
-    const fields = { is_online: state === 'resumed', last_seen: now() };
+    const id = login.loginModel.data.id;
+    const online = state === 'resumed';
+    const at = now();
     this.queue = this.queue.then(() =>
-      this.services.documents
-        .collection('user')
-        .doc(id)
-        .update(fields)
-        .catch((error: unknown) => debugLog('presence write failed:', error)),
+      writePresence(this.services.documents, id, online, at).catch((error: unknown) => debugLog('presence write failed:', error)),
     );
     return this.queue;
   }

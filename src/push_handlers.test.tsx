@@ -107,7 +107,7 @@ describe('a "dialling" push', () => {
   it('while "/LiveStreaming" shows ends the call as busy, without a loading overlay, and rings nothing', async () => {
     await mountApp('/LiveStreaming');
     const ended: unknown[][] = [];
-    const video = Registry.put(new VideoCallController(services, Registry.put(new LoginController(), { permanent: true })), { permanent: true });
+    const video = Registry.put(new VideoCallController(services, Registry.put(new LoginController(services), { permanent: true })), { permanent: true });
     video.callEndApi = async (...args: unknown[]) => {
       ended.push(args);
       return true;
@@ -177,7 +177,7 @@ describe('foreground notifications', () => {
 
 describe('opening a chat', () => {
   function signIn() {
-    const login = Registry.put(new LoginController(), { permanent: true });
+    const login = Registry.put(new LoginController(services), { permanent: true });
     runInAction(() => {
       login.loginModel = LoginModel.fromJson(loginSample);
       login.isLogin = true;
@@ -208,7 +208,7 @@ describe('opening a chat', () => {
   ])('%s opens nothing', async (_name, signedIn, userId) => {
     await mountApp();
     if (signedIn) signIn();
-    else Registry.put(new LoginController(), { permanent: true });
+    else Registry.put(new LoginController(services), { permanent: true });
     act(() => handlers.openedApp(push({ screen: 'Chat_Details', user_id: userId })));
     await settle();
     expect(Nav.currentRoute).toBe('/home');

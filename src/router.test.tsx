@@ -1,10 +1,10 @@
 // The real route table: the routes whose features are not built yet open a screen that says
 // what will be there, and its back button leaves it.
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { RouteManagement } from '@/router';
-import { Nav, ToolkitApp, resetToolkit } from '@/toolkit';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { useTestWorld } from '@/testing/test_world';
+import { Nav } from '@/toolkit';
 
-afterEach(() => resetToolkit());
+const world = useTestWorld();
 
 test.each([
   ['/CoinListingScreen', () => Nav.toNamed('/CoinListingScreen', [true]), 'The coin plans to buy will be listed here.'],
@@ -13,12 +13,11 @@ test.each([
   ['/LiveStreaming', () => Nav.toNamed('/LiveStreaming', [false]), 'The live stream you joined will play here.'],
   ['/ChatRoom', () => Nav.toNamed('/ChatRoom', ['1', '2', 'thread']), 'Your chat with the creator will be shown here.'],
 ])('%s opens a placeholder with a way back', async (route, open, line) => {
-  render(<ToolkitApp routes={RouteManagement.route} initialRoute="/welcome" />);
-  await screen.findByTestId('WelcomeScreen');
+  await world.mount({ route: '/welcome' });
   await act(async () => open());
   expect(await screen.findByText(line)).toBeTruthy();
   expect(Nav.stack).toEqual(['/welcome', route]);
   fireEvent.press(within(screen.getByTestId(`route${route}`)).getByLabelText('Back'));
-  await act(async () => undefined);
+  await world.waitFor(() => Nav.stack.length === 1, 'the way back');
   expect(Nav.stack).toEqual(['/welcome']);
 });

@@ -2,7 +2,10 @@
 // shell (stack, overlays, loading overlay) mounted so that dialogs and navigation are the real ones.
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import type { LoginModel } from '@/model/login_model';
+import { LoginModel } from '@/model/login_model';
+import { loginModel as loginSample } from '@/model/testing/record_samples';
+import { MemoryDocumentStore } from '@/platform/document_database/memory_document_store';
+import { createSandboxServices } from '@/platform/sandbox_services';
 import { API } from '@/project_setting/api';
 import { GetDio, jsonMapOf, okJsonMap, requestOk, sendOk, type HttpResponse } from '@/project_setting/get_dio';
 import { Loading, Nav, Overlays, Registry, ToolkitApp, defineRoutes, resetToolkit } from '@/toolkit';
@@ -37,7 +40,7 @@ beforeEach(async () => {
       routes={routes}
       initialRoute="/Home"
       initialBinding={() => {
-        login = Registry.put(new LoginController(), { permanent: true });
+        login = Registry.put(new LoginController(createSandboxServices({ documents: new MemoryDocumentStore() })), { permanent: true });
       }}
     />,
   );
@@ -52,7 +55,7 @@ afterEach(() => {
 
 function signIn(token: string): void {
   login.isLogin = true;
-  login.loginModel = { token } as LoginModel;
+  login.loginModel = Object.assign(LoginModel.fromJson(loginSample), { token });
 }
 
 const url = (path: string, query: Record<string, string> = {}): string => {

@@ -7,6 +7,7 @@ import type { ReactElement } from 'react';
 import { Loading, Nav, Overlays, type OverlayHandle } from '@/toolkit';
 import type { HttpSession } from '@/project_setting/http_session';
 import { showDiloagWithOK, showDiloagWithYesNo, showErrorDialog } from '@/widgets/dialogs';
+import { GENERIC_FAILURE } from '@/utils/generic_failure';
 
 export type HttpFailure =
   /** The connection could not be opened in time (reported by the transport). */
@@ -61,7 +62,6 @@ export const SESSION_EXPIRED = 'Your session is expired. Please login again';
 export const NOT_ENOUGH_COINS = 'Wallet not found or not enough coins to complete this request';
 const MORE_COINS_FOR_MESSAGE = 'more coins to send message.';
 const DAILY_LIVE_TIME = 'You have consumed your daily live time.';
-const GENERIC = 'Something has gone wrong, please try later';
 
 /** What a dialog's button may reach besides the toolkit. */
 export interface FailureDialogContext {
@@ -172,7 +172,7 @@ const ROWS: readonly DialogRow[] = [
     show: (f) => present(false, () => showErrorDialog(message(f), { buttonText: 'Recharge' })),
   },
   { matches: (f) => hasMessage(f, 400), show: (f) => present(false, () => showErrorDialog(message(f))) },
-  { matches: (f) => f.kind === 'status', show: () => present(false, () => showErrorDialog(GENERIC)) },
+  { matches: (f) => f.kind === 'status', show: () => present(false, () => showErrorDialog(GENERIC_FAILURE)) },
 ];
 
 /** Shows the dialog of the failure's row, if it has one; returns its handle. */

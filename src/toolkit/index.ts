@@ -4,7 +4,7 @@ import { resetOverlays } from './overlays';
 import { Registry } from './registry';
 
 export { Controller } from './controller';
-export { Registry, RegistryError, useController, type InstanceClass, type PutOptions } from './registry';
+export { Registry, RegistryError, useController, useFound, type InstanceClass, type PutOptions } from './registry';
 export {
   Nav,
   AnyRouteNav,

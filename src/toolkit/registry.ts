@@ -163,3 +163,17 @@ export function useController<T extends object>(
   if (controller instanceof Controller) void controller.tick;
   return controller;
 }
+
+/**
+ * A screen's hook for an instance that someone else registered (a run-long controller): the
+ * registered one, found once for the life of the component; throws `RegistryError` when none
+ * is. It never registers anything. Like `useController` it reads the controller's `tick`, so an
+ * `observer` screen rebuilds on `update()`.
+ */
+export function useFound<T extends object>(cls: InstanceClass<T>): T {
+  const held = useRef<T | null>(null);
+  if (held.current === null) held.current = Registry.find(cls);
+  const found = held.current;
+  if (found instanceof Controller) void found.tick;
+  return found;
+}

@@ -8,12 +8,13 @@ import { Nav, useToolkitTheme } from '@/toolkit';
 import { debugLog } from '@/utils/log';
 import { SizeConfig } from '@/utils/size_config';
 import { CheckCircleIcon, InfoOutlineIcon, WarningIcon } from './icons';
+import { GENERIC_FAILURE } from '@/utils/generic_failure';
 
 export type DialogAction = (() => void) | null | undefined;
 
 const ERROR_RED = '#F44336';
 const SUCCESS_GREEN = '#4CAF50';
-const GENERIC_ERROR = 'Something has gone wrong, please try later';
+
 
 interface DialogButtonProps {
   label: string;
@@ -138,7 +139,7 @@ export function showErrorDialogWithCallBack(onPressed?: DialogAction): ReactElem
     <AlertDialog
       testID="showErrorDialogWithCallBack"
       icon={<WarningIcon color={ERROR_RED} />}
-      message={GENERIC_ERROR}
+      message={GENERIC_FAILURE}
       centred={false}
       buttons={[{ label: 'Retry', onPress: onPressed }]}
     />

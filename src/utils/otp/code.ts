@@ -4,6 +4,7 @@
 // process-wide: a new one replaces the verification id of the last.
 import { Listeners, type Unsubscribe } from '@/platform/listeners';
 import type { AuthService } from '@/platform/auth/types';
+import { GENERIC_FAILURE } from '@/utils/generic_failure';
 import { debugLog } from '@/utils/log';
 
 export enum PhoneAuthState {
@@ -140,7 +141,7 @@ export const FirebasePhoneAuth: PhoneAuthHolder = {
     FirebasePhoneAuth.addState(PhoneAuthState.Error);
     if (error.message.includes('not authorized')) FirebasePhoneAuth.addStatus('App not authroized');
     else if (error.message.includes('Network')) FirebasePhoneAuth.addStatus('Please check your internet connection and try again');
-    else FirebasePhoneAuth.addStatus(`Something has gone wrong, please try later ${error.message}`);
+    else FirebasePhoneAuth.addStatus(`${GENERIC_FAILURE} ${error.message}`);
   },
 
   codeSent: (verificationId) => {
@@ -166,7 +167,7 @@ export const FirebasePhoneAuth: PhoneAuthHolder = {
       FirebasePhoneAuth.addState(PhoneAuthState.Verified);
     } catch (error) {
       FirebasePhoneAuth.addState(PhoneAuthState.Error);
-      FirebasePhoneAuth.addStatus(`Something has gone wrong, please try later(signInWithPhoneNumber) ${textOf(error)}`);
+      FirebasePhoneAuth.addStatus(`${GENERIC_FAILURE}(signInWithPhoneNumber) ${textOf(error)}`);
     }
   },
 

@@ -312,7 +312,7 @@ export const SocialSignInButtons = observer(function SocialSignInButtons({
       <Pressable accessibilityRole="button" accessibilityLabel="Sign in with Google" onPress={() => void login.signUpWithGoogle()} style={circle}>
         <GoogleIcon size={48} />
       </Pressable>
-      {login.services?.appleSignIn.isAvailable ? (
+      {login.services.appleSignIn.isAvailable ? (
         <Pressable accessibilityRole="button" accessibilityLabel="Sign in with Apple" onPress={() => void login.signUpWithApple()} style={circle}>
           <AppleIcon size={appleSize} />
         </Pressable>

@@ -1,7 +1,7 @@
 // "/welcome": the hub of the password sign-in, the sign-up form and the Google and Apple sign-ins.
 import { observer } from 'mobx-react-lite';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { Nav, useController, useToolkitTheme } from '@/toolkit';
+import { Nav, useFound, useToolkitTheme } from '@/toolkit';
 import { appAsset } from '@/utils/app_assets';
 import { GradientBox, primaryGradient } from '@/utils/gradient';
 import { SizeConfig } from '@/utils/size_config';
@@ -11,7 +11,7 @@ import { customOneColorRaisedButton, customRaisedButtonBlackColor } from '@/widg
 import { BackButton } from '@/widgets/back_button';
 
 export const WelcomeScreen = observer(function WelcomeScreen() {
-  const login = useController(LoginController, () => new LoginController());
+  const login = useFound(LoginController);
   const theme = useToolkitTheme();
   const width = SizeConfig._screenWidth || 360;
   const canGoBack = Nav.stack.length > 1;

@@ -120,7 +120,7 @@ export class MainScreenState {
 
   private stopRingtone(): void {
     try {
-      void Promise.resolve(this.loginController.services?.device.ringtone.stop()).catch((error: unknown) =>
+      void Promise.resolve(this.loginController.services.device.ringtone.stop()).catch((error: unknown) =>
         debugLog('the ringtone could not be stopped:', error),
       );
     } catch (error) {

@@ -136,7 +136,7 @@ export const appShareGuard = new ShareGuard();
 
 /** "share": the app's store link through the system share sheet. */
 export function shareApp(login: LoginController, guard: ShareGuard = appShareGuard): Promise<boolean> {
-  const device = login.services?.device;
+  const device = login.services.device;
   if (!device) return Promise.resolve(false);
   const applicationId = login.packageInfo?.packageName || ProjectSetting.applicationId;
   return guard.share(device, shareMessage(Platform.OS, ProjectSetting.appstoreUrl, applicationId));

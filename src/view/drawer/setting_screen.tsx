@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ProjectSetting } from '@/project_setting/project_setting';
-import { Nav, Registry, useToolkitTheme } from '@/toolkit';
+import { Nav, useFound, useToolkitTheme } from '@/toolkit';
 import { GradientBox, primaryGradient } from '@/utils/gradient';
 import { SizeConfig } from '@/utils/size_config';
 import { LoginController } from '@/view/auth/controller/login_controller';
@@ -50,9 +50,8 @@ function listTileWidget(_context: unknown, onTap: () => void, label: string): Re
 
 export const SettingScreen = Object.assign(
   observer(function SettingScreen() {
-    const login = Registry.find(LoginController);
+    const login = useFound(LoginController);
     const { refreshing, onRefresh } = useRefresh(login);
-    void login.tick;
     return (
       <View style={styles.fill} testID="SettingScreen">
         <CustomAppBar title="Settings" />

@@ -30,7 +30,7 @@ const expoPlayer: PlayerFactory = ({ uri }) => {
 
 function deviceOf() {
   try {
-    return Registry.find(LoginController).services?.device ?? null;
+    return Registry.find(LoginController).services.device ?? null;
   } catch {
     return null;
   }

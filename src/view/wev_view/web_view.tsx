@@ -15,7 +15,7 @@ import { APP_BAR_HEIGHT, CustomAppBar } from '@/widgets/custom_action_bar';
 import { ProgressBar } from '@/widgets/progress_bar';
 
 function openExternally(url: string): void {
-  const device = Registry.isRegistered(LoginController) ? Registry.find(LoginController).services?.device : null;
+  const device = Registry.isRegistered(LoginController) ? Registry.find(LoginController).services.device : null;
   if (!device) return;
   device.openUrl(url, 'external').catch((error: unknown) => debugLog('opening a payment app failed:', error));
 }

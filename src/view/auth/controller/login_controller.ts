@@ -1,10 +1,9 @@
 // The one controller of the sign-in state, for the whole run: the current user, the signed-in
 // flag mirrored in the key-value store, the push token kept current on the server and in the
-// push-token document, the presence document, the push topics, the start-up configuration load
-// and the sign-out. Every sign-in road ends in `loginResponseSet`.
-import { isAxiosError } from 'axios';
+// push-token document, the presence document, the push topics and the sign-out. Every sign-in
+// road ends in `loginResponseSet`; the start-up load (project_setting/start_up.ts) ends in the
+// stored sign-in it restores.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { ConfigModel } from '@/model/config_model';
 import { isJsonMap } from '@/model/json_reader';
 import { LoginModel } from '@/model/login_model';
 import type { SignedInUser } from '@/model/signed_in_user';
@@ -16,17 +15,17 @@ import type { JsonValue, KeyValueStore } from '@/platform/key_value/types';
 import type { PushMessages } from '@/platform/push_messages/types';
 import type { AppServices } from '@/platform/services';
 import { API } from '@/project_setting/api';
-import { GetDio, okJsonMap, requestOk } from '@/project_setting/get_dio';
+import { GetDio, requestOk } from '@/project_setting/get_dio';
 import { HttpSessions, type HttpSession } from '@/project_setting/http_session';
-import { ProjectSetting } from '@/project_setting/project_setting';
+import { runStartUp, type StartUpHost } from '@/project_setting/start_up';
 import { Controller, Nav, Overlays, Registry } from '@/toolkit';
 import { DEFAULT_AVATAR } from '@/utils/app_assets';
 import { debugLog } from '@/utils/log';
+import { writePresence, writePushToken, writeSignInPresence } from '@/utils/user_documents';
 import * as roads from '@/view/auth/controller/login_roads';
 import { BottomNavigationController } from '@/view/bottom_navigation/controller/bottom_navigation_controller';
 import { LiveController } from '@/view/bottom_navigation/controller/live_controller';
 import { VideoCallController } from '@/view/videoCalling/controller/video_call_controller';
-import { showErrorDialog } from '@/widgets/dialogs';
 import { TextInputController } from '@/widgets/text_input_controller';
 
 /** The only keys the app keeps in the key-value store. */
@@ -37,37 +36,8 @@ export interface SignInResponse {
   data: unknown;
 }
 
-/** The configuration documents read at start-up, in their order: collection = document = field. */
-const CONFIGURATION: ReadonlyArray<{ name: string; kind: 'boolean' | 'string'; apply: (value: never) => void }> = [
-  { name: 'deepLink', kind: 'boolean', apply: (value: boolean) => (ProjectSetting.deepLink = value) },
-  { name: 'baseUrl', kind: 'string', apply: (value: string) => (API.baseUrl = value) },
-  { name: 'defaultMessage', kind: 'string', apply: (value: string) => (ProjectSetting.defaultMessageInChat = value) },
-  { name: 'appstoreUrl', kind: 'string', apply: (value: string) => (ProjectSetting.appstoreUrl = value) },
-];
-
-const GENERIC_FAILURE = 'Something has gone wrong, please try later';
-
 /** How long the presence write may hold up a sign-out before the identity sign-out goes ahead. */
 const PRESENCE_WAIT_MS = 3000;
-
-function applySettings(config: ConfigModel): void {
-  API.baseMediaUrl = `${config.s3_url}/`;
-  ProjectSetting.privacyUrl = config.privacy_url;
-  ProjectSetting.aboutUs = config.about_us;
-  ProjectSetting.copyrightPolicy = config.copyright_policy;
-  ProjectSetting.dataRetentionPolicy = config.data_retention_policy;
-  ProjectSetting.termsUrl = config.terms_url;
-  ProjectSetting.refundUrl = config.refund_policy;
-  ProjectSetting.contactNo = config.contact_no;
-  ProjectSetting.appVersion = config.app_version;
-  ProjectSetting.dmCoinsLimit = config.dm_coins_limit;
-  ProjectSetting.forceUpdate = config.force_update;
-  ProjectSetting.iosForceUpdate = config.ios_force_update;
-  ProjectSetting.iosThirdPartyGateway = config.ios_third_party_gateway;
-  ProjectSetting.androidThirdPartyGateway = config.android_third_party_gateway;
-  ProjectSetting.appShareUrl = config.app_share_url;
-  ProjectSetting.creatorID = config.creator_id;
-}
 
 function settle<T>(promise: Promise<T>, what: string): Promise<void> {
   return promise.then(
@@ -86,7 +56,7 @@ function within(promise: Promise<void>, ms: number): Promise<void> {
   });
 }
 
-export class LoginController extends Controller implements SignedInUser, HttpSession {
+export class LoginController extends Controller implements SignedInUser, HttpSession, StartUpHost {
   /** The mobile number (mobile sign-in) or the "Mobile / Email" input (password sign-in). */
   readonly mobileEmailController = new TextInputController();
   /** The password input of the password sign-in. */
@@ -106,11 +76,11 @@ export class LoginController extends Controller implements SignedInUser, HttpSes
   /** How long the splash waits after the settings have loaded (tests shorten it). */
   splashWaitMs = 2000;
 
-  readonly storage: KeyValueStore | null;
-  readonly firebaseMessaging: PushMessages | null;
-  readonly documents: DocumentDatabase | null;
-  readonly auth: AuthService | null;
-  readonly googleSignIn: GoogleSignInClient | null;
+  readonly storage: KeyValueStore;
+  readonly firebaseMessaging: PushMessages;
+  readonly documents: DocumentDatabase;
+  readonly auth: AuthService;
+  readonly googleSignIn: GoogleSignInClient;
 
   private _navigationController: BottomNavigationController | null = null;
   // Reloads are numbered so that an answer older than the last one applied is dropped; a
@@ -119,18 +89,14 @@ export class LoginController extends Controller implements SignedInUser, HttpSes
   private appliedReload = 0;
   private session = 0;
 
-  /**
-   * `services` are the platform services the controller stores, signs in and signs out
-   * through; null only where a test needs nothing but the current user (no platform step then
-   * runs).
-   */
-  constructor(readonly services: AppServices | null = null) {
+  /** `services` are the platform services the controller stores, signs in and signs out through. */
+  constructor(readonly services: AppServices) {
     super();
-    this.storage = services?.keyValue ?? null;
-    this.firebaseMessaging = services?.push ?? null;
-    this.documents = services?.documents ?? null;
-    this.auth = services?.auth ?? null;
-    this.googleSignIn = services?.googleSignIn ?? null;
+    this.storage = services.keyValue;
+    this.firebaseMessaging = services.push;
+    this.documents = services.documents;
+    this.auth = services.auth;
+    this.googleSignIn = services.googleSignIn;
     makeObservable(this, {
       loginModel: observableRef,
       fcmToken: observable,
@@ -154,7 +120,6 @@ export class LoginController extends Controller implements SignedInUser, HttpSes
     HttpSessions.use(this);
     this.addDisposer(() => HttpSessions.release(this));
     const services = this.services;
-    if (!services) return;
     services.device.packageInfo().then(
       (info) => runInAction(() => (this.packageInfo = info)),
       (error: unknown) => debugLog('the package information could not be read:', error),
@@ -175,7 +140,6 @@ export class LoginController extends Controller implements SignedInUser, HttpSes
   /** Fetches the push token; while signed in, sends it to the server and the push-token document. */
   async getFcmToken(): Promise<void> {
     const push = this.firebaseMessaging;
-    if (!push) return;
     let token: string;
     try {
       token = await push.getToken();
@@ -199,8 +163,8 @@ export class LoginController extends Controller implements SignedInUser, HttpSes
   // The app only updates this document; one that does not exist stays absent.
   private writePushToken(token: string): void {
     const id = this.loginModel?.data.id;
-    if (id === undefined || !this.documents) return;
-    void settle(this.documents.collection('users').doc(String(id)).update({ fcm: token }), 'the push-token write');
+    if (id === undefined) return;
+    void settle(writePushToken(this.documents, id, token), 'the push-token write');
   }
 
   // ------------------------------------------------------------------------------------------
@@ -215,7 +179,7 @@ export class LoginController extends Controller implements SignedInUser, HttpSes
     const body = response.data;
     if (!isJsonMap(body)) throw new TypeError('The sign-in answer is not a JSON object');
     const model = LoginModel.fromJson(body);
-    const storage = this.platform().keyValue;
+    const storage = this.services.keyValue;
     runInAction(() => {
       this.session++;
       this.loginModel = model;
@@ -230,7 +194,7 @@ export class LoginController extends Controller implements SignedInUser, HttpSes
     // A failed presence write costs the fan nothing but the online mark: the sign-in goes on.
     await settle(this.writePresence(model), 'the presence write at sign-in');
 
-    const push = this.platform().push;
+    const push = this.services.push;
     await settle(push.unsubscribeFromTopic('creator'), 'leaving "creator"');
     await settle(push.unsubscribeFromTopic('user'), 'leaving "user"');
     if (closeLoader) Overlays.closeTop();
@@ -247,19 +211,11 @@ export class LoginController extends Controller implements SignedInUser, HttpSes
   }
 
   private async writePresence(model: LoginModel): Promise<void> {
-    const documents = this.platform().documents;
-    const id = String(model.data.id);
-    await documents.collection('user').doc(id).set(
-      {
-        email: model.data.email,
-        is_online: true,
-        last_seen: Date.now(),
-        name: model.data.name,
-        user_id: id,
-        profile_pic: this.storedProfilePic(),
-      },
-      { merge: true },
-    );
+    await writeSignInPresence(this.services.documents, model.data.id, {
+      email: model.data.email,
+      name: model.data.name,
+      profilePic: this.storedProfilePic(),
+    });
   }
 
   // ------------------------------------------------------------------------------------------
@@ -345,7 +301,7 @@ export class LoginController extends Controller implements SignedInUser, HttpSes
     if (kept !== undefined) model.token = kept;
     this.appliedReload = reload;
     runInAction(() => (this.loginModel = model));
-    const storage = this.platform().keyValue;
+    const storage = this.services.keyValue;
     await Promise.all([
       settle(storage.write(STORAGE_KEYS.loginData, model.toJson() as JsonValue), 'storing the user'),
       settle(storage.write(STORAGE_KEYS.isLogin, true), 'storing the sign-in flag'),
@@ -380,29 +336,24 @@ export class LoginController extends Controller implements SignedInUser, HttpSes
     const user = this.loginModel;
     // Written first, while the identity service still lets this device write it.
     const offline =
-      user && this.isLogin && services
-        ? settle(
-            services.documents.collection('user').doc(String(user.data.id)).update({ is_online: false, last_seen: Date.now() }),
-            'the presence write at sign-out',
-          )
+      user && this.isLogin
+        ? settle(writePresence(services.documents, user.data.id, false), 'the presence write at sign-out')
         : Promise.resolve();
     this.resetValues();
-    if (services) {
-      for (const topic of ['user', 'all', 'ios']) void settle(services.push.unsubscribeFromTopic(topic), `leaving "${topic}"`);
-      void settle(services.keyValue.remove(STORAGE_KEYS.loginData), 'forgetting the sign-in');
-      void settle(services.keyValue.remove(STORAGE_KEYS.isLogin), 'forgetting the sign-in flag');
-    }
+    for (const topic of ['user', 'all', 'ios']) void settle(services.push.unsubscribeFromTopic(topic), `leaving "${topic}"`);
+    void settle(services.keyValue.remove(STORAGE_KEYS.loginData), 'forgetting the sign-in');
+    void settle(services.keyValue.remove(STORAGE_KEYS.isLogin), 'forgetting the sign-in flag');
     runInAction(() => {
       this.session++;
       this.isLogin = false;
     });
     this.update();
-    if (user && services) {
-      void settle(services.documents.collection('users').doc(String(user.data.id)).update({ fcm: '' }), 'emptying the push token');
+    if (user) {
+      void settle(writePushToken(services.documents, user.data.id, ''), 'emptying the push token');
     }
     await within(offline, PRESENCE_WAIT_MS);
-    if (this.auth?.currentUser) await settle(this.auth.signOut(), 'the identity sign-out');
-    if (this.googleSignIn && (await this.googleSignIn.hasCurrentAccount().catch(() => false))) {
+    if (this.auth.currentUser) await settle(this.auth.signOut(), 'the identity sign-out');
+    if (await this.googleSignIn.hasCurrentAccount().catch(() => false)) {
       await settle(this.googleSignIn.signOut(), 'the Google sign-out');
     }
     Nav.offAllNamed(toMobileLogin ? '/NewLoginScreen' : '/welcome');
@@ -417,7 +368,7 @@ export class LoginController extends Controller implements SignedInUser, HttpSes
    * screen's tab controller, the call controller and the live controller.
    */
   setUpController(): void {
-    const services = this.platform();
+    const services = this.services;
     if (!Registry.isRegistered(BottomNavigationController)) {
       Registry.put(new BottomNavigationController(services, this), { permanent: true });
     }
@@ -427,65 +378,39 @@ export class LoginController extends Controller implements SignedInUser, HttpSes
   }
 
   /**
-   * The start-up load: the four configuration documents, the server's settings, a 2-second
-   * wait, the run-long controllers and the first screen. The splash screen starts it and does
-   * not wait; it resolves once the load has navigated, or stopped on a failed settings request.
+   * The start-up load (configuration, settings, the splash's wait, the stored sign-in, the
+   * run-long controllers, the first screen). The splash screen starts it and does not wait; it
+   * resolves once the load has navigated, or stopped on a failed settings request.
    */
-  async splashTimeCall(): Promise<void> {
-    const services = this.platform();
-    for (const { name, kind, apply } of CONFIGURATION) {
-      try {
-        const value = (await services.documents.collection(name).doc(name).get()).get(name);
-        if (typeof value === kind) (apply as (value: unknown) => void)(value);
-        else debugLog(`configuration "${name}": no ${kind} value; kept the previous one`);
-      } catch (error) {
-        debugLog(`configuration "${name}" could not be read:`, error);
-      }
-    }
+  splashTimeCall(): Promise<void> {
+    return runStartUp(this, this.services.documents);
+  }
 
-    let config: ConfigModel;
+  /** The stored sign-in becomes the current user; one that cannot be read is forgotten. */
+  async restoreStoredSignIn(): Promise<boolean> {
+    const storage = this.services.keyValue;
+    if (storage.read(STORAGE_KEYS.isLogin) !== true) return false;
+    const data = storage.read(STORAGE_KEYS.loginData);
+    let model: LoginModel | null = null;
     try {
-      const body = okJsonMap(await GetDio.getDio(false).get(`${API.baseUrl}get-app-settings`));
-      if (!body) return;
-      config = ConfigModel.fromJson(isJsonMap(body.data) ? body.data : {});
+      model = LoginModel.fromJson(isJsonMap(data) ? data : {});
     } catch (error) {
-      // A refused request has shown the HTTP client's dialog; an unreadable answer shows ours.
-      if (!isAxiosError(error)) {
-        debugLog('get-app-settings answered settings that cannot be read:', error);
-        Overlays.dialog(showErrorDialog(GENERIC_FAILURE), { dismissible: false });
-      }
-      return;
+      debugLog('the stored sign-in cannot be read; it is removed:', error);
     }
-    applySettings(config);
-
-    await new Promise((resolve) => setTimeout(resolve, this.splashWaitMs));
-
-    const stored = services.keyValue.read(STORAGE_KEYS.isLogin);
-    if (stored === true) {
-      const data = services.keyValue.read(STORAGE_KEYS.loginData);
-      let model: LoginModel | null = null;
-      try {
-        model = LoginModel.fromJson(isJsonMap(data) ? data : {});
-      } catch (error) {
-        debugLog('the stored sign-in cannot be read; it is removed:', error);
-      }
-      if (model) {
-        runInAction(() => {
-          this.session++;
-          this.loginModel = model;
-          this.isLogin = true;
-        });
-        this.update();
-        this.setUpController();
-        Nav.offAllNamed('/bottomNavigationScreen');
-        return;
-      }
-      // Unreadable: forgotten, so that the next start does not stop here again.
-      await settle(services.keyValue.remove(STORAGE_KEYS.isLogin), 'forgetting the sign-in flag');
-      await settle(services.keyValue.remove(STORAGE_KEYS.loginData), 'forgetting the sign-in');
+    if (model) {
+      const restored = model;
+      runInAction(() => {
+        this.session++;
+        this.loginModel = restored;
+        this.isLogin = true;
+      });
+      this.update();
+      return true;
     }
-    this.setUpController();
-    Nav.offAllNamed('/NewLoginScreen');
+    // Unreadable: forgotten, so that the next start does not stop here again.
+    await settle(storage.remove(STORAGE_KEYS.isLogin), 'forgetting the sign-in flag');
+    await settle(storage.remove(STORAGE_KEYS.loginData), 'forgetting the sign-in');
+    return false;
   }
 
   // ------------------------------------------------------------------------------------------
@@ -496,12 +421,7 @@ export class LoginController extends Controller implements SignedInUser, HttpSes
   }
 
   private storedProfilePic(): string | null {
-    const value = this.storage?.read(STORAGE_KEYS.profilePic);
+    const value = this.storage.read(STORAGE_KEYS.profilePic);
     return typeof value === 'string' ? value : null;
-  }
-
-  private platform(): AppServices {
-    if (!this.services) throw new Error('LoginController was built without its platform services');
-    return this.services;
   }
 }

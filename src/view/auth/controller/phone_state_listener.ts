@@ -4,8 +4,8 @@ import { Overlays } from '@/toolkit';
 import { FirebasePhoneAuth, PhoneAuthState } from '@/utils/otp/code';
 import { OtpCodeController } from '@/view/auth/controller/otp_code_controller';
 import { showErrorDialog } from '@/widgets/dialogs';
+import { GENERIC_FAILURE } from '@/utils/generic_failure';
 
-export const GENERIC_FAILURE = 'Something has gone wrong, please try later';
 
 export abstract class PhoneStateOtpController extends OtpCodeController {
   override onInit(): void {

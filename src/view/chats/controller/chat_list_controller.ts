@@ -6,6 +6,7 @@ import { ProjectSetting } from '@/project_setting/project_setting';
 import { Controller, Nav } from '@/toolkit';
 import { convertDate } from '@/utils/date_time_funtions';
 import { debugLog } from '@/utils/log';
+import { chatEntryDocument } from '@/utils/user_documents';
 import type { SignedInUser } from '@/model/signed_in_user';
 
 export const CHAT_ROOM_ROUTE = '/ChatRoom';
@@ -86,8 +87,8 @@ export class ChatListController extends Controller {
    */
   private setUpThread(myId: string, otherId: string): Promise<string> {
     const db = this.documents;
-    const ownEntry = db.collection('user').doc(myId).collection('chat').doc(otherId);
-    const otherEntry = db.collection('user').doc(otherId).collection('chat').doc(myId);
+    const ownEntry = chatEntryDocument(db, myId, otherId);
+    const otherEntry = chatEntryDocument(db, otherId, myId);
     return db.runTransaction(async (tx) => {
       const own = await tx.get(ownEntry);
       if (own.exists()) {

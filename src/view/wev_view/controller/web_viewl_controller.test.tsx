@@ -1,6 +1,8 @@
 import { act, render } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import { Text } from 'react-native';
+import { MemoryDocumentStore } from '@/platform/document_database/memory_document_store';
+import { createSandboxServices } from '@/platform/sandbox_services';
 import { Nav, Registry, ToolkitApp, defineRoutes, resetToolkit, useController, useRouteArgs, type RouteArgsMap } from '@/toolkit';
 import { LoginController } from '@/view/auth/controller/login_controller';
 import { PAYMENT_EXIT_DELAY_MS, WebViewController, webViewArgs } from '@/view/wev_view/controller/web_viewl_controller';
@@ -27,7 +29,9 @@ const routes = defineRoutes({
 async function openWebView(args: RouteArgsMap['/WebView'], signedIn = true) {
   service = new WebViewService();
   reloads = [];
-  const login = Registry.put(new LoginController(), { permanent: true });
+  const login = Registry.put(new LoginController(createSandboxServices({ documents: new MemoryDocumentStore() })), { permanent: true });
+  // The push token is in before the sign-in, so no token report (to no server here) raises a dialog.
+  await act(() => login.getFcmToken());
   runInAction(() => (login.isLogin = signedIn));
   login.getUserData = async (options?: { isShow?: boolean }) => {
     reloads.push(options);
