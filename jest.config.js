@@ -14,9 +14,9 @@ module.exports = {
   transform: {
     '\\.mjs$': babelJest,
   },
-  // jest-expo's list, plus mobx (ESM under the "react-native" condition) and fast-check.
+  // jest-expo's list, plus mobx (ESM under the "react-native" condition), fast-check and @noble (ESM).
   transformIgnorePatterns: [
-    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|mobx|mobx-react-lite|fast-check|pure-rand))',
+    '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|mobx|mobx-react-lite|fast-check|pure-rand|@noble))',
     '/node_modules/react-native-reanimated/plugin/',
     '/node_modules/@react-native/babel-preset/',
   ],
