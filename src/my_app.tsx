@@ -17,6 +17,7 @@ import { SizeConfig } from '@/utils/size_config';
 import { LoginController } from '@/view/auth/controller/login_controller';
 import { CallNotifyController } from '@/view/videoCalling/controller/call_notify_controller';
 import { DismissKeyboard } from '@/widgets/dismiss_keyboard';
+import { Palette } from '@/utils/colors';
 
 export const APP_TITLE = 'Nevra';
 
@@ -55,10 +56,10 @@ export function appTheme(): ToolkitTheme {
   );
   return {
     colors: {
-      primary: '#E83562',
-      accent: '#FAA93D',
+      primary: Palette.primary,
+      accent: Palette.accent,
       canvas: 'rgba(255,255,255,0)',
-      appBar: '#E83562',
+      appBar: Palette.primary,
       background: '#FFFFFF',
       text: '#000000',
     },

@@ -3,6 +3,7 @@
 import { useId, type ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import { Palette } from '@/utils/colors';
 
 /** A linear gradient over a box; points are fractions of the box (0,0 top left, 1,1 bottom right). */
 export interface LinearGradientSpec {
@@ -15,7 +16,7 @@ export interface LinearGradientSpec {
 
 /** The background of most screens, the drawer and the unlock sheet: top centre to bottom left. */
 export const primaryGradient: LinearGradientSpec = Object.freeze({
-  colors: ['#E83562', '#ED6D2E'],
+  colors: [Palette.primary, Palette.gradientEnd],
   stops: [0.1, 0.9],
   start: { x: 0.5, y: 0 },
   end: { x: 0, y: 1 },

@@ -4,6 +4,7 @@ import { Nav } from '@/toolkit';
 import { poppins } from '@/utils/fonts';
 import { SizeConfig } from '@/utils/size_config';
 import { BackButton } from '@/widgets/back_button';
+import { Palette } from '@/utils/colors';
 
 export const APP_BAR_HEIGHT = 56;
 
@@ -27,7 +28,7 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#E83562',
+    backgroundColor: Palette.primary,
     elevation: 5,
     boxShadow: '0px 2px 5px rgba(0, 0, 0, 0.25)',
     zIndex: 1,

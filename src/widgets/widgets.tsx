@@ -32,10 +32,10 @@ import {
   requiredValidator,
   type Validator,
 } from '@/widgets/validators';
+import { Palette } from '@/utils/colors';
 
-export const PEACH = '#FDDDCA';
-export const DARK_GREY = '#4D4D4D';
-export const BRAND_PINK = '#E83562';
+const PEACH = Palette.peach;
+const DARK_GREY = Palette.darkGrey;
 const GREY_200 = '#EEEEEE';
 const GREY = '#9E9E9E';
 

@@ -10,6 +10,7 @@ import type { OtpCodeController } from '@/view/auth/controller/otp_code_controll
 import { CustomAppBar } from '@/widgets/custom_action_bar';
 import { customRaisedButton } from '@/widgets/widgets';
 import { BackButton } from '@/widgets/back_button';
+import { Palette } from '@/utils/colors';
 
 export type OtpScreenVariant = 'mobile' | 'signup' | 'forgot';
 
@@ -96,7 +97,7 @@ export const OtpCodeView = observer(function OtpCodeView({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   white: { backgroundColor: '#FFFFFF' },
-  bar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: '#E83562' },
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', backgroundColor: Palette.primary },
   flatBar: { elevation: 0 },
   barBack: { width: 48, alignItems: 'center' },
   barTitle: { flex: 1, textAlign: 'center', color: '#FFFFFF', fontSize: 18, fontWeight: '700' },

@@ -13,7 +13,8 @@ import { GradientBox, primaryGradient } from '@/utils/gradient';
 import { primaryShadow } from '@/utils/shadow';
 import { SizeConfig } from '@/utils/size_config';
 import { LEADERBOARD_TABS, LeaderBoardController, amountText } from '@/view/bottom_navigation/controller/leader_board_controller';
-import { DARK_GREY, PEACH, noRecoardFound } from '@/widgets/widgets';
+import { noRecoardFound } from '@/widgets/widgets';
+import { Palette } from '@/utils/colors';
 
 const AMBER = '#FFC107';
 
@@ -186,10 +187,10 @@ export const LeaderBoardScreen = observer(function LeaderBoardScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { paddingBottom: 24 },
-  tabBox: { flexDirection: 'row', backgroundColor: PEACH, borderRadius: 12, margin: 12, padding: 4 },
+  tabBox: { flexDirection: 'row', backgroundColor: Palette.peach, borderRadius: 12, margin: 12, padding: 4 },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 10 },
   tabSelected: { backgroundColor: '#FFFFFF' },
-  tabLabel: { color: DARK_GREY, fontFamily: poppins('600'), fontWeight: '600', fontSize: 13 },
+  tabLabel: { color: Palette.darkGrey, fontFamily: poppins('600'), fontWeight: '600', fontSize: 13 },
   podium: { alignItems: 'center', marginTop: 8 },
   slot: { position: 'absolute', alignItems: 'center' },
   place: { alignItems: 'center', width: '100%' },

@@ -20,8 +20,9 @@ import { AppDrawer as Drawer } from '@/view/drawer/app_drawer';
 import { BookLiveTabPage } from '@/view/profile/book_live_tab';
 import { AudioCallTabPage, VideoCallTabPage } from '@/view/videoCalling/call_booking_tabs';
 import { EmptyTabPage } from '@/widgets/empty_tab_page';
+import { Palette } from '@/utils/colors';
 
-const PINK = '#E83562';
+const PINK = Palette.primary;
 
 interface TabItem {
   label: string;

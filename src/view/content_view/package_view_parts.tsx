@@ -8,8 +8,9 @@ import { appAsset } from '@/utils/app_assets';
 import { poppins } from '@/utils/fonts';
 import { SizeConfig } from '@/utils/size_config';
 import type { NewHomeContentController } from '@/view/bottom_navigation/controller/new_home_content_controller';
+import { Palette } from '@/utils/colors';
 
-const HEART = '#E83562';
+const HEART = Palette.primary;
 
 /** One dot per page; those up to the current page (following the swipe) are filled amber. */
 export function PageDots({ count, position }: { count: number; position: number }) {

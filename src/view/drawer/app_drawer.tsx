@@ -14,7 +14,7 @@ import { SizeConfig } from '@/utils/size_config';
 import { LoginController } from '@/view/auth/controller/login_controller';
 import { askSignOut, openChatGate, openContactUs, shareApp, tilesFor, type DrawerTileId } from '@/view/drawer/drawer_actions';
 import { ForwardIcon, TileIcon } from '@/view/drawer/drawer_icons';
-import { DARK_GREY, PEACH } from '@/widgets/widgets';
+import { Palette } from '@/utils/colors';
 
 const GREY = '#9E9E9E';
 
@@ -115,7 +115,7 @@ export const AppDrawer = observer(function AppDrawer({ close }: DrawerProps) {
     <GradientBox gradient={primaryGradient} style={styles.fill} testID="AppDrawer">
       <ScrollView
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={['#E83562']} tintColor="#FFFFFF" />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[Palette.primary]} tintColor="#FFFFFF" />}
       >
         {login.isLogin ? <Header login={login} close={close} /> : null}
         {tiles.map((tile) => (
@@ -151,22 +151,22 @@ const styles = StyleSheet.create({
   userRow: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 8 },
   userText: { flex: 1 },
   strong: { color: '#000000', fontWeight: '900' },
-  email: { color: DARK_GREY, fontWeight: '900' },
+  email: { color: Palette.darkGrey, fontWeight: '900' },
   balance: { paddingVertical: 8 },
   coins: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 4 },
   coin: { width: 20, height: 20 },
-  coinText: { color: DARK_GREY },
-  divider: { height: 1, backgroundColor: PEACH, marginTop: 8 },
+  coinText: { color: Palette.darkGrey },
+  divider: { height: 1, backgroundColor: Palette.peach, marginTop: 8 },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: PEACH,
+    backgroundColor: Palette.peach,
     borderRadius: 12,
     paddingHorizontal: 14,
     paddingVertical: 12,
     marginVertical: 5,
     gap: 14,
   },
-  tileLabel: { flex: 1, color: DARK_GREY, fontSize: 12 },
+  tileLabel: { flex: 1, color: Palette.darkGrey, fontSize: 12 },
   version: { textAlign: 'center', color: '#FFFFFF' },
 });

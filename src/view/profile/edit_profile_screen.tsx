@@ -12,6 +12,7 @@ import { CHOOSE_AVATAR_ROUTE, MyProfileController } from '@/view/profile/control
 import { CustomAppBar } from '@/widgets/custom_action_bar';
 import { dismissFocusedInput } from '@/widgets/dismiss_keyboard';
 import { customRaisedButton, emailTextEdit, normalTextEdit, phoneTextEdit } from '@/widgets/widgets';
+import { Palette } from '@/utils/colors';
 
 export const EditProfileScreen = observer(function EditProfileScreen() {
   // The visit's one profile controller; the avatar and code screens find it registered.
@@ -60,7 +61,7 @@ const styles = StyleSheet.create({
   body: { flexGrow: 1, paddingVertical: 24 },
   column: { alignItems: 'center', flexGrow: 1 },
   avatarFrame: { borderWidth: 3, borderColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center', marginBottom: 24 },
-  camera: { position: 'absolute', right: -6, bottom: -6, backgroundColor: '#E83562', borderRadius: 16, padding: 4 },
+  camera: { position: 'absolute', right: -6, bottom: -6, backgroundColor: Palette.primary, borderRadius: 16, padding: 4 },
   field: { marginBottom: 16 },
   phoneRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 24 },
   phone: { flex: 1 },
