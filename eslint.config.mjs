@@ -1,6 +1,8 @@
-// Lint: strict TypeScript rules, no import cycles, one alias (@/) instead of deep relative paths.
+// Lint: strict TypeScript rules, the React hooks rules, no import cycles (type imports counted),
+// one alias (@/) instead of deep relative paths.
 import js from '@eslint/js';
 import importX from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import tseslint from 'typescript-eslint';
 
@@ -10,6 +12,12 @@ export default tseslint.config(
   },
   js.configs.recommended,
   ...tseslint.configs.strict,
+  {
+    // The rules of hooks; the compiler-based rules of the plugin's newer presets are not taken up.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
+  },
   {
     plugins: { 'import-x': importX },
     settings: {

@@ -1,10 +1,10 @@
 // The real route table: the routes whose features are not built yet open a screen that says
 // what will be there, and its back button leaves it.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { useTestWorld } from '@/testing/test_world';
+import { setUpTestWorld } from '@/testing/test_world';
 import { Nav } from '@/toolkit';
 
-const world = useTestWorld();
+const world = setUpTestWorld();
 
 test.each([
   ['/CoinListingScreen', () => Nav.toNamed('/CoinListingScreen', [true]), 'The coin plans to buy will be listed here.'],

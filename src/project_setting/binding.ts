@@ -9,7 +9,7 @@ export const AllBindings = {
   dependencies(services: AppServices): void {
     Registry.put(new LoginController(services), { permanent: true });
     // The two phone-code holders verify through the app's identity service.
-    FirebasePhoneAuth.use(services.auth);
-    MobileAuth.use(services.auth);
+    FirebasePhoneAuth.attach(services.auth);
+    MobileAuth.attach(services.auth);
   },
 };

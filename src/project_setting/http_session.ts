@@ -19,7 +19,7 @@ export const HttpSessions = {
     return current;
   },
   /** Offers a session (the registered sign-in controller does, in its init hook). */
-  use(session: HttpSession): void {
+  offer(session: HttpSession): void {
     current = session;
   },
   /** Withdraws a session, if it is the current one. */

@@ -91,7 +91,7 @@ function worldFeatures(now: (() => Date) | undefined): SandboxFeature[] {
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-export function useTestWorld(options: TestWorldOptions = {}): TestWorld {
+export function setUpTestWorld(options: TestWorldOptions = {}): TestWorld {
   let sandbox: Sandbox | null = null;
   let services: SandboxServices;
   let documents: MemoryDocumentStore;

@@ -39,8 +39,8 @@ let stop: () => void;
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   auth = new ScriptedAuth();
-  FirebasePhoneAuth.use(auth);
-  MobileAuth.use(auth);
+  FirebasePhoneAuth.attach(auth);
+  MobileAuth.attach(auth);
   states = [];
   stop = FirebasePhoneAuth.stateStream.listen((state) => states.push(state));
 });

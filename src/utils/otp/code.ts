@@ -60,7 +60,7 @@ interface PhoneAuthHolder {
   readonly statusStream: BroadcastStream<string>;
   /** The stream the roads listen to. */
   readonly stateStream: BroadcastStream<PhoneAuthState>;
-  use(auth: AuthService | null): void;
+  attach(auth: AuthService | null): void;
   addState(state: PhoneAuthState): void;
   addStatus(status: string): void;
   /** Sets the number and starts its verification; resolves once the request is handed over (or failed to start). */
@@ -94,7 +94,7 @@ export const FirebasePhoneAuth: PhoneAuthHolder = {
   statusStream: new BroadcastStream<string>('phone auth status'),
   stateStream: phoneAuthState,
 
-  use(auth) {
+  attach(auth) {
     FirebasePhoneAuth.auth = auth;
     // The status texts have one listener: the debug log.
     statusLogger ??= FirebasePhoneAuth.statusStream.listen((status) => debugLog(`PhoneAuth: ${status}`));

@@ -28,7 +28,7 @@ interface MobileAuthHolder {
   _authCredential: PhoneCredential | null;
   /** What the caller of the last `sendCode` asked to keep until the code is verified. */
   apiData: Record<string, unknown> | null;
-  use(auth: AuthService | null): void;
+  attach(auth: AuthService | null): void;
   /** Sends a code to the full number (dial code included); resolves once the request is handed over. */
   sendCode(phoneNumber: string, data?: Record<string, unknown> | null): Promise<void>;
   /**
@@ -46,7 +46,7 @@ export const MobileAuth: MobileAuthHolder = {
   _authCredential: null,
   apiData: null,
 
-  use(auth) {
+  attach(auth) {
     MobileAuth._auth = auth;
   },
 

@@ -2,7 +2,7 @@
 // real HTTP client: the forced-update gate, the tab taps, the chat coin gate and the tiles.
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { ProjectSetting } from '@/project_setting/project_setting';
-import { SEEDED_FAN as FAN, useTestWorld } from '@/testing/test_world';
+import { SEEDED_FAN as FAN, setUpTestWorld } from '@/testing/test_world';
 import { Nav, Registry } from '@/toolkit';
 import { BottomNavigationController } from '@/view/bottom_navigation/controller/bottom_navigation_controller';
 import { bannerAction } from '@/view/bottom_navigation/new_home_content_screen';
@@ -10,7 +10,7 @@ import { requireAppUpdate } from '@/view/bottom_navigation/main_screen_state';
 import { ChatListController } from '@/view/chats/controller/chat_list_controller';
 import { HOME_SERVICE, type HomeState } from '@sandbox/home_api';
 
-const world = useTestWorld();
+const world = setUpTestWorld();
 const homeRequests = () => (world.sandbox.services.get(HOME_SERVICE) as HomeState).requests.length;
 
 afterEach(() => {

@@ -1,13 +1,13 @@
 // The two package viewers over the run's Home controller and the sandbox's Home endpoints.
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { NewImagePackageContent } from '@/model/home/new_image_package_content';
-import { useTestWorld } from '@/testing/test_world';
+import { setUpTestWorld } from '@/testing/test_world';
 import { Nav, Registry } from '@/toolkit';
 import { NewHomeContentController } from '@/view/bottom_navigation/controller/new_home_content_controller';
 
 jest.mock('@/view/bottom_navigation/live_entry', () => ({ runLiveEntry: jest.fn(() => Promise.resolve()) }));
 
-const world = useTestWorld();
+const world = setUpTestWorld();
 
 async function open(): Promise<NewHomeContentController> {
   await world.mount({ signedIn: world.addFan(100), route: '/SettingScreen' });

@@ -12,7 +12,7 @@ import {
   ShareGuard,
   tilesFor,
 } from '@/view/drawer/drawer_actions';
-import { SEEDED_FAN as FAN, useTestWorld } from '@/testing/test_world';
+import { SEEDED_FAN as FAN, setUpTestWorld } from '@/testing/test_world';
 
 const AUDIENCE_TILES = ['Messages', 'Edit Profile', 'My Transactions', 'Call Requests', 'Wallet Recharge', 'About Us', 'Contact Us', 'Settings', 'share', 'Logout'];
 const OTHER_TILES = AUDIENCE_TILES.filter((label) => label !== 'My Transactions' && label !== 'Wallet Recharge');
@@ -55,7 +55,7 @@ describe('pure rules', () => {
 });
 
 describe('with the app shell', () => {
-  const world = useTestWorld({ sandboxPerTest: true });
+  const world = setUpTestWorld({ sandboxPerTest: true });
   const setCoins = (coins: number) => runInAction(() => (world.login.loginModel!.data.wallet.total_coins = coins));
 
   beforeEach(() => {

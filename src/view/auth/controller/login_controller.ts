@@ -117,7 +117,7 @@ export class LoginController extends Controller implements SignedInUser, HttpSes
   override onInit(): void {
     super.onInit();
     // The registered sign-in is the one the HTTP client sends and expires.
-    HttpSessions.use(this);
+    HttpSessions.offer(this);
     this.addDisposer(() => HttpSessions.release(this));
     const services = this.services;
     services.device.packageInfo().then(

@@ -1,11 +1,11 @@
-import { useTestWorld } from '@/testing/test_world';
+import { setUpTestWorld } from '@/testing/test_world';
 import { Registry } from '@/toolkit';
 import { LeaderBoardController, amountText, periodDates } from '@/view/bottom_navigation/controller/leader_board_controller';
 import { HOME_SERVICE, type HomeState } from '@sandbox/home_api';
 
 // 2024-03-08, midday local time.
 const FIXED = new Date(2024, 2, 8, 12, 0, 0);
-const world = useTestWorld({ now: () => FIXED });
+const world = setUpTestWorld({ now: () => FIXED });
 
 describe('leaderboard texts', () => {
   it.each([

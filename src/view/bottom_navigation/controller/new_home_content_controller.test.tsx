@@ -1,5 +1,5 @@
 import { screen } from '@testing-library/react-native';
-import { useTestWorld } from '@/testing/test_world';
+import { setUpTestWorld } from '@/testing/test_world';
 import { Nav, Registry } from '@/toolkit';
 import {
   NewHomeContentController,
@@ -12,7 +12,7 @@ import { HOME_SERVICE, type HomeState } from '@sandbox/home_api';
 // The live road needs the live-stream controller; its own tests cover it.
 jest.mock('@/view/bottom_navigation/live_entry', () => ({ runLiveEntry: jest.fn(() => Promise.resolve()) }));
 
-const world = useTestWorld();
+const world = setUpTestWorld();
 const homeState = () => world.sandbox.services.get(HOME_SERVICE) as HomeState;
 const FIRST_SCREEN = '/SettingScreen';
 

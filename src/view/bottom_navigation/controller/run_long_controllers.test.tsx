@@ -3,7 +3,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { CallerUserData } from '@/model/caller_user_data';
 import { LiveEventModel } from '@/model/live_event_model';
-import { SEEDED_CREATOR as CREATOR, SEEDED_FAN as FAN, useTestWorld } from '@/testing/test_world';
+import { SEEDED_CREATOR as CREATOR, SEEDED_FAN as FAN, setUpTestWorld } from '@/testing/test_world';
 import { Nav, Overlays, Registry } from '@/toolkit';
 import { BottomNavigationController } from '@/view/bottom_navigation/controller/bottom_navigation_controller';
 import { LiveController } from '@/view/bottom_navigation/controller/live_controller';
@@ -12,7 +12,7 @@ import { VideoCallController } from '@/view/videoCalling/controller/video_call_c
 import { CALLS_SERVICE, type CallsState } from '@sandbox/calls_api';
 import { LIVE_EVENTS_SERVICE, type LiveEventsState } from '@sandbox/live_api';
 
-const world = useTestWorld();
+const world = setUpTestWorld();
 const FIRST_SCREEN = '/SettingScreen';
 
 function mount(push: Record<string, string> | null = null, signedIn: number | null = FAN): Promise<void> {

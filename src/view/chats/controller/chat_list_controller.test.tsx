@@ -2,7 +2,7 @@ import { act } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import type { MemoryDocumentStore } from '@/platform/document_database/memory_document_store';
 import { createSandboxServices } from '@/platform/sandbox_services';
-import { SEEDED_FAN, useTestWorld } from '@/testing/test_world';
+import { SEEDED_FAN, setUpTestWorld } from '@/testing/test_world';
 import { Nav } from '@/toolkit';
 import type { LoginController } from '@/view/auth/controller/login_controller';
 import { ChatListController } from '@/view/chats/controller/chat_list_controller';
@@ -11,7 +11,7 @@ const ME = String(SEEDED_FAN);
 const CREATOR = '1';
 const FIRST_SCREEN = '/SettingScreen';
 
-const world = useTestWorld();
+const world = setUpTestWorld();
 let db: MemoryDocumentStore;
 let login: LoginController;
 

@@ -1,4 +1,4 @@
-import { useTestWorld } from '@/testing/test_world';
+import { setUpTestWorld } from '@/testing/test_world';
 import { Registry } from '@/toolkit';
 import { NewHomeContentController } from '@/view/bottom_navigation/controller/new_home_content_controller';
 import { NewCommentController } from '@/view/content_view/controller/new_comment_controller';
@@ -6,7 +6,7 @@ import { HOME_SERVICE, type HomeState } from '@sandbox/home_api';
 
 jest.mock('@/view/bottom_navigation/live_entry', () => ({ runLiveEntry: jest.fn(() => Promise.resolve()) }));
 
-const world = useTestWorld();
+const world = setUpTestWorld();
 const requests = () => (world.sandbox.services.get(HOME_SERVICE) as HomeState).requests;
 
 async function openPackages(): Promise<NewHomeContentController> {

@@ -2,11 +2,11 @@ import { act, screen } from '@testing-library/react-native';
 import { Nav, Registry } from '@/toolkit';
 import { STORAGE_KEYS } from '@/view/auth/controller/login_controller';
 import { DeactivateController } from '@/view/profile/controller/deactivateAccount_controller';
-import { SEEDED_FAN as FAN, useTestWorld } from '@/testing/test_world';
+import { SEEDED_FAN as FAN, setUpTestWorld } from '@/testing/test_world';
 import { PROFILE_SERVICE, type ProfileState } from '@sandbox/profile_api';
 import { json } from '@sandbox/rest/router';
 
-const world = useTestWorld({ sandboxPerTest: true });
+const world = setUpTestWorld({ sandboxPerTest: true });
 const MAIN = '/bottomNavigationScreen';
 
 async function open(): Promise<DeactivateController> {

@@ -5,10 +5,10 @@ import { MobileAuth } from '@/utils/otp/mobile_auth';
 import { STORAGE_KEYS } from '@/view/auth/controller/login_controller';
 import { EditOtpController } from '@/view/profile/controller/edit_otp_controller';
 import { MyProfileController } from '@/view/profile/controller/my_profile_controller';
-import { SEEDED_FAN as FAN, useTestWorld } from '@/testing/test_world';
+import { SEEDED_FAN as FAN, setUpTestWorld } from '@/testing/test_world';
 import { json } from '@sandbox/rest/router';
 
-const world = useTestWorld({ sandboxPerTest: true });
+const world = setUpTestWorld({ sandboxPerTest: true });
 const MAIN = '/bottomNavigationScreen';
 
 function profile(): MyProfileController {
@@ -107,7 +107,7 @@ describe('the code screen of a number change', () => {
     await world.mount({ signedIn: FAN, route: '/EditProfileScreen', over: MAIN });
     const controller = profile();
     const auth = { currentUser: null, signOut: jest.fn(), verifyPhoneNumber: jest.fn(), signInWithPhoneCode: jest.fn().mockResolvedValue({}) };
-    MobileAuth.use(auth as unknown as AuthService);
+    MobileAuth.attach(auth as unknown as AuthService);
     MobileAuth.actualCode = 'verification-1';
     MobileAuth.apiData = { ...controller.profileFields(), mobile_no: '9123456789' };
     act(() => controller.mobileController.setText('9123456789'));
