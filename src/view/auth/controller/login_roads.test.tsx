@@ -1,15 +1,14 @@
 // The sign-in roads against the sandbox's REST and authentication stand-ins, through the real
 // HTTP client and the sandbox identity adapter. The host is a small stand-in for the sign-in
 // state, recording what each road hands to `loginResponseSet`.
-import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, screen } from '@testing-library/react-native';
 import { SocialSignupModel } from '@/model/social_signup_model';
-import { MemoryDocumentStore } from '@/platform/document_database/memory_document_store';
-import { createSandboxServices, type SandboxServices } from '@/platform/sandbox_services';
-import { API } from '@/project_setting/api';
+import type { MemoryDocumentStore } from '@/platform/document_database/memory_document_store';
+import type { SandboxServices } from '@/platform/sandbox_services';
 import type { HttpResponse } from '@/project_setting/get_dio';
 import { ProjectSetting } from '@/project_setting/project_setting';
-import { defineRoutes, Overlays, resetToolkit, ToolkitApp } from '@/toolkit';
+import { setUpTestWorld } from '@/testing/test_world';
+import { Overlays } from '@/toolkit';
 import {
   apiLogin,
   apiNewLogin,
@@ -20,11 +19,7 @@ import {
   type LoginRoadsHost,
 } from '@/view/auth/controller/login_roads';
 import { TextInputController } from '@/widgets/text_input_controller';
-import { ACCOUNTS_SERVICE, type Accounts } from '@sandbox/accounts';
-import { accountsApiFeature } from '@sandbox/accounts_api';
-import { authFeature } from '@sandbox/auth_api';
 import { AUTH_SERVICE, type SandboxIdentityState } from '@sandbox/auth_service';
-import { startSandbox, type Sandbox } from '@sandbox/server';
 
 // The build's settings as app.json gives them (jest has no Expo config of its own).
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: jest.requireActual('../../../../app.json').expo } }));
@@ -47,37 +42,27 @@ class Host implements LoginRoadsHost {
   }
 }
 
-let sandbox: Sandbox;
+let chosen: string | null;
+// The identity prompts answer with the account the test chose.
+const world = setUpTestWorld({ services: { chooseAccount: () => Promise.resolve(chosen), appleAvailable: true } });
 let documents: MemoryDocumentStore;
 let services: SandboxServices;
 let host: Host;
-let chosen: string | null;
 
-const accounts = () => sandbox.services.get(ACCOUNTS_SERVICE) as Accounts;
-const identity = () => sandbox.services.get(AUTH_SERVICE) as SandboxIdentityState;
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ features: [accountsApiFeature, authFeature] });
-});
-afterAll(() => sandbox.close());
+const accounts = () => world.accounts;
+const identity = () => world.sandbox.services.get(AUTH_SERVICE) as SandboxIdentityState;
 
 beforeEach(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  API.baseUrl = `${sandbox.url}/api/`;
-  documents = new MemoryDocumentStore();
   chosen = null;
-  services = createSandboxServices({ documents, authOrigin: sandbox.url, chooseAccount: () => Promise.resolve(chosen), appleAvailable: true });
+  await world.mount({ route: '/welcome' });
+  documents = world.documents;
+  services = world.services;
   host = new Host(services);
   await services.push.subscribeToTopic('warm-up');
-  render(<ToolkitApp routes={defineRoutes({ '/x': () => <Text>screen</Text> })} initialRoute="/x" />);
-  await screen.findByText('screen');
 });
 
 afterEach(async () => {
   await services.auth.signOut();
-  resetToolkit();
-  API.resetForTests();
-  jest.restoreAllMocks();
 });
 
 async function settle(run: () => Promise<unknown>): Promise<void> {
@@ -90,7 +75,7 @@ async function settle(run: () => Promise<unknown>): Promise<void> {
 describe('the password road', () => {
   test('signs in at the server, then at the identity service with the shared password, creating the identity account when it is unknown', async () => {
     // Registered at the server only: the identity service has never seen this e-mail.
-    const registered = await fetch(`${sandbox.url}/api/register`, {
+    const registered = await fetch(`${world.sandbox.url}/api/register`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ name: 'New Fan', email: 'new.fan@sandbox.test', mobile_no: '9000000009', terms_condition: '1', is_age: '1', password: 'pw-1' }).toString(),
