@@ -6,6 +6,7 @@ import type { SandboxFeature } from './context';
 import { documentHubFeature } from './document_hub';
 import { homeApiFeature } from './home_api';
 import { liveApiFeature } from './live_api';
+import { liveControlFeature } from './live_control';
 import { messagingHubFeature } from './messaging_hub';
 import { paymentPagesFeature } from './payment_pages';
 import { profileApiFeature } from './profile_api';
@@ -23,6 +24,7 @@ export const features: SandboxFeature[] = [
   messagingHubFeature,
   homeApiFeature,
   liveApiFeature,
+  liveControlFeature,
   callsApiFeature,
   paymentPagesFeature,
   profileApiFeature,

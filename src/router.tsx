@@ -26,6 +26,7 @@ import { ChooseAvatarScreen } from '@/view/profile/choose_avatar_screen';
 import { DeactivateScreen } from '@/view/profile/deactivate_screen';
 import { EditOtpScreen } from '@/view/profile/edit_otp_screen';
 import { EditProfileScreen } from '@/view/profile/edit_profile_screen';
+import { LiveStreaming } from '@/view/bottom_navigation/live_streaming';
 
 // Routes whose screens come later show their name, so a journey can still see where it landed.
 function PendingScreen() {
@@ -64,6 +65,7 @@ export const RouteManagement = {
     '/chooseAvatar': ChooseAvatarScreen,
     '/EditOtpScreen': EditOtpScreen,
     '/DeactivateScreen': DeactivateScreen,
+    '/LiveStreaming': LiveStreaming,
   }),
   /** Routes with a transition of their own; the rest use the platform's default. */
   transitions: { '/commentScreen': 'fade' } as const,

@@ -85,7 +85,7 @@ export class SandboxVideoEngine implements VideoEngine {
   }
 
   async setClientRole(role: VideoClientRole, options?: VideoClientRoleOptions): Promise<void> {
-    await this.record(`setClientRole ${role}${options?.audienceLatency ? ` ${options.audienceLatency}` : ''}`);
+    this.check(`setClientRole ${role}${options?.audienceLatency ? ` ${options.audienceLatency}` : ''}`);
     this.role = role;
     if (this.uid !== null) await this.send({ op: 'role', role });
   }
@@ -119,7 +119,7 @@ export class SandboxVideoEngine implements VideoEngine {
   }
 
   async joinChannel(token: string | null, channel: string, optionalInfo: string | null, uid: number): Promise<void> {
-    await this.record(`joinChannel ${channel} ${uid}`);
+    this.check(`joinChannel ${channel} ${uid}`);
     if (this.channel !== null) throw new VideoEngineError('already in a channel');
     this.channel = channel;
     void token;
@@ -129,7 +129,7 @@ export class SandboxVideoEngine implements VideoEngine {
   }
 
   async leaveChannel(): Promise<void> {
-    await this.record('leaveChannel');
+    this.check('leaveChannel');
     const wasJoined = this.uid !== null;
     this.channel = null;
     this.uid = null;
@@ -154,6 +154,11 @@ export class SandboxVideoEngine implements VideoEngine {
   }
 
   private async record(call: string): Promise<void> {
+    this.check(call);
+  }
+
+  /** Writes the call down and refuses it on a destroyed engine; synchronous, so state changes that follow are too. */
+  private check(call: string): void {
     this.calls.push(call);
     if (this.destroyed) throw new VideoEngineError('the video engine has been destroyed');
   }

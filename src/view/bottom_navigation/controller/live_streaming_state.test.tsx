@@ -1,0 +1,222 @@
+// The stream screen against a running sandbox: the fan's real sandbox adapters on a socket, the
+// creator's side (its app's stand-in) in the sandbox, the app's route table mounted; the stream's
+// own timers on a fake clock.
+jest.mock('expo-video', () => ({ createVideoPlayer: jest.fn(), VideoView: () => null }));
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
+
+import { fireEvent, screen } from '@testing-library/react-native';
+import type { SandboxVideoEngine } from '@/platform/real_time_video/sandbox_real_time_video';
+import type { VideoEngine } from '@/platform/real_time_video/types';
+import { Nav, Overlays, Registry } from '@/toolkit';
+import { _State, KICKED_TITLE, WAITING_TITLE } from '@/view/bottom_navigation/controller/live_streaming_state';
+import { messagingHubOf } from '@sandbox/messaging_hub';
+import { FAN, useLiveFixture } from '@/view/bottom_navigation/controller/testing/live_fixture';
+
+const world = useLiveFixture();
+
+const engine = (): SandboxVideoEngine => {
+  const made = world.services.video.engines.at(-1);
+  if (!made) throw new Error('no engine yet');
+  return made;
+};
+const client = () => world.services.messaging.clients.at(-1);
+const count = (calls: string[], call: string) => calls.filter((c) => c === call).length;
+const waitingDialogs = () => screen.queryAllByTestId('liveWaitingDialog').length;
+
+/** Opens the stream and waits until the fan is in the channel, counted and greeted. */
+async function openJoined(): Promise<_State> {
+  const state = await world.openStream();
+  await world.until(() => state.isJoined && state.rtmChannel !== null, 'the join and the channel');
+  await world.until(() => messagingHubOf(world.sandbox.services).members('livestream_1').includes(String(FAN)), 'the fan in the channel');
+  await world.flush();
+  return state;
+}
+
+beforeEach(async () => {
+  await world.mount();
+  world.joined();
+});
+
+describe('opening and set-up', () => {
+  it('sets up the engine in order, joins as audience, greets the creator and keeps the screen awake', async () => {
+    world.control.start(50, true);
+    const state = await openJoined();
+
+    expect(engine().calls.slice(0, 6)).toEqual([
+      'enableVideo',
+      'setChannelProfile liveBroadcasting',
+      'setClientRole audience low',
+      'setDefaultAudioRouteToSpeakerphone true',
+      'setVideoEncoderConfiguration 1920x1080',
+      'joinChannel livestream_1 0',
+    ]);
+    expect(state.celebUserId).toBe('CELEB_1');
+    expect(state.comments[0]).toEqual({ type: 'LOG', message: expect.stringContaining('Have FUN!') });
+    expect(state.remoteUids).toEqual([world.control.videoUid]);
+    await world.until(() => world.control.heard.some((m) => m.text === '{"type":"AUDIENCE_JOINED","joining_cost":"50"}'), 'AUDIENCE_JOINED');
+    // The creator's answers: the like total and the chat opened to the new fan.
+    await world.until(() => state.isChatBlocked === false);
+    expect(world.services.device.keepAwake).toBe(true);
+    expect(world.services.device.systemBarsHidden).toBe(true);
+    expect(world.services.device.allowedOrientations).toEqual(['portraitUp']);
+    expect(Nav.currentRoute).toBe('/LiveStreaming');
+    expect(screen.getByTestId(`videoView-${world.control.videoUid}`)).toBeTruthy();
+  });
+});
+
+describe('the waiting dialog and the end', () => {
+  it('opens no waiting dialog when the creator\'s video is there before 7 s', async () => {
+    world.control.start(50, true);
+    const state = await openJoined();
+    await world.advance(7000);
+    expect(waitingDialogs()).toBe(0);
+    expect(state.isBlockingDialogShown).toBe(false);
+  });
+
+  it('waits after 7 s without video, closes on the video\'s arrival, and a later resume closes nothing', async () => {
+    world.control.start(50, false);
+    const state = await openJoined();
+    await world.advance(6900);
+    expect(waitingDialogs()).toBe(0);
+    await world.advance(100);
+    expect(screen.getByText(WAITING_TITLE)).toBeTruthy();
+
+    await world.advance(13_000);
+    world.control.setVideo(true);
+    await world.until(() => state.remoteUids.length === 1);
+    expect(waitingDialogs()).toBe(0);
+    expect(state.isBlockingDialogShown).toBe(false);
+
+    // A dialog of the fan's own stays: "resume" closes only what it stands for.
+    fireEvent.press(screen.getByTestId('liveClose'));
+    world.control.sendFromCreator({ type: 'LIVESTREAM_RESUME' });
+    await world.flush();
+    expect(screen.getByTestId('liveLeaveDialog')).toBeTruthy();
+  });
+
+  it('opens one dialog when the video leaves under a pause; the return closes that one', async () => {
+    world.control.start(50, true);
+    const state = await openJoined();
+    world.control.sendFromCreator({ type: 'LIVESTREAM_PAUSE' });
+    await world.until(() => state.isBlockingDialogShown);
+    world.control.setVideo(false);
+    await world.until(() => state.remoteUids.length === 0);
+    await world.flush();
+    expect(waitingDialogs()).toBe(1);
+
+    world.control.setVideo(true);
+    await world.until(() => !state.isBlockingDialogShown);
+    expect(Overlays.count).toBe(0);
+  });
+
+  it('after the end, the video leaving opens nothing; "OK" leaves only the main screen', async () => {
+    world.control.start(50, true);
+    const state = await openJoined();
+    world.control.end();
+    await world.until(() => state.isStreamEnded);
+    await world.until(() => state.remoteUids.length === 0);
+    await world.advance(8000);
+    expect(waitingDialogs()).toBe(0);
+    expect(screen.getAllByTestId('liveEndedDialog')).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await world.until(() => !Registry.isRegistered(_State), 'the disposal');
+    expect(Nav.stack).toEqual(['/bottomNavigationScreen']);
+    expect(Overlays.count).toBe(0);
+  });
+
+  it('back on the waiting dialog leaves the stream', async () => {
+    world.control.start(50, false);
+    const state = await openJoined();
+    await world.advance(7000);
+    expect(waitingDialogs()).toBe(1);
+    await world.advance(0);
+    Nav.back();
+    await world.until(() => state.isDisposed, 'the disposal');
+    expect(Nav.stack).toEqual(['/welcome']);
+    expect(engine().isDestroyed).toBe(true);
+  });
+});
+
+describe('leaving and releasing', () => {
+  it('"OK" in the leave dialog releases each service once; the disposal restores bars and wake lock only', async () => {
+    world.control.start(50, true);
+    const state = await openJoined();
+    fireEvent.press(screen.getByTestId('liveClose'));
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await world.until(() => state.isDisposed, 'the disposal');
+    await world.flush();
+
+    expect(count(engine().calls, 'leaveChannel')).toBe(1);
+    expect(count(engine().calls, 'destroy')).toBe(1);
+    expect(client()?.destroyCalls).toBe(1);
+    expect(state.rtmChannel).toBeNull();
+    expect(world.services.device.keepAwake).toBe(false);
+    expect(world.services.device.systemBarsHidden).toBe(false);
+    expect(Nav.stack).toEqual(['/welcome']);
+    expect(messagingHubOf(world.sandbox.services).members('livestream_1')).toEqual(['CELEB_1']);
+  });
+
+  it.each([
+    { tap: 'none', at: 5000 },
+    { tap: 'Leave Now', at: 2000 },
+  ])('a removal closes the screen at $at ms ($tap) and nothing more happens later', async ({ tap, at }) => {
+    world.control.start(50, true);
+    const state = await openJoined();
+    world.control.sendFromCreator({ type: 'KICKOUT_USER' }, String(FAN));
+    await world.until(() => screen.queryByText(KICKED_TITLE) !== null, 'the kicked-out dialog');
+
+    await world.advance(at - 1);
+    expect(state.isDisposed).toBe(false);
+    if (tap === 'none') await world.advance(1);
+    else fireEvent.press(screen.getByRole('button', { name: 'Leave Now' }));
+    await world.until(() => state.isDisposed, 'the disposal');
+    await world.advance(6000);
+    await world.flush();
+
+    expect(Nav.stack).toEqual(['/welcome']);
+    expect(Overlays.count).toBe(0);
+    expect(count(engine().calls, 'destroy')).toBe(1);
+    expect(count(engine().calls, 'leaveChannel')).toBe(1);
+    expect(client()?.destroyCalls).toBe(1);
+  });
+
+  it('back before the join closes the screen and releases what exists', async () => {
+    world.control.start(50, true);
+    // The video service takes the join and never answers it.
+    world.sandbox.hub.on('video', () => undefined);
+    const state = await world.openStream();
+    await world.until(() => engine().calls.includes('joinChannel livestream_1 0'), 'the join request');
+    expect(state.isJoined).toBe(false);
+
+    Nav.back();
+    await world.until(() => state.isDisposed, 'the disposal');
+    expect(Nav.stack).toEqual(['/welcome']);
+    expect(engine().isDestroyed).toBe(true);
+    expect(client()?.destroyCalls).toBe(1);
+  });
+
+  it('releases an engine that comes into being after the disposal, and joins nothing', async () => {
+    world.control.start(50, true);
+    let release: (() => void) | null = null;
+    const create = world.services.video.createEngine.bind(world.services.video);
+    jest.spyOn(world.services.video, 'createEngine').mockImplementation(
+      (appId) =>
+        new Promise<SandboxVideoEngine>((resolve) => {
+          release = () => void create(appId).then(resolve);
+        }),
+    );
+    const state = await world.openStream();
+    Nav.back();
+    await world.until(() => state.isDisposed, 'the disposal');
+    (release as (() => void) | null)?.();
+    await world.until(() => world.services.video.engines.length === 1, 'the late engine');
+    await world.flush();
+
+    const late: VideoEngine = engine();
+    expect(engine().isDestroyed).toBe(true);
+    expect(engine().calls).not.toContain('joinChannel livestream_1 0');
+    expect(late).toBe(world.services.video.engines[0]);
+    expect(world.services.messaging.clients).toHaveLength(0);
+  });
+});
