@@ -220,3 +220,148 @@ describe('leaving and releasing', () => {
     expect(world.services.messaging.clients).toHaveLength(0);
   });
 });
+
+describe('messages from the creator and the other members', () => {
+  let state: _State;
+  const fanId = String(FAN);
+
+  beforeEach(async () => {
+    world.control.auto.likes = false;
+    world.control.auto.unblock = false;
+    world.control.start(50, true);
+    state = await openJoined();
+  });
+
+  /** What a message may change, to see that a dropped one changed nothing. */
+  const snapshot = () => ({
+    comments: state.comments.length,
+    likeCount: state.likeCount,
+    isChatBlocked: state.isChatBlocked,
+    clientRole: state.clientRole,
+    overlays: Overlays.count,
+  });
+
+  it.each([
+    { name: 'a host-only type from a fan', from: '123', to: undefined, text: '{"type":"LIVESTREAM_PAUSE"}' },
+    { name: 'a removal from a fan, peer to peer', from: '123', to: fanId, text: '{"type":"KICKOUT_USER"}' },
+    { name: 'a like total from a "SUDO_" member', from: 'SUDO_9', to: undefined, text: '{"type":"LIKES_UPDATED","message":"7"}' },
+    { name: 'a lower-case type', from: 'CELEB_1', to: undefined, text: '{"type":"chat","message":"hi"}' },
+    { name: 'a peer "type" that is a number', from: 'CELEB_1', to: fanId, text: '{"type":5}' },
+    { name: 'a channel "type" that is a number ("5")', from: 'CELEB_1', to: undefined, text: '{"type":5}' },
+    { name: 'a text that is no JSON object', from: 'CELEB_1', to: undefined, text: '["CHAT"]' },
+    { name: 'a like total that does not parse', from: 'CELEB_1', to: undefined, text: '{"type":"LIKES_UPDATED","message":"12a"}' },
+    { name: 'a received "LOG"', from: '123', to: undefined, text: '{"type":"LOG","message":"x"}' },
+  ])('drops $name', async ({ from, to, text }) => {
+    const before = snapshot();
+    const failure = from.startsWith('CELEB_') ? world.control.sendFromCreator(text, to) : world.control.sendAs(from, text, to);
+    expect(failure).toBeNull();
+    // A message sent after it arrives after it: once that one is in, the first was handled.
+    world.control.sendFromCreator({ type: 'LIKES_UPDATED', message: '99' });
+    await world.until(() => state.likeCount === 99);
+    expect({ ...snapshot(), likeCount: before.likeCount }).toEqual(before);
+  });
+
+  it.each([
+    { message: '"12"', likes: 12 },
+    { message: '12', likes: 12 },
+    { message: '"-3"', likes: -3 },
+  ])('takes a like total of $message from the creator', async ({ message, likes }) => {
+    world.control.sendFromCreator(`{"type":"LIKES_UPDATED","message":${message}}`);
+    await world.until(() => state.likeCount === likes);
+  });
+
+  it('shows comments newest first with the sender\'s id, from fans and the creator, numbers as text', async () => {
+    world.control.sendAs('123', JSON.stringify({ type: 'CHAT', username: 'Ravi', profilepicurl: '', message: 'hi' }));
+    await world.until(() => state.comments.length === 2);
+    world.control.sendFromCreator({ type: 'CHAT', username: 'Aanya', message: 5 });
+    await world.until(() => state.comments.length === 3);
+    expect(state.comments.slice(0, 2)).toEqual([
+      { type: 'CHAT', username: 'Aanya', profilepicurl: '', message: '5', userid: 'CELEB_1' },
+      { type: 'CHAT', username: 'Ravi', profilepicurl: '', message: 'hi', userid: '123' },
+    ]);
+    expect(state.comments[2].type).toBe('LOG');
+  });
+
+  it('opens one waiting dialog for two pauses and closes it on resume', async () => {
+    world.control.sendFromCreator({ type: 'LIVESTREAM_PAUSE' });
+    world.control.sendFromCreator({ type: 'LIVESTREAM_PAUSE' });
+    await world.until(() => state.isBlockingDialogShown);
+    await world.flush();
+    expect(waitingDialogs()).toBe(1);
+    world.control.sendFromCreator({ type: 'LIVESTREAM_RESUME' });
+    await world.until(() => !state.isBlockingDialogShown);
+    expect(Overlays.count).toBe(0);
+  });
+
+  it('follows the chat block on either path', async () => {
+    world.control.sendFromCreator({ type: 'CHAT_UNBLOCKED' }, fanId);
+    await world.until(() => state.isChatBlocked === false);
+    world.control.sendFromCreator({ type: 'CHAT_BLOCKED' });
+    await world.until(() => state.isChatBlocked === true);
+  });
+
+  it('puts the fan on screen on "ALLOWED" (again when already there) and off on "EXIT_CALL_MERGE"', async () => {
+    world.control.sendFromCreator({ type: 'ALLOWED' }, fanId);
+    world.control.sendFromCreator({ type: 'ALLOWED' }, fanId);
+    await world.until(() => count(engine().calls, 'setClientRole broadcaster') === 2);
+    expect(state.clientRole).toBe('broadcaster');
+    await world.flush();
+    // The own camera above, the creator below with the close button of the shared screen.
+    expect(screen.getByTestId('videoView-0')).toBeTruthy();
+    expect(screen.getByTestId('liveExitMerge')).toBeTruthy();
+
+    world.control.sendFromCreator({ type: 'EXIT_CALL_MERGE' }, fanId);
+    await world.until(() => state.clientRole === 'audience' && screen.queryByTestId('liveMergeEndedDialog') !== null);
+    expect(engine().calls.at(-1)).toBe('setClientRole audience');
+    expect(screen.queryByTestId('liveExitMerge')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(Overlays.count).toBe(0);
+  });
+
+  it('says so on the channel when a member joins', async () => {
+    world.control.member('777', true);
+    await world.until(() => world.control.heard.some((m) => m.from === fanId && m.text === '{"type":"NEW_USER_JOIN"}'));
+  });
+});
+
+describe('the viewer count', () => {
+  it.each([
+    { showUsers: 250, label: '5 live' },
+    { showUsers: 125, label: '3 live' },
+  ])('counts plain ids only and shows them × $showUsers %', async ({ showUsers, label }) => {
+    world.joined({ viewerMultiplier: showUsers / 100 });
+    world.control.start(50, true);
+    world.control.member('555', true);
+    world.control.member('SUDO_9', true);
+    const state = await openJoined();
+    await world.until(() => state.viewerCount === 2, 'the count');
+    expect(screen.getByText(label)).toBeTruthy();
+  });
+
+  it('rounds 50 members × 0.29 to 15', async () => {
+    world.joined({ viewerMultiplier: 0.29 });
+    world.control.start(50, true);
+    for (let i = 1; i < 50; i++) world.control.member(String(1000 + i), true);
+    const state = await openJoined();
+    await world.until(() => state.viewerCount === 50, 'the count');
+    expect(screen.getByText('15 live')).toBeTruthy();
+  });
+
+  it('shows 0 before the channel is joined', async () => {
+    world.control.start(50, true);
+    // The messaging login never gets through.
+    world.sandbox.hub.on('rtm', () => undefined);
+    const state = await world.openStream();
+    await world.until(() => state.isJoined);
+    expect(screen.getByText('0 live')).toBeTruthy();
+  });
+
+  it('leaves a "SUDO" fan out of the count, under its own messaging id', async () => {
+    world.signInAs('SUDO');
+    world.control.start(50, true);
+    world.control.member('555', true);
+    const state = await world.openStream();
+    await world.until(() => messagingHubOf(world.sandbox.services).members('livestream_1').includes(`SUDO_${FAN}`), 'the login');
+    await world.until(() => state.viewerCount === 1, 'the count');
+  });
+});

@@ -31,8 +31,10 @@ export interface LiveFixture {
   readonly live: LiveController;
   /** The creator's side (its app's stand-in). */
   readonly control: LiveControl;
-  /** Mounts the app on the main screen with the fan signed in (as `role`). */
-  mount(options?: { role?: 'AUDIENCE' | 'SUDO' }): Promise<void>;
+  /** Mounts the app with the seeded fan signed in. */
+  mount(): Promise<void>;
+  /** Signs the seeded fan in again under another role. */
+  signInAs(role: 'AUDIENCE' | 'SUDO'): void;
   /** Puts the joined event's values into LiveController, as a successful join does. */
   joined(values?: { viewerMultiplier?: number }): void;
   /** Opens the stream screen as the callers do and returns its state. */
@@ -98,7 +100,7 @@ export function useLiveFixture(): LiveFixture {
     get control() {
       return liveControlOf(sandbox.services);
     },
-    async mount({ role = 'AUDIENCE' } = {}) {
+    async mount() {
       render(
         <ToolkitApp
           routes={RouteManagement.route}
@@ -116,6 +118,9 @@ export function useLiveFixture(): LiveFixture {
       await act(async () => {
         await screen.findAllByText(/./);
       });
+      fixture.signInAs('AUDIENCE');
+    },
+    signInAs(role) {
       const accounts = accountsOf(sandbox.services);
       const answer = accounts.loginAnswer(FAN, accounts.tokenOf(FAN) ?? '');
       runInAction(() => {
