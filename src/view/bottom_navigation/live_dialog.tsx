@@ -55,6 +55,9 @@ const styles = StyleSheet.create({
     padding: 20,
     borderRadius: 12,
     backgroundColor: 'rgba(0, 0, 0, 0.54)',
+    // The stream is often black behind it: a faint edge keeps the card a card.
+    borderWidth: 1,
+    borderColor: 'rgba(255, 255, 255, 0.18)',
   },
   title: { color: '#FFFFFF', fontWeight: '700', marginBottom: 10 },
   body: { color: '#FFFFFF', fontSize: 15, lineHeight: 21 },
