@@ -81,7 +81,7 @@ it('sends as the creator or another member, to the channel or one fan, and ends 
   expect((await post('send', { type: 'LIVESTREAM_PAUSE' })).status).toBe(400);
 });
 
-it.each([
+it.each<{ action: string; form: Record<string, string> }>([
   { action: 'start', form: { joining_cost: 'forty' } },
   { action: 'send', form: { type: 'CHAT', data: '[1]' } },
   { action: 'send', form: { type: 'CHAT', to: 'CELEB_404' } },
