@@ -119,6 +119,19 @@ describe('video membership', () => {
     expect(fan.seen.filter((line) => line.startsWith('success'))).toHaveLength(1);
   });
 
+  it('lets a uid joining again take over its membership, which the old socket\'s close then keeps', () => {
+    const state = videoHubOf(sandbox.services);
+    const heard: string[] = [];
+    state.join('livestream_6', 0, 'audience', (event) => heard.push(event.op));
+    const older = () => undefined;
+    const { uid } = state.join('livestream_6', 0, 'broadcaster', older);
+    const newer = () => undefined;
+    expect(state.join('livestream_6', uid, 'broadcaster', newer).broadcasters).toEqual([]);
+    state.leave('livestream_6', uid, 'dropped', older);
+    expect(state.broadcasters('livestream_6')).toEqual([uid]);
+    expect(heard).toEqual(['userJoined']);
+  });
+
   it('keeps one engine at a time: a new one destroys the older', async () => {
     const first = await engine('livestream_5');
     const second = await first.video.createEngine('app');

@@ -41,7 +41,17 @@ export class VideoHubState {
       do assigned = this.randomUid();
       while (members.has(assigned));
     } else if (members.has(assigned)) {
-      throw new VideoHubError(`uid ${assigned} is already in ${channel}`);
+      // The same uid joining again is an app back from a lost connection before its old socket
+      // was seen to close: the new membership takes over, without announcing anything twice.
+      const older = members.get(assigned);
+      members.delete(assigned);
+      if (older?.role === 'broadcaster' && role !== 'broadcaster') {
+        this.announce(channel, assigned, { op: 'userOffline', channel, uid: assigned, reason: 'becameAudience' });
+      }
+      const broadcasters = [...members.values()].filter((m) => m.role === 'broadcaster').map((m) => m.uid);
+      members.set(assigned, { uid: assigned, role, deliver });
+      if (role === 'broadcaster' && older?.role !== 'broadcaster') this.announce(channel, assigned, { op: 'userJoined', channel, uid: assigned });
+      return { uid: assigned, broadcasters };
     }
     const broadcasters = [...members.values()].filter((m) => m.role === 'broadcaster').map((m) => m.uid);
     members.set(assigned, { uid: assigned, role, deliver });
@@ -49,10 +59,11 @@ export class VideoHubState {
     return { uid: assigned, broadcasters };
   }
 
-  leave(channel: string, uid: number, reason: HubVideoOfflineReason = 'quit'): void {
+  /** Takes `uid` out of `channel`; with `only`, only while the membership is still the one delivering there. */
+  leave(channel: string, uid: number, reason: HubVideoOfflineReason = 'quit', only?: VideoMember['deliver']): void {
     const members = this.channels.get(channel);
     const member = members?.get(uid);
-    if (!members || !member) return;
+    if (!members || !member || (only !== undefined && member.deliver !== only)) return;
     members.delete(uid);
     if (members.size === 0) this.channels.delete(channel);
     if (member.role === 'broadcaster') this.announce(channel, uid, { op: 'userOffline', channel, uid, reason });
@@ -97,7 +108,7 @@ export class VideoHubState {
 
 function registerHub(ctx: SandboxContext, state: VideoHubState): void {
   // The one channel membership of each socket.
-  const joined = new Map<HubClient, { channel: string; uid: number }>();
+  const joined = new Map<HubClient, { channel: string; uid: number; deliver: VideoMember['deliver'] }>();
   const watched = new Set<HubClient>();
 
   ctx.hub.on(VIDEO_HUB_CHANNEL, (message, client) => {
@@ -108,7 +119,7 @@ function registerHub(ctx: SandboxContext, state: VideoHubState): void {
         watched.delete(client);
         const membership = joined.get(client);
         joined.delete(client);
-        if (membership) state.leave(membership.channel, membership.uid, 'dropped');
+        if (membership) state.leave(membership.channel, membership.uid, 'dropped', membership.deliver);
       });
     }
     const role = message.role === 'broadcaster' ? 'broadcaster' : 'audience';
@@ -116,18 +127,19 @@ function registerHub(ctx: SandboxContext, state: VideoHubState): void {
       switch (message.op) {
         case 'join': {
           const previous = joined.get(client);
-          if (previous) state.leave(previous.channel, previous.uid);
+          if (previous) state.leave(previous.channel, previous.uid, 'quit', previous.deliver);
           joined.delete(client);
           const channel = typeof message.channel === 'string' ? message.channel : '';
-          const answer = state.join(channel, Number(message.uid ?? 0), role, (event) => client.send({ ch: VIDEO_HUB_CHANNEL, ...event }));
-          joined.set(client, { channel, uid: answer.uid });
+          const deliver = (event: VideoEvent): void => client.send({ ch: VIDEO_HUB_CHANNEL, ...event });
+          const answer = state.join(channel, Number(message.uid ?? 0), role, deliver);
+          joined.set(client, { channel, uid: answer.uid, deliver });
           reply({ uid: answer.uid, broadcasters: answer.broadcasters });
           return;
         }
         case 'leave': {
           const membership = joined.get(client);
           joined.delete(client);
-          if (membership) state.leave(membership.channel, membership.uid);
+          if (membership) state.leave(membership.channel, membership.uid, 'quit', membership.deliver);
           reply();
           return;
         }

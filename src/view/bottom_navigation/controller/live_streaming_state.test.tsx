@@ -4,7 +4,7 @@
 jest.mock('expo-video', () => ({ createVideoPlayer: jest.fn(), VideoView: () => null }));
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { SandboxVideoEngine } from '@/platform/real_time_video/sandbox_real_time_video';
 import type { VideoEngine } from '@/platform/real_time_video/types';
 import { Nav, Overlays, Registry } from '@/toolkit';
@@ -61,6 +61,27 @@ describe('opening and set-up', () => {
     expect(world.services.device.allowedOrientations).toEqual(['portraitUp']);
     expect(Nav.currentRoute).toBe('/LiveStreaming');
     expect(screen.getByTestId(`videoView-${world.control.videoUid}`)).toBeTruthy();
+  });
+});
+
+describe('a set-up that fails before the join', () => {
+  it.each([
+    { name: 'no engine', fail: () => jest.spyOn(world.services.video, 'createEngine').mockRejectedValue(new Error('no camera')) },
+    {
+      name: 'a refused join',
+      fail: () => world.sandbox.hub.on('video', (message, socket) => socket.send({ ch: 'video', re: message.id, error: 'refused' })),
+    },
+  ])('offers the close button on the black screen ($name), and leaving works', async ({ fail }) => {
+    world.control.start(50, true);
+    fail();
+    const state = await world.openStream();
+    await world.until(() => state.setupFailed, 'the failure');
+    expect(state.isJoined).toBe(false);
+    expect(screen.queryByTestId('liveWatermark')).toBeNull();
+    fireEvent.press(screen.getByTestId('liveClose'));
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await world.until(() => state.isDisposed, 'the disposal');
+    expect(Nav.stack).toEqual(['/welcome']);
   });
 });
 
@@ -131,7 +152,7 @@ describe('the waiting dialog and the end', () => {
     await world.advance(7000);
     expect(waitingDialogs()).toBe(1);
     await world.advance(0);
-    Nav.back();
+    await act(async () => Nav.back());
     await world.until(() => state.isDisposed, 'the disposal');
     expect(Nav.stack).toEqual(['/welcome']);
     expect(engine().isDestroyed).toBe(true);
@@ -189,7 +210,7 @@ describe('leaving and releasing', () => {
     await world.until(() => engine().calls.includes('joinChannel livestream_1 0'), 'the join request');
     expect(state.isJoined).toBe(false);
 
-    Nav.back();
+    await act(async () => Nav.back());
     await world.until(() => state.isDisposed, 'the disposal');
     expect(Nav.stack).toEqual(['/welcome']);
     expect(engine().isDestroyed).toBe(true);
@@ -207,7 +228,7 @@ describe('leaving and releasing', () => {
         }),
     );
     const state = await world.openStream();
-    Nav.back();
+    await act(async () => Nav.back());
     await world.until(() => state.isDisposed, 'the disposal');
     (release as (() => void) | null)?.();
     await world.until(() => world.services.video.engines.length === 1, 'the late engine');

@@ -284,6 +284,13 @@ export class _State extends Controller {
       onUserJoined: (uid) => this.userJoined(uid),
       onUserOffline: (uid) => this.userOffline(uid),
       onLeaveChannel: () => this.set(() => (this.remoteUids = [])),
+      // Only a failure before the join matters here: without it the screen would stay black
+      // with no way out on a platform without a back button.
+      onError: (message) => {
+        if (this.isJoined || this.isGone) return;
+        debugLog('the video channel could not be joined:', message);
+        this.set(() => (this.setupFailed = true));
+      },
     });
   }
 
