@@ -299,6 +299,8 @@ describe('answers that are odd or cannot be read', () => {
     await openBookLive();
     expect(ticket(3).queryByText(/\d{2}-\d{2}-\d{4}|M$/)).toBeNull();
     expect(ticket(3).getByTestId('countdown-3').props.children).toBe('');
+    // No picture address: the placeholder stands in.
+    expect(ticket(3).getByTestId('picturePlaceholder')).toBeTruthy();
     expect(ticket(4).getByText('10-03-2030')).toBeTruthy();
     expect(ticket(4).getByText('06:30 PM')).toBeTruthy();
     expect(ticket(4).getByTestId('countdown-4').props.children).toMatch(/^\d{2,}:\d{2}:\d{2}$/);

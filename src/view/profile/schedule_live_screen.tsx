@@ -3,7 +3,7 @@
 // showing of the tab has a controller of its own, so every visit loads the list afresh.
 import { Image as CachedImage } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Event, ScheduleEventsModel } from '@/model/schedule_events_model';
 import { Registry, useController } from '@/toolkit';
@@ -16,9 +16,6 @@ import { countdownText, formatDate, formatTime, statusText } from '@/view/profil
 import { DARK_GREY, PEACH, noRecoardFound } from '@/widgets/widgets';
 
 const PLACEHOLDER = 'assets/images/img_holder_persion.png';
-
-/** The formats of the tab's texts: dates and times of the server's India Standard Time parts. */
-export const SCHEDULE_FORMATS = { date: 'dd-MM-yyyy', time: 'hh:mm a' } as const;
 
 /**
  * The registered controller, or a new one registered for as long as this page shows. The tab
@@ -40,7 +37,8 @@ function useTabController(): ScheduleLiveListController {
   return controller;
 }
 
-function CreatorPicture({ uri }: { uri: string }) {
+// Drawn again only when the address changes, not on every tick of the countdown.
+const CreatorPicture = memo(function CreatorPicture({ uri }: { uri: string }) {
   const [failed, setFailed] = useState(false);
   if (failed || uri === '') return <Image source={appAsset(PLACEHOLDER)} style={styles.picture} testID="picturePlaceholder" />;
   return (
@@ -53,7 +51,7 @@ function CreatorPicture({ uri }: { uri: string }) {
       onError={() => setFailed(true)}
     />
   );
-}
+});
 
 function Value({ label, value }: { label: string; value: string }) {
   return (
