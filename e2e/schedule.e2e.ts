@@ -67,6 +67,8 @@ async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
 }
 
+type NavHandle = { __nevraNav: { currentRoute: string } };
+const route = (page: Page) => page.evaluate(() => (window as unknown as NavHandle).__nevraNav.currentRoute);
 const ticket = (page: Page, id: number) => page.getByTestId(`ticket-${id}`);
 const listLoads = (schedule: ScheduleState) => schedule.requests.filter((r) => r === 'get-schedule-events').length;
 const back = (page: Page) => page.evaluate(() => (window as unknown as { __nevraNav: { back(): void } }).__nevraNav.back());
@@ -85,7 +87,7 @@ test('a guest sees the tickets, and any ticket button opens "/welcome"', async (
   for (const id of [201, 202, 204]) {
     await ticket(page, id).getByRole('button', { name: 'Book Now' }).click();
     await page.getByTestId('WelcomeScreen').waitFor();
-    expect(await page.evaluate(() => (window as unknown as { __nevraNav: { currentRoute: string } }).__nevraNav.currentRoute)).toBe('/welcome');
+    expect(await route(page)).toBe('/welcome');
     await back(page);
     await page.getByTestId('ScheduleLiveScreen').waitFor();
   }
@@ -129,13 +131,14 @@ test('a fan books a pending event once, is told it has not started, joins a book
   const joined = page.waitForResponse((r) => r.url().endsWith('/api/join-event') && r.request().method() === 'POST');
   await page.getByTestId('showDiloagWithYesNo').getByRole('button', { name: 'Yes' }).click();
   expect((await joined).status()).toBe(200);
-  await page.getByTestId('route/LiveStreaming').waitFor();
+  await page.waitForFunction(() => (window as unknown as NavHandle).__nevraNav.currentRoute === '/LiveStreaming');
   await screenshot(page, 'schedule-live-streaming');
   const liveState = sandbox!.services.get(LIVE_EVENTS_SERVICE) as LiveEventsState;
   expect(liveState.admitted.has(`${FAN}:201`)).toBe(true);
   expect(accounts.balance(FAN)).toBe(430);
 
-  await back(page);
+  // Back to the tab, past anything the stream screen shows over itself.
+  for (let i = 0; i < 3 && (await route(page)) !== '/bottomNavigationScreen'; i++) await back(page);
   await live.getByRole('button', { name: 'Join Now' }).waitFor();
   await expect(ticket(page, 202).getByRole('button', { name: 'Join Now' }).isVisible()).resolves.toBe(true);
   expect(listLoads(schedule)).toBe(loadsBeforeJoin);
