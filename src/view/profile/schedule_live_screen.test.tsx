@@ -151,13 +151,16 @@ describe('a tap on a ticket button', () => {
 });
 
 describe('booking', () => {
-  it('charges once, even for two taps on "Yes", and the ticket reads "Join Now" once the booking is taken', async () => {
+  it('charges once, even for two taps on "Yes" and a second booking while the first is on its way, and the ticket reads "Join Now" once the booking is taken', async () => {
     seed([event(5, STATUS.pending, 3, 40), event(6, STATUS.pending, 4, 25)]);
     await openBookLive();
     fireEvent.press(button(5));
     const yes = dialogButton('Yes');
     fireEvent.press(yes);
     fireEvent.press(yes);
+    // A new question while the booking is on its way books nothing more.
+    fireEvent.press(button(5));
+    fireEvent.press(dialogButton('Yes'));
     await settle();
     expect(screen.getByText('Event booked successfully')).toBeTruthy();
     // A tap outside the success dialog must not leave a paid booking reading "Book Now".
@@ -238,7 +241,15 @@ describe('joining and coming back', () => {
   });
 });
 
-describe('answers that are odd or cannot be read', () => {
+/** An answer the stand-in sends only after `ms`. */
+class Slow {
+  constructor(
+    readonly ms: number,
+    readonly body: unknown,
+  ) {}
+}
+
+describe('answers that are odd, late or cannot be read', () => {
   let odd: Sandbox;
   const answers: unknown[] = [];
   beforeAll(async () => {
@@ -246,7 +257,12 @@ describe('answers that are odd or cannot be read', () => {
       features: [
         createAccountsApiFeature({ accounts }),
         homeApiFeature,
-        (ctx) => ctx.api.add('GET', 'get-schedule-events', () => ({ status: 200, body: answers.shift() ?? { data: [] } })),
+        (ctx) =>
+          ctx.api.add('GET', 'get-schedule-events', async () => {
+            const next = answers.shift() ?? { data: [] };
+            if (next instanceof Slow) await new Promise((resolve) => setTimeout(resolve, next.ms));
+            return { status: 200, body: next instanceof Slow ? next.body : next };
+          }),
       ],
     });
   });
@@ -292,6 +308,16 @@ describe('answers that are odd or cannot be read', () => {
     await settle();
     expect(screen.getByTestId('ticket-1')).toBeTruthy();
     expect(screen.queryByTestId('ticket-2')).toBeNull();
+  });
+
+  it('never lets a late answer of an earlier load replace the list of a later one', async () => {
+    answers.push(new Slow(1000, { data: [{ date: '2030-03-10', events: [row(1)] }] }), { data: [{ date: '2030-03-10', events: [row(2)] }] });
+    // The first load is still on its way when the page settles; a refresh overtakes it.
+    await openBookLive();
+    await act(() => Registry.find(ScheduleLiveListController).refreshData());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1200)));
+    expect(screen.getByTestId('ticket-2')).toBeTruthy();
+    expect(screen.queryByTestId('ticket-1')).toBeNull();
   });
 
   it('leaves unreadable dates empty, without a countdown, and the button still works', async () => {
