@@ -11,6 +11,7 @@ import { messagingHubFeature } from './messaging_hub';
 import { paymentPagesFeature } from './payment_pages';
 import { profileApiFeature } from './profile_api';
 import { pushHubFeature } from './push_hub';
+import { scheduleApiFeature } from './schedule_api';
 import { settingsApiFeature } from './settings_api';
 import { videoHubFeature } from './video_hub';
 
@@ -25,6 +26,7 @@ export const features: SandboxFeature[] = [
   homeApiFeature,
   liveApiFeature,
   liveControlFeature,
+  scheduleApiFeature,
   callsApiFeature,
   paymentPagesFeature,
   profileApiFeature,
