@@ -94,7 +94,7 @@ export class ChatRoomController extends Controller {
   private readonly retrying = new Set<string>();
 
   constructor(
-    private readonly services: ChatRoomServices,
+    private readonly services: ChatRoomServices | null,
     private readonly loginController: LoginController,
     args: readonly unknown[],
   ) {
@@ -105,6 +105,7 @@ export class ChatRoomController extends Controller {
     this.otherId = other ?? '';
     this.threadId = thread ?? '';
     this.valid =
+      services !== null &&
       signedIn !== null &&
       this.myId === String(signedIn.data.id) &&
       DECIMAL_ID.test(this.otherId) &&
@@ -121,7 +122,7 @@ export class ChatRoomController extends Controller {
   }
 
   override onInit(): void {
-    if (!this.valid) {
+    if (!this.valid || !this.services) {
       debugLog('the chat room was opened with arguments it cannot use');
       return;
     }
@@ -138,12 +139,17 @@ export class ChatRoomController extends Controller {
     this.isSendIconShown = text !== '';
   }
 
+  private get db(): ChatRoomServices {
+    if (!this.services) throw new Error('the room has no services');
+    return this.services;
+  }
+
   private get ownEntry(): DocumentReference {
-    return this.services.documents.doc(`user/${this.myId}/chat/${this.otherId}`);
+    return this.db.documents.doc(`user/${this.myId}/chat/${this.otherId}`);
   }
 
   private get otherEntry(): DocumentReference {
-    return this.services.documents.doc(`user/${this.otherId}/chat/${this.myId}`);
+    return this.db.documents.doc(`user/${this.otherId}/chat/${this.myId}`);
   }
 
   private setUploading(on: boolean): void {
@@ -250,7 +256,7 @@ export class ChatRoomController extends Controller {
   async sendMessages(outgoing: OutgoingMessage): Promise<void> {
     const collection = this.msgCollection;
     if (!collection) throw new Error('the room has no thread');
-    const db = this.services.documents;
+    const db = this.db.documents;
     const messageRef = collection.doc(outgoing.msgId);
     const now = Date.now();
     const last = outgoing.kind === 'image' ? 'Image' : outgoing.text;
@@ -297,8 +303,8 @@ export class ChatRoomController extends Controller {
     this.setUploading(true);
     try {
       const path = chatImagePath(Date.now(), extension, generatedName());
-      await this.services.fileStorage.upload(path, file);
-      return await this.services.fileStorage.downloadUrl(path);
+      await this.db.fileStorage.upload(path, file);
+      return await this.db.fileStorage.downloadUrl(path);
     } catch (error) {
       Overlays.dialog(showErrorDialog(error instanceof Error ? error.message : String(error), { buttonText: 'OK' }));
       return null;
@@ -322,12 +328,12 @@ export class ChatRoomController extends Controller {
   }
 
   async getImageFromCamara(): Promise<boolean> {
-    const file = await this.pick(() => this.services.imagePicker.takePhoto({ camera: 'rear', quality: 40 }));
+    const file = await this.pick(() => this.db.imagePicker.takePhoto({ camera: 'rear', quality: 40 }));
     return file ? this.sendMessageOnServer({ kind: 'image', file }) : false;
   }
 
   async getFile(): Promise<boolean> {
-    const file = await this.pick(() => this.services.imagePicker.pickImage(IMAGE_EXTENSIONS));
+    const file = await this.pick(() => this.db.imagePicker.pickImage(IMAGE_EXTENSIONS));
     return file ? this.sendMessageOnServer({ kind: 'image', file }) : false;
   }
 
