@@ -152,5 +152,13 @@ test('a locked picture the wallet cannot pay offers the recharge and charges not
   await session!.screenshot('chat-unlock-too-few-coins');
   await page.getByRole('button', { name: 'Recharge Wallet' }).click();
   await page.getByTestId('route/CoinListingScreen').waitFor();
+  expect(await page.getByText('you have not enough coins to complete this request').count()).toBe(0);
+  // Back in the room the offer stands again; "No" closes it and the room is as it was.
+  await page.evaluate(() => (globalThis as { __nevraNav?: { back(): void } }).__nevraNav?.back());
+  await page.getByText('you have not enough coins to complete this request').waitFor();
+  await page.getByRole('button', { name: 'No', exact: true }).click();
+  await page.getByText('you have not enough coins to complete this request').waitFor({ state: 'detached' });
+  await expect(room(page).getByText('Unlock this image with 80 coins').isVisible()).resolves.toBe(true);
+  await session!.screenshot('chat-after-recharge-offer');
   expect(charges(accounts)).toEqual([]);
 });

@@ -2,7 +2,7 @@
 // the upload spinner, and the input bar or, while the user is blocked, the blocked bar.
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Image, ImageBackground, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, FlatList, ImageBackground, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ChatModel } from '@/model/chat_model';
 import { PagedLiveList, type PagedLiveListState } from '@/platform/document_database/paged_live_list';
 import type { DocumentDatabase } from '@/platform/document_database/types';
@@ -11,7 +11,7 @@ import { appAsset } from '@/utils/app_assets';
 import { chatDateHeader, convertTime } from '@/utils/date_time_funtions';
 import { debugLog } from '@/utils/log';
 import { DismissKeyboard } from '@/widgets/dismiss_keyboard';
-import { AttachFileIcon, BackArrowIcon } from '@/widgets/icons';
+import { AttachFileIcon, BackArrowIcon, SendIcon } from '@/widgets/icons';
 import { LoginController } from '@/view/auth/controller/login_controller';
 import { ChatBubble, ImageBubble, MINE_COLOUR, THEIRS_COLOUR } from '@/view/chats/chat_bubbles';
 import { CHAT_APP_BAR_HEIGHT, CustomChatAppBar } from '@/view/chats/custom_chat_app_bar';
@@ -133,6 +133,7 @@ const UnsentRows = observer(function UnsentRows({ controller }: { controller: Ch
 });
 
 const InputBar = observer(function InputBar({ controller }: { controller: ChatRoomController }) {
+  const { colors } = useToolkitTheme();
   return (
     <View style={styles.inputRow}>
       <View style={styles.inputBox}>
@@ -156,7 +157,7 @@ const InputBar = observer(function InputBar({ controller }: { controller: ChatRo
       </View>
       {controller.isSendIconShown ? (
         <Pressable accessibilityRole="button" accessibilityLabel="Send" onPress={() => controller.sendTypedText()} style={styles.send}>
-          <Image source={appAsset('assets/images/send.png')} style={styles.sendIcon} />
+          <SendIcon color={colors.primary} size={30} />
         </Pressable>
       ) : null}
     </View>
@@ -281,7 +282,6 @@ const styles = StyleSheet.create({
   attach: { padding: 6 },
   field: { flex: 1, fontSize: 15, minHeight: 40, maxHeight: 96, paddingVertical: 10, paddingHorizontal: 6, color: '#000000' },
   send: { marginLeft: 8 },
-  sendIcon: { width: 30, height: 30 },
   blocked: { height: 40, backgroundColor: '#9E9E9E', alignItems: 'center', justifyContent: 'center' },
   blockedText: { color: '#FFFFFF', fontSize: 20 },
   unsent: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', backgroundColor: '#FFEBEE', borderRadius: 10, marginHorizontal: 8, marginVertical: 2, paddingHorizontal: 10, paddingVertical: 6, maxWidth: '80%' },
