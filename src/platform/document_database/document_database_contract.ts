@@ -315,7 +315,9 @@ export function describeDocumentDatabase(label: string, makeSetup: () => Contrac
       // What the last report said: the screen draws from these reports, not from the getter.
       function open(): { list: PagedLiveList; latest: () => PagedLiveListState } {
         const reports: PagedLiveListState[] = [];
-        const list = new PagedLiveList(db.collection('messages/p/chats').orderBy('timestamp', 'desc'), {
+        const list = new PagedLiveList(db.collection('messages/p/chats'), {
+          orderBy: 'timestamp',
+          direction: 'desc',
           onChange: (state) => reports.push(state),
         });
         return { list, latest: () => reports[reports.length - 1] ?? list.state };
@@ -359,12 +361,31 @@ export function describeDocumentDatabase(label: string, makeSetup: () => Contrac
         list.close();
       });
 
+      it('keeps every document once when new ones push the first page past its boundary and one inside a page goes', async () => {
+        await fill(30);
+        const { list, latest } = open();
+        await eventually(() => expect(latest().docs).toHaveLength(20));
+        list.loadMore();
+        await eventually(() => expect(latest().ended).toBe(true));
+        const peer = await setup.openPeer();
+        for (const t of [31, 32, 33]) await peer.doc(`messages/p/chats/n${t}`).set({ timestamp: t });
+        await eventually(() => expect(timestamps(latest())).toEqual(Array.from({ length: 33 }, (_, i) => 33 - i)));
+        // The first page's window slides over the second page's first document: it is shown once.
+        await peer.doc('messages/p/chats/m20').delete();
+        await peer.doc('messages/p/chats/m11').delete();
+        const left = Array.from({ length: 33 }, (_, i) => 33 - i).filter((t) => t !== 20 && t !== 11);
+        await eventually(() => expect(timestamps(latest())).toEqual(left));
+        await settle();
+        expect(timestamps(latest())).toEqual(left);
+        list.close();
+      });
+
       it('ends at once on an empty collection, and reports nothing after close', async () => {
         const { list, latest } = open();
         await eventually(() => expect(latest().ended).toBe(true));
         expect(latest().docs).toEqual([]);
         const seen = jest.fn();
-        const other = new PagedLiveList(db.collection('messages/p/chats').orderBy('timestamp', 'desc'), { onChange: seen });
+        const other = new PagedLiveList(db.collection('messages/p/chats'), { orderBy: 'timestamp', direction: 'desc', onChange: seen });
         other.close();
         list.close();
         await db.doc('messages/p/chats/late').set({ timestamp: 1 });

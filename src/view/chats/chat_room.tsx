@@ -46,7 +46,7 @@ function useMessagePages(controller: ChatRoomController): [PagedLiveListState | 
   useEffect(() => {
     const collection = controller.msgCollection;
     if (!collection) return;
-    const paged = new PagedLiveList(collection.orderBy('timestamp', 'desc'), { onChange: setState });
+    const paged = new PagedLiveList(collection, { orderBy: 'timestamp', direction: 'desc', onChange: setState });
     list.current = paged;
     return () => {
       paged.close();
