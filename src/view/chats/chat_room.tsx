@@ -19,6 +19,18 @@ import { ChatRoomController, type OutgoingMessage } from '@/view/chats/controlle
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+type MessageSource = { data(): Record<string, unknown> | undefined };
+
+// A snapshot is read once: unchanged pages hand over the same snapshots again on every change.
+const readMessages = new WeakMap<MessageSource, ChatModel | null>();
+
+function messageOfSnapshot(source: MessageSource): ChatModel | null {
+  if (readMessages.has(source)) return readMessages.get(source) ?? null;
+  const message = ChatRoomController.messageOf(source.data() as never);
+  readMessages.set(source, message);
+  return message;
+}
+
 export interface ChatRow {
   message: ChatModel;
   /** The day chip above the message, or null. */
@@ -30,8 +42,8 @@ export interface ChatRow {
  * whose time lies a whole day or more from the next older loaded one; the oldest is compared with
  * the newest.
  */
-export function chatRows(docs: readonly { data(): Record<string, unknown> | undefined }[], now: Date = new Date()): ChatRow[] {
-  const messages = docs.map((d) => ChatRoomController.messageOf(d.data() as never)).filter((m): m is ChatModel => m !== null);
+export function chatRows(docs: readonly MessageSource[], now: Date = new Date()): ChatRow[] {
+  const messages = docs.map(messageOfSnapshot).filter((m): m is ChatModel => m !== null);
   return messages.map((message, i) => {
     const other = i + 1 < messages.length ? messages[i + 1] : messages[0];
     const apart = Math.trunc(Math.abs(message.timestamp - other.timestamp) / DAY_MS) !== 0;
