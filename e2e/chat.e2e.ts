@@ -85,10 +85,10 @@ test('a fan chats with the creator: texts, typing, a reply, pictures, an unlock,
   await creator('typing', { typing: 'true' });
   await room(page).getByText('is typing').waitFor();
   await session!.screenshot('chat-creator-typing');
-  await creator('reply', { text: 'Thank you! So glad you came.' });
+  await creator('reply', { text: 'Thank you! So glad you came to the stream, see you at the next one on Friday evening with the whole band.' });
   await creator('typing', { typing: 'false' });
   await creator('read');
-  await room(page).getByText('Thank you! So glad you came.').waitFor();
+  await room(page).getByText('Thank you! So glad you came to the stream, see you at the next one on Friday evening with the whole band.').waitFor();
   await room(page).getByText(/^last seen /).waitFor();
   await room(page).getByTestId('seenMark').first().waitFor();
 
@@ -120,7 +120,7 @@ test('a fan chats with the creator: texts, typing, a reply, pictures, an unlock,
   await session!.screenshot('chat-delete-one');
   await page.getByTestId('deleteMessageDialog').getByRole('button', { name: 'Yes' }).click();
   await room(page).getByText('Hi Aanya, loved the last stream!').waitFor({ state: 'detached' });
-  await expect(room(page).getByText('Thank you! So glad you came.').isVisible()).resolves.toBe(true);
+  await expect(room(page).getByText('Thank you! So glad you came to the stream, see you at the next one on Friday evening with the whole band.').isVisible()).resolves.toBe(true);
 
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.getByRole('menuitem', { name: 'Clear Chat' }).click();

@@ -97,7 +97,9 @@ export function CustomChatAppBar({ documents, otherId, myId, onNameTap, onMenuSe
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Picture"
-              onPress={() => Nav.toNamed('/PhotoViewScreen', [presence.picture])}
+              onPress={() => {
+                if (presence.picture !== '') Nav.toNamed('/PhotoViewScreen', [presence.picture]);
+              }}
               style={styles.picture}
             >
               {failed || presence.picture === '' ? (
