@@ -330,6 +330,52 @@ describe('deleting', () => {
   });
 });
 
+describe('with the list changing underneath', () => {
+  const reply = (text: string) =>
+    fetch(`${world.sandbox.url}/sandbox/chat/reply`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `user_id=${FAN}&text=${text}` });
+
+  it('deletes the message the dialog was opened for, though newer ones arrived before "Yes"', async () => {
+    const controller = await openRoom();
+    await act(() => controller.sendMessageOnServer({ kind: 'text', text: 'chosen' }));
+    const [chosen] = await messages();
+    await act(async () => void Overlays.dialog(controller.showDeleteMessageConfirmationDialog(ChatModel.fromJson(chosen), false)));
+    await reply('one');
+    await reply('two');
+    await world.settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    await world.settle();
+    expect((await messages()).map((m) => m.text)).toEqual(['two', 'one']);
+  });
+
+  it('unlocks the tapped picture while newer messages arrive during the payment', async () => {
+    const controller = await openRoom();
+    const locked = async () => {
+      const response = await fetch(`${world.sandbox.url}/sandbox/chat/image`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `user_id=${FAN}&price=30` });
+      return ((await response.json()) as { msg_id: string }).msg_id;
+    };
+    const first = await locked();
+    const second = await locked();
+    await world.settle();
+    const paying = controller.chatImageUnlockApi(30, first);
+    await reply('meanwhile');
+    await act(async () => {
+      await paying;
+    });
+    const byId = Object.fromEntries((await messages()).map((m) => [m.msg_id, m.is_lock]));
+    expect([byId[first], byId[second]]).toEqual([false, true]);
+  });
+
+  it('leaves an unreadable message out and keeps the room usable', async () => {
+    await openRoom();
+    await world.store.doc(`messages/${world.threadId}/chats/broken`).set({ msg_id: 'broken', text: 'no other fields', timestamp: Date.now() });
+    await reply('still here');
+    await world.settle();
+    expect(screen.getByText('still here')).toBeTruthy();
+    expect(screen.queryByText('no other fields')).toBeNull();
+    expect(screen.getByTestId('messageField')).toBeTruthy();
+  });
+});
+
 describe('the room', () => {
   it('marks a message for me seen at once and keeps my unread count at 0', async () => {
     await openRoom();
