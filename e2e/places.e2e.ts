@@ -1,6 +1,7 @@
 // Every place a signed-in fan can reach from the main screen opens a screen, built or not yet
-// built, and the page raises no error on the way: the drawer tiles, the balance, the chat icon
-// (both sides of its coin gate) and "Join Stream" with the creator live.
+// built (a screen saying what will be there), and the page raises no error on the way: the
+// drawer tiles, the balance, the chat icon (both sides of its coin gate) and "Join Stream" with
+// the creator live.
 import type { Page } from 'playwright-core';
 import { ACCOUNTS_SERVICE, type Accounts } from '@sandbox/accounts';
 import type { Sandbox } from '@sandbox/server';
@@ -76,10 +77,11 @@ test('the chat icon opens the chat with enough coins, and the wallet history one
     (s.services.get(SETTINGS_SERVICE) as SettingsState).settings.dm_coins_limit = '500';
   });
   await page.getByRole('button', { name: 'Chat' }).click();
-  await page.getByText('Your chat with the creator will be shown here.').waitFor({ timeout: 15000 });
+  await page.getByTestId('ChatRoom').waitFor({ timeout: 15000 });
   expect(await route(page)).toBe('/ChatRoom');
   await session!.screenshot('places-chat-room');
-  await back(page);
+  await page.getByTestId('ChatRoom').getByRole('button', { name: 'Back' }).first().click();
+  await page.waitForFunction(() => (globalThis as unknown as { __nevraNav: Nav }).__nevraNav.currentRoute === '/bottomNavigationScreen');
 
   accountsOf(sandbox).debit(FAN, 1, 'test');
   // The gate reads the reloaded balance: the Home tab reloads the user.
@@ -92,7 +94,7 @@ test('the chat icon opens the chat with enough coins, and the wallet history one
   expect(pageErrors()).toEqual([]);
 });
 
-test('"Join Stream" with the creator live charges the joining cost once and opens the stream', async () => {
+test('"Join Stream" with the creator live charges the joining cost and opens the stream', async () => {
   const { page, sandbox } = await signedIn();
   const live = await fetch(`${sandbox.url}/sandbox/home/live`, {
     method: 'POST',
@@ -103,7 +105,7 @@ test('"Join Stream" with the creator live charges the joining cost once and open
   await page.getByRole('button', { name: 'Live' }).click();
   await page.getByText('STREAM TITLE').waitFor({ timeout: 15000 });
   await page.getByRole('button', { name: 'Join Stream' }).click();
-  await page.getByText('The live stream you joined will play here.').waitFor({ timeout: 15000 });
+  await page.getByTestId('liveStreaming').waitFor({ timeout: 15000 });
   expect(await route(page)).toBe('/LiveStreaming');
   await session!.screenshot('places-live-stream');
   expect(accountsOf(sandbox).balance(FAN)).toBe(450);

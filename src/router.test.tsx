@@ -10,8 +10,7 @@ test.each([
   ['/CoinListingScreen', () => Nav.toNamed('/CoinListingScreen', [true]), 'The coin plans to buy will be listed here.'],
   ['/WalletHitoryScreen', () => Nav.toNamed('/WalletHitoryScreen'), 'Your wallet balance and transactions will be listed here.'],
   ['/VideoCallRequestListScreen', () => Nav.toNamed('/VideoCallRequestListScreen'), 'Your call bookings will be listed here.'],
-  ['/LiveStreaming', () => Nav.toNamed('/LiveStreaming', [false]), 'The live stream you joined will play here.'],
-  ['/ChatRoom', () => Nav.toNamed('/ChatRoom', ['1', '2', 'thread']), 'Your chat with the creator will be shown here.'],
+  ['/PaymentOptionScreen', () => Nav.toNamed('/PaymentOptionScreen', [{ order_id: 1 }]), 'The ways to pay for your coins will be listed here.'],
 ])('%s opens a placeholder with a way back', async (route, open, line) => {
   await world.mount({ route: '/welcome' });
   await act(async () => open());

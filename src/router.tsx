@@ -9,6 +9,7 @@ import { PhotoViewScreen } from '@/view/content_view/photo_view_screen';
 import { SplashScreen } from '@/view/splash_screen';
 import { VideoPlayerScreen } from '@/view/video_player/video_player_screen';
 import { WebView } from '@/view/wev_view/web_view';
+import { ChatRoom } from '@/view/chats/chat_room';
 import { ForgotOtpScreen } from '@/view/auth/forgot_otp_screen';
 import { ForgotPasswordScreen } from '@/view/auth/forgot_password_screen';
 import { LoginScreen } from '@/view/auth/login_screen';
@@ -27,6 +28,7 @@ import { ChooseAvatarScreen } from '@/view/profile/choose_avatar_screen';
 import { DeactivateScreen } from '@/view/profile/deactivate_screen';
 import { EditOtpScreen } from '@/view/profile/edit_otp_screen';
 import { EditProfileScreen } from '@/view/profile/edit_profile_screen';
+import { LiveStreaming } from '@/view/bottom_navigation/live_streaming';
 import { placeholderScreen } from '@/widgets/placeholder_screen';
 
 export const RouteManagement = {
@@ -46,8 +48,8 @@ export const RouteManagement = {
     '/VideoCallScreen': placeholderScreen('/VideoCallScreen', 'Call', 'Your call with the creator will be shown here.'),
     '/VideoCallRequestScreen': placeholderScreen('/VideoCallRequestScreen', 'Request Call', 'Booking a call with the creator will be done here.'),
     '/VideoCallRequestListScreen': placeholderScreen('/VideoCallRequestListScreen', 'Call Request History', 'Your call bookings will be listed here.'),
-    '/LiveStreaming': placeholderScreen('/LiveStreaming', 'Live Stream', 'The live stream you joined will play here.'),
-    '/ChatRoom': placeholderScreen('/ChatRoom', 'Chat', 'Your chat with the creator will be shown here.'),
+    '/LiveStreaming': LiveStreaming,
+    '/ChatRoom': ChatRoom,
     '/CoinListingScreen': placeholderScreen('/CoinListingScreen', 'Buy Coins', 'The coin plans to buy will be listed here.'),
     '/PaymentOptionScreen': placeholderScreen('/PaymentOptionScreen', 'Payment Options', 'The ways to pay for your coins will be listed here.'),
     '/WalletHitoryScreen': placeholderScreen('/WalletHitoryScreen', 'My Transaction', 'Your wallet balance and transactions will be listed here.'),

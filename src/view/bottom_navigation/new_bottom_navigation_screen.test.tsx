@@ -81,7 +81,7 @@ describe('NewBottomNavigationScreen', () => {
     fireEvent.press(tab('Book Live'));
     expect(currentPage()).toBe(3);
     expect(reload).not.toHaveBeenCalled();
-    expect(screen.getByTestId('emptyTabPage')).toBeTruthy();
+    expect(screen.getByTestId('ScheduleLiveScreen')).toBeTruthy();
 
     const requests = homeRequests();
     world.accounts.credit(FAN, 5, 'test');

@@ -17,7 +17,7 @@ import { LeaderBoardScreen } from '@/view/bottom_navigation/leader_board_screen'
 import { MainScreenState } from '@/view/bottom_navigation/main_screen_state';
 import { NewHomeContentScreen } from '@/view/bottom_navigation/new_home_content_screen';
 import { AppDrawer as Drawer } from '@/view/drawer/app_drawer';
-import { BookLiveTabPage } from '@/view/profile/book_live_tab';
+import { ScheduleLiveScreen } from '@/view/profile/schedule_live_screen';
 import { AudioCallTabPage, VideoCallTabPage } from '@/view/videoCalling/call_booking_tabs';
 import { EmptyTabPage } from '@/widgets/empty_tab_page';
 import { Palette } from '@/utils/colors';
@@ -60,7 +60,7 @@ function pageOf(index: number): ComponentType {
     case TABS.audioCall:
       return AudioCallTabPage;
     case TABS.bookLive:
-      return BookLiveTabPage;
+      return ScheduleLiveScreen;
     case TABS.leaderboard:
       return LeaderBoardScreen;
     default:
