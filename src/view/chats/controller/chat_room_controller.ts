@@ -14,7 +14,7 @@ import type { CollectionReference, DocumentData, DocumentReference } from '@/pla
 import type { LocalFile } from '@/platform/file_storage/types';
 import type { AppServices } from '@/platform/services';
 import { API } from '@/project_setting/api';
-import { GetDio, okJsonMap } from '@/project_setting/get_dio';
+import { GetDio, requestOk } from '@/project_setting/get_dio';
 import { showWalletDialog } from '@/project_setting/server_failure';
 import { Controller, Nav, Overlays } from '@/toolkit';
 import { convertDate } from '@/utils/date_time_funtions';
@@ -188,21 +188,15 @@ export class ChatRoomController extends Controller {
 
   /** "store-dm-msg": true once the server took the coins. */
   private async charge(text: string, kind: ChatSend['kind']): Promise<boolean> {
-    let body: Record<string, unknown> | null;
-    try {
-      body = okJsonMap(
-        await GetDio.getDio(false).post(API.storeDmMsg, {
-          user_id: this.myId,
-          creator_id: this.otherId,
-          msg: kind === 'image' ? 'Images' : text,
-          sender_id: this.myId,
-          reciever_id: this.otherId,
-        }),
-      );
-    } catch (error) {
-      debugLog('the message was not charged:', error);
-      return false;
-    }
+    const body = await requestOk(
+      GetDio.getDio(false).post(API.storeDmMsg, {
+        user_id: this.myId,
+        creator_id: this.otherId,
+        msg: kind === 'image' ? 'Images' : text,
+        sender_id: this.myId,
+        reciever_id: this.otherId,
+      }),
+    );
     if (body === null) return false;
     this.applyBalance(body.total_coins);
     return true;
@@ -413,13 +407,7 @@ export class ChatRoomController extends Controller {
     }
     this.unlocking.add(msgId);
     try {
-      let body: Record<string, unknown> | null;
-      try {
-        body = okJsonMap(await GetDio.getDio(true).post(API.chatCoinsDeduction, { coins: price, user_id: this.myId }));
-      } catch (error) {
-        debugLog('the unlock was not paid:', error);
-        return false;
-      }
+      const body = await requestOk(GetDio.getDio(true).post(API.chatCoinsDeduction, { coins: price, user_id: this.myId }));
       if (body === null) return false;
       this.applyBalance(body.total_coins);
       for (let attempt = 1; attempt <= WRITE_ATTEMPTS; attempt++) {

@@ -6,7 +6,7 @@ import { isJsonMap, isInteger, textForm } from '@/model/json_reader';
 import { LiveEventModel } from '@/model/live_event_model';
 import { ScheduleEventsModel, type Event } from '@/model/schedule_events_model';
 import { API } from '@/project_setting/api';
-import { GetDio, okJsonMap } from '@/project_setting/get_dio';
+import { GetDio, requestOk } from '@/project_setting/get_dio';
 import { Controller, Nav, Overlays, Registry } from '@/toolkit';
 import { debugLog } from '@/utils/log';
 import { LoginController } from '@/view/auth/controller/login_controller';
@@ -98,10 +98,9 @@ export class ScheduleLiveListController extends Controller {
   async getScheduleList({ isFirstTimeCall }: { isFirstTimeCall: boolean }): Promise<void> {
     void isFirstTimeCall; // the list has no pages: every load is a first load
     const serial = ++this.loadSerial;
+    const body = await requestOk(GetDio.getDio(true).get(`${API.getScheduleEvents}?user_id=${encodeURIComponent(String(this.userId))}`));
     try {
-      const response = await GetDio.getDio(true).get(`${API.getScheduleEvents}?user_id=${encodeURIComponent(String(this.userId))}`);
-      const body = okJsonMap(response);
-      if (!body) throw new Error('get-schedule-events answered no JSON object');
+      if (!body) throw new Error('get-schedule-events was refused or answered no JSON object');
       const groups = readGroups(body);
       if (serial !== this.loadSerial || this.closed) return;
       for (const group of groups) for (const event of group.events) if (this.bookedHere.has(event.event_id)) event.isBooked = true;
@@ -128,18 +127,16 @@ export class ScheduleLiveListController extends Controller {
     const id = event.event_id;
     if (this.bookingsInFlight.has(id) || this.bookedHere.has(id)) return;
     this.bookingsInFlight.add(id);
-    let body: Record<string, unknown> | null = null;
+    let body: Record<string, unknown> | null;
     try {
-      body = okJsonMap(
-        await GetDio.getDio(true).post(API.bookEvent, {
+      body = await requestOk(
+        GetDio.getDio(true).post(API.bookEvent, {
           event_id: id,
           creator_id: event.creator_id,
           user_id: user.data.id,
           event_coins: event.joining_cost,
         }),
       );
-    } catch (error) {
-      debugLog('bookEvent failed:', error instanceof Error ? error.message : String(error));
     } finally {
       this.bookingsInFlight.delete(id);
     }
