@@ -247,3 +247,32 @@ describe('answers follow the package by id while the lists change', () => {
     expect(home.state().likes.has('13:1')).toBe(true);
   });
 });
+
+describe('another signed-in user', () => {
+  const locked = (controller: NewHomeContentController, id: number) => controller.imagePackages.find((p) => p.package_id === id)?.is_purchased === 0;
+
+  it("sees the lists loaded again for them, without the previous user's unlocks", async () => {
+    const controller = await startHome(14, 100);
+    await controller.buyContent(controller.imagePackages.find((p) => p.package_id === 3)!, controller, 'Image Package');
+    await home.settle();
+    expect(locked(controller, 3)).toBe(false);
+
+    const before = home.state().requests.filter((r) => r === 'v2/get-content-package').length;
+    home.signIn(15, 100);
+    expect(controller.imagePackages).toEqual([]);
+    await home.settle();
+    expect(home.state().requests.filter((r) => r === 'v2/get-content-package').length).toBe(before + 1);
+    expect(locked(controller, 3)).toBe(true);
+  });
+
+  it("gets nothing of an unlock answer that arrives after the previous user signed out", async () => {
+    const controller = await startHome(16, 100);
+    const hold = holdPosts(() => API.buyContent);
+    const buying = controller.buyContent(controller.imagePackages.find((p) => p.package_id === 3)!, controller, 'Image Package');
+    home.signIn(17, 100);
+    await home.settle();
+    hold.release();
+    expect(await buying).toBe(false);
+    expect(locked(controller, 3)).toBe(true);
+  });
+});

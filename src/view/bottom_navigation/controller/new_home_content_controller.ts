@@ -1,7 +1,7 @@
 // The Home tab's state and requests: the creator's profile, banners, report points, the paged
 // image and video packages, the package opened last, likes and unlocking with coins. One per
 // run: the first main screen registers it permanently, and the viewers and the comments share it.
-import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef, observableShallow, reaction, runInAction } from 'mobx';
 import { Animated, Easing } from 'react-native';
 import { BannerModel } from '@/model/home/banner_model';
 import { ContentReportPointModel } from '@/model/home/content_report_point_model';
@@ -157,6 +157,22 @@ export class NewHomeContentController extends Controller {
       void this.getVideo({ isFirstTimeCall: true });
     }
     this.addDisposer(() => this.stopLiveAnimation());
+    // Locks, purchases and likes belong to the signed-in user: another user (or none) sees
+    // nothing of the previous one's while the lists load again.
+    this.addDisposer(reaction(() => this.userId, () => this.reloadForUser()));
+  }
+
+  private reloadForUser(): void {
+    this.images.reset();
+    this.videos.reset();
+    this.buying.clear();
+    runInAction(() => {
+      this.openImagePackage = null;
+      this.openImagePackageList = [];
+      this.openVideoPackage = null;
+      this.openVideoPackageList = [];
+    });
+    void this.refreshData();
   }
 
   setTab(index: number): void {
@@ -352,6 +368,7 @@ export class NewHomeContentController extends Controller {
     const key = `${txnPurpose}:${pkg.package_id}`;
     if (this.buying.has(key)) return false;
     this.buying.add(key);
+    const buyer = this.userId;
     try {
       const response = await GetDio.getDio(false).post(API.buyContent, {
         txn_purpose: txnPurpose,
@@ -361,6 +378,8 @@ export class NewHomeContentController extends Controller {
       });
       const body = okJsonMap(response);
       if (!body) return false;
+      // Bought by a user who has signed out since: nothing of it shows to the next one.
+      if (this.userId !== buyer) return false;
       void this.loginController.getUserData({ isShow: false });
       runInAction(() => {
         for (const record of this.recordsOf(pkg.package_id, txnPurpose)) record.is_purchased = 1;
