@@ -3,7 +3,7 @@
 // `NewHomeContentController`; this page only draws it and turns taps into its calls.
 import { Image as CachedImage } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -375,7 +375,10 @@ export const NewHomeContentScreen = observer(function NewHomeContentScreen() {
 
   const side = 0.3 * width;
   const inset = Math.max(0, (width - COLUMNS * side - (COLUMNS - 1) * COLUMN_GAP) / 2);
-  const showImages = controller.tabIndex === 0;
+  // The tab strip follows a tap at once; the other grid is built in a render that yields to the
+  // page, so swapping some thirty rows of tiles never holds the main thread for long.
+  const tabIndex = useDeferredValue(controller.tabIndex);
+  const showImages = tabIndex === 0;
   const kind = showImages ? 'image' : 'video';
   const rows = useRows(kind, showImages ? controller.imagePackages : controller.videoPackages);
   const height = rowHeight(kind, side);
@@ -414,7 +417,7 @@ export const NewHomeContentScreen = observer(function NewHomeContentScreen() {
       <PullToRefreshList
         style={styles.fill}
         data={rows}
-        extraData={`${controller.tabIndex}-${width}`}
+        extraData={`${tabIndex}-${width}`}
         keyExtractor={rowKey}
         renderItem={renderRow}
         getItemLayout={getItemLayout}
@@ -422,13 +425,20 @@ export const NewHomeContentScreen = observer(function NewHomeContentScreen() {
         onScroll={onScroll}
         scrollEventThrottle={16}
         initialNumToRender={6}
+        // A few rows per step: a long jump fills its window in short steps, not one long one.
+        maxToRenderPerBatch={4}
         windowSize={7}
         onRefresh={onRefresh}
         testID="homeScroll"
       />
-      {controller.isLoadingMore ? <ActivityIndicator style={styles.spinner} color="#FFFFFF" testID="loadingMore" /> : null}
+      <LoadingMore controller={controller} />
     </GradientBox>
   );
+});
+
+// Its own observer: the flag flips twice a page, and only the spinner needs to follow it.
+const LoadingMore = observer(function LoadingMore({ controller }: { controller: NewHomeContentController }) {
+  return controller.isLoadingMore ? <ActivityIndicator style={styles.spinner} color="#FFFFFF" testID="loadingMore" /> : null;
 });
 
 const rowKey = (row: Row) => row.key;
