@@ -7,6 +7,7 @@ import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useSta
 import {
   ActivityIndicator,
   Animated,
+  FlatList,
   Image,
   Pressable,
   ScrollView,
@@ -31,7 +32,7 @@ import { SizeConfig } from '@/utils/size_config';
 import { LoginController } from '@/view/auth/controller/login_controller';
 import { NewHomeContentController, checkContentPurchased } from '@/view/bottom_navigation/controller/new_home_content_controller';
 import { openCallTab } from '@/view/bottom_navigation/main_screen_state';
-import { PullToRefreshList } from '@/widgets/pull_to_refresh_list';
+import { usePullToRefresh } from '@/widgets/pull_to_refresh';
 import { newPaidImageContentHideGrid, newPaidVideoContentHideGrid, purchaseBottomSheet } from '@/widgets/widgets';
 
 const BANNER_INTERVAL_MS = 3000;
@@ -409,28 +410,31 @@ export const NewHomeContentScreen = observer(function NewHomeContentScreen() {
     [controller],
   );
   const onRefresh = useCallback(() => void controller.refreshData(), [controller]);
+  const pull = usePullToRefresh({ onRefresh, onScroll });
 
   if (!controller.creatorProfile) return <View style={styles.empty} testID="NewHomeContentScreen" />;
 
   return (
     <GradientBox gradient={primaryGradient} style={styles.fill} testID="NewHomeContentScreen">
-      <PullToRefreshList
-        style={styles.fill}
-        data={rows}
-        extraData={`${tabIndex}-${width}`}
-        keyExtractor={rowKey}
-        renderItem={renderRow}
-        getItemLayout={getItemLayout}
-        ListHeaderComponent={header}
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        initialNumToRender={6}
-        // A few rows per step: a long jump fills its window in short steps, not one long one.
-        maxToRenderPerBatch={4}
-        windowSize={7}
-        onRefresh={onRefresh}
-        testID="homeScroll"
-      />
+      {pull.wrap(
+        <FlatList
+          style={styles.fill}
+          data={rows}
+          extraData={`${tabIndex}-${width}`}
+          keyExtractor={rowKey}
+          renderItem={renderRow}
+          getItemLayout={getItemLayout}
+          ListHeaderComponent={header}
+          onScroll={pull.onScroll}
+          scrollEventThrottle={16}
+          initialNumToRender={6}
+          // A few rows per step: a long jump fills its window in short steps, not one long one.
+          maxToRenderPerBatch={4}
+          windowSize={7}
+          refreshControl={pull.refreshControl}
+          testID="homeScroll"
+        />,
+      )}
       <LoadingMore controller={controller} />
     </GradientBox>
   );
