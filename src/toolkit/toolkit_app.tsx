@@ -137,7 +137,13 @@ export function ToolkitApp({
   }, []);
 
   // In the web build the browser's back is the system back.
-  useEffect(() => (Platform.OS === 'web' && typeof window !== 'undefined' && window.history ? installBrowserBack(window) : undefined), []);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.history) return undefined;
+    // A sideways overscroll (a swipe past a carousel's first picture) must not turn into the
+    // browser's history swipe: only a real back is one.
+    if (typeof document !== 'undefined') document.documentElement.style.overscrollBehaviorX = 'none';
+    return installBrowserBack(window);
+  }, []);
 
   const screens = useMemo(
     () => [

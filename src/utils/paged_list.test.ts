@@ -99,6 +99,21 @@ describe('PagedList', () => {
     expect(calls[2].page).toBe(expected);
   });
 
+  it('a loader that reads its own items keeps the same page rules', async () => {
+    const asked: number[] = [];
+    const list = new PagedList<string>({
+      load: (page) => {
+        asked.push(page);
+        return Promise.resolve({ nextPage: page === 1 ? 2 : null, items: [`item ${page}`] });
+      },
+      limit: 10,
+    });
+    await list.load({ isFirstTimeCall: true });
+    await list.loadMoreIf(true);
+    expect(list.loadMoreIf(true)).toBeNull();
+    expect([list.items, asked, list.hasMore]).toEqual([['item 1', 'item 2'], [1, 2], false]);
+  });
+
   it('skips and logs an unreadable element, keeps the rest of the page, leaves out nulls quietly', async () => {
     const { list, calls } = controlledList();
     await loadFirst(list, calls, answer(2, 'a', 7, null, 'b'));

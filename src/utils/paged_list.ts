@@ -14,11 +14,19 @@ export interface RawPage {
   elements: readonly unknown[];
 }
 
+/** One page whose elements the loader has read itself (it keeps the same skip-and-log rule). */
+export interface PageAnswer<T> {
+  /** The answer's "nextPage", whatever it holds. */
+  nextPage: unknown;
+  items: T[];
+}
+
 /**
- * Loads one page. Resolves null when the answer gives nothing to add (another status, a body
- * that is not an object); a rejection counts the same.
+ * Loads one page: raw elements for the list's `read`, or items the loader read itself. Resolves
+ * null when the answer gives nothing to add (another status, a body that is not an object); a
+ * rejection counts the same.
  */
-export type PageLoader = (page: number, limit: number) => Promise<RawPage | null>;
+export type PageLoader<T> = (page: number, limit: number) => Promise<RawPage | PageAnswer<T> | null>;
 
 /**
  * Reads one element of a page: the item, or null for an element the list leaves out on purpose
@@ -27,8 +35,9 @@ export type PageLoader = (page: number, limit: number) => Promise<RawPage | null
 export type ElementReader<T> = (element: unknown) => T | null;
 
 export interface PagedListOptions<T> {
-  load: PageLoader;
-  read: ElementReader<T>;
+  load: PageLoader<T>;
+  /** Reads the elements of a `RawPage`; needed when the loader hands out raw pages. */
+  read?: ElementReader<T>;
   /** Names the list in the log. */
   name?: string;
   /** The loading-more flag; lists that share one (the two Home lists) wait for each other's next page. */
@@ -122,14 +131,14 @@ export class PagedList<T> {
     this.options.onChange?.();
     const requested = isFirstTimeCall ? 1 : this.nextPage;
 
-    let page: RawPage | null = null;
+    let page: RawPage | PageAnswer<T> | null = null;
     try {
       page = await this.options.load(requested, this.options.limit ?? ProjectSetting.pageLimit);
     } catch (error) {
       this.log('page', requested, 'failed', error);
     }
     const current = generation === this.generation;
-    const items = page !== null && current ? this.readAll(page.elements) : [];
+    const items = page !== null && current ? this.itemsOf(page) : [];
     runInAction(() => {
       // Every answer clears the flag, a dropped or failed one too, so paging never stalls.
       if (!isFirstTimeCall) this.loadingMoreBox.set(false);
@@ -156,11 +165,14 @@ export class PagedList<T> {
     return this.load();
   }
 
-  private readAll(elements: readonly unknown[]): T[] {
+  private itemsOf(page: RawPage | PageAnswer<T>): T[] {
+    if ('items' in page) return page.items;
+    const read = this.options.read;
+    if (!read) throw new Error('PagedList: a raw page needs the list\'s element reader');
     const out: T[] = [];
-    for (const element of elements) {
+    for (const element of page.elements) {
       try {
-        const item = this.options.read(element);
+        const item = read(element);
         if (item !== null) out.push(item);
       } catch (error) {
         this.log('element skipped', error);
