@@ -321,23 +321,23 @@ type Row =
 
 const sameItems = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((item, i) => item === b[i]);
 
-/**
- * The grid's rows of three. A row whose packages are the same records as in the rows built last
- * time is handed out again as the same object, so a new page redraws only the rows it adds.
- */
-function useRows(kind: Row['kind'], packages: readonly (NewContentModel | NewContentVideoModel)[]): Row[] {
-  const cache = useRef(new Map<string, Row>());
+// The rows built last, by their first package: a row whose packages are the same records is
+// handed out again as the same object, so a new page redraws only the rows it adds.
+const rowCache = new WeakMap<object, Row>();
+
+/** The grid's rows of three. */
+function rowsOf(kind: Row['kind'], packages: readonly (NewContentModel | NewContentVideoModel)[]): Row[] {
   const rows: Row[] = [];
-  const next = new Map<string, Row>();
   for (let start = 0; start < packages.length; start += COLUMNS) {
-    const key = `${kind}-${start}`;
     const slice = packages.slice(start, start + COLUMNS);
-    const old = cache.current.get(key);
-    const row = old && sameItems(old.packages, slice) ? old : ({ key, start, kind, packages: slice } as Row);
-    next.set(key, row);
+    const old = rowCache.get(slice[0]);
+    const row =
+      old && old.kind === kind && old.start === start && sameItems(old.packages, slice)
+        ? old
+        : ({ key: `${kind}-${start}`, start, kind, packages: slice } as Row);
+    rowCache.set(slice[0], row);
     rows.push(row);
   }
-  cache.current = next;
   return rows;
 }
 
@@ -381,7 +381,7 @@ export const NewHomeContentScreen = observer(function NewHomeContentScreen() {
   const tabIndex = useDeferredValue(controller.tabIndex);
   const showImages = tabIndex === 0;
   const kind = showImages ? 'image' : 'video';
-  const rows = useRows(kind, showImages ? controller.imagePackages : controller.videoPackages);
+  const rows = rowsOf(kind, showImages ? controller.imagePackages : controller.videoPackages);
   const height = rowHeight(kind, side);
 
   const renderRow = useCallback(
