@@ -5,7 +5,7 @@ import { Registry } from './registry';
 import { resetSystemBack } from './system_back';
 
 export { Controller } from './controller';
-export { Registry, RegistryError, useController, type InstanceClass, type PutOptions } from './registry';
+export { Registry, RegistryError, useController, useRouteKey, type InstanceClass, type PutOptions } from './registry';
 export {
   Nav,
   NavigationError,
@@ -22,6 +22,7 @@ export {
   SNACKBAR_DURATION_MS,
   type LoadingLook,
   type LoadingMask,
+  type OverlayBackRule,
   type OverlayHandle,
   type OverlayKind,
   type OverlayOptions,

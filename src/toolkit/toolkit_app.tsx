@@ -132,7 +132,7 @@ export function ToolkitApp({
   // Registered after the container's own handler, so it is asked first: the back button
   // closes the top overlay before the stack sees it.
   useEffect(() => {
-    const subscription = SystemBack.addListener(() => Overlays.closeTop());
+    const subscription = SystemBack.addListener(() => Overlays.back());
     return () => subscription.remove();
   }, []);
 
