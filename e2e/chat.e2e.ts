@@ -5,11 +5,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import type { Accounts } from '../sandbox/accounts';
-import { ACCOUNTS_SERVICE } from '../sandbox/accounts';
-import { CHAT_SERVICE, type ChatState } from '../sandbox/chat_api';
-import { features } from '../sandbox/features';
-import { FILE_STORAGE_SERVICE, type FileStorageState } from '../sandbox/file_storage';
+import type { Accounts } from '@sandbox/accounts';
+import { ACCOUNTS_SERVICE } from '@sandbox/accounts';
+import { CHAT_SERVICE, type ChatState } from '@sandbox/chat_api';
+import { features } from '@sandbox/features';
+import { FILE_STORAGE_SERVICE, type FileStorageState } from '@sandbox/file_storage';
 import { openApp, type AppSession } from './harness';
 
 const FAN = 101;

@@ -4,10 +4,10 @@
 // the creator is sent back after 5 seconds with the services released. The creator's side is the
 // sandbox's, driven through its /sandbox/live/ control endpoints.
 import type { Page } from 'playwright-core';
-import { ACCOUNTS_SERVICE, type Accounts } from '../sandbox/accounts';
-import { features } from '../sandbox/features';
-import { MESSAGING_HUB_SERVICE, type MessagingHubState } from '../sandbox/messaging_hub';
-import { VIDEO_HUB_SERVICE, type VideoHubState } from '../sandbox/video_hub';
+import { ACCOUNTS_SERVICE, type Accounts } from '@sandbox/accounts';
+import { features } from '@sandbox/features';
+import { MESSAGING_HUB_SERVICE, type MessagingHubState } from '@sandbox/messaging_hub';
+import { VIDEO_HUB_SERVICE, type VideoHubState } from '@sandbox/video_hub';
 import { openApp, type AppSession } from './harness';
 
 const FAN = 101;

@@ -7,6 +7,7 @@ import type { DocumentDatabase } from '@/platform/document_database/types';
 import { API } from '@/project_setting/api';
 import { GetDio, requestOk } from '@/project_setting/get_dio';
 import { ProjectSetting } from '@/project_setting/project_setting';
+import { StartupGate } from '@/startup_gate';
 import { Nav, Overlays } from '@/toolkit';
 import { debugLog } from '@/utils/log';
 import { showErrorDialog } from '@/widgets/dialogs';
@@ -92,4 +93,5 @@ export async function runStartUp(host: StartUpHost, documents: DocumentDatabase)
   const restored = await host.restoreStoredSignIn();
   host.setUpController();
   Nav.offAllNamed(restored ? '/bottomNavigationScreen' : '/NewLoginScreen');
+  StartupGate.markOpened();
 }
