@@ -2,6 +2,7 @@
 import { accountsApiFeature } from './accounts_api';
 import { authFeature } from './auth_api';
 import { callsApiFeature } from './calls_api';
+import { coinsApiFeature } from './coins_api';
 import type { SandboxFeature } from './context';
 import { documentHubFeature } from './document_hub';
 import { homeApiFeature } from './home_api';
@@ -10,6 +11,7 @@ import { paymentPagesFeature } from './payment_pages';
 import { profileApiFeature } from './profile_api';
 import { pushHubFeature } from './push_hub';
 import { settingsApiFeature } from './settings_api';
+import { storeFeature } from './store_stand_in';
 
 export const features: SandboxFeature[] = [
   accountsApiFeature,
@@ -22,4 +24,7 @@ export const features: SandboxFeature[] = [
   callsApiFeature,
   paymentPagesFeature,
   profileApiFeature,
+  // The store first: the coins stand-in puts its store products on sale.
+  storeFeature,
+  coinsApiFeature,
 ];

@@ -17,6 +17,7 @@ import { SandboxPushMessages } from '@/platform/push_messages/sandbox_push_messa
 import type { PushMessage } from '@/platform/push_messages/types';
 import type { SandboxHubClient } from '@/platform/sandbox_hub_client';
 import type { AppServices } from '@/platform/services';
+import { SandboxStorePurchases, type StoreSheet } from '@/platform/store_purchases/sandbox_store_purchases';
 import type { StorageLike } from '@/platform/web_storage';
 
 export interface SandboxServicesOptions {
@@ -36,6 +37,10 @@ export interface SandboxServicesOptions {
   chooseAccount?: AccountChooser | null;
   /** Whether the Apple road is offered (it is an iOS road; the web offers it only on request). */
   appleAvailable?: boolean;
+  /** The store's purchase sheet; without one every purchase is cancelled. */
+  storeSheet?: StoreSheet | null;
+  /** How often the store looks at pending purchases. */
+  storePollMs?: number;
 }
 
 export interface SandboxServices extends AppServices {
@@ -47,6 +52,7 @@ export interface SandboxServices extends AppServices {
   auth: SandboxAuthService;
   googleSignIn: SandboxGoogleSignIn;
   appleSignIn: SandboxAppleSignIn;
+  storePurchases: SandboxStorePurchases;
 }
 
 /** The package information of app.json's sandbox defaults, for when no Expo config is at hand. */
@@ -79,5 +85,11 @@ export function createSandboxServices(options: SandboxServicesOptions): SandboxS
     auth: new SandboxAuthService({ origin, storage: options.storage ?? null }),
     googleSignIn: new SandboxGoogleSignIn(prompts),
     appleSignIn: new SandboxAppleSignIn(prompts, options.appleAvailable ?? false),
+    storePurchases: new SandboxStorePurchases({
+      origin,
+      sheet: options.storeSheet ?? (() => Promise.resolve('cancel')),
+      storage: options.storage ?? null,
+      pollMs: options.storePollMs,
+    }),
   };
 }

@@ -7,6 +7,7 @@ import { NativeKeyValueStore } from '@/platform/key_value/key_value.native';
 import { NativeLinks } from '@/platform/links/links.native';
 import { NativeLocalNotifications } from '@/platform/local_notifications/local_notifications.native';
 import { NativePushMessages } from '@/platform/push_messages/push_messages.native';
+import { NativeStorePurchases } from '@/platform/store_purchases/store_purchases.native';
 import type { AppServices, CreateServices, PlatformOverlayComponent } from '@/platform/services';
 
 export const createServices = (async (): Promise<AppServices> => ({
@@ -19,6 +20,7 @@ export const createServices = (async (): Promise<AppServices> => ({
   auth: new NativeAuthService(),
   googleSignIn: new NativeGoogleSignIn(),
   appleSignIn: new NativeAppleSignIn(),
+  storePurchases: new NativeStorePurchases(),
 })) satisfies CreateServices;
 
 /** The phone's own notification shade shows notifications; nothing to draw. */

@@ -11,6 +11,7 @@ import type { KeyValueStore } from '@/platform/key_value/types';
 import type { Links } from '@/platform/links/types';
 import type { LocalNotifications } from '@/platform/local_notifications/types';
 import type { PushMessages } from '@/platform/push_messages/types';
+import type { StorePurchases } from '@/platform/store_purchases/types';
 
 export interface AppServices {
   keyValue: KeyValueStore;
@@ -25,6 +26,8 @@ export interface AppServices {
   googleSignIn: GoogleSignInClient;
   /** Sign in with Apple (iOS only: `isAvailable`). */
   appleSignIn: AppleSignInClient;
+  /** The app stores' purchase service. */
+  storePurchases: StorePurchases;
 }
 
 /** Builds the platform's services; nothing is opened or initialised yet (that is start-up's). */

@@ -15,6 +15,7 @@ import { NotificationBanner } from '@/platform/local_notifications/notification_
 import { pushFromAddress } from '@/platform/push_messages/sandbox_push_messages';
 import { SandboxHubClient } from '@/platform/sandbox_hub_client';
 import { createSandboxServices, type SandboxServices } from '@/platform/sandbox_services';
+import { showSandboxStoreSheet } from '@/platform/store_purchases/store_sheet';
 import type { CreateServices, PlatformOverlayComponent } from '@/platform/services';
 import { browserStorage } from '@/platform/web_storage';
 
@@ -42,6 +43,7 @@ export const createServices = (async () => {
     authOrigin: location.origin,
     chooseAccount: showSandboxAccountChooser,
     appleAvailable: new URL(address).searchParams.get('apple') === '1',
+    storeSheet: showSandboxStoreSheet,
   });
   current = services;
   (globalThis as { __nevraSandbox?: SandboxServices }).__nevraSandbox = services;
