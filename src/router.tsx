@@ -26,6 +26,9 @@ import { ChooseAvatarScreen } from '@/view/profile/choose_avatar_screen';
 import { DeactivateScreen } from '@/view/profile/deactivate_screen';
 import { EditOtpScreen } from '@/view/profile/edit_otp_screen';
 import { EditProfileScreen } from '@/view/profile/edit_profile_screen';
+import { CoinListingScreen } from '@/view/payments/coin_listing_screen';
+import { PaymentOptionScreen } from '@/view/payments/payment_option_screen';
+import { WalletHitoryScreen } from '@/view/profile/wallet_hitory_screen';
 
 // Routes whose screens come later show their name, so a journey can still see where it landed.
 function PendingScreen() {
@@ -64,6 +67,9 @@ export const RouteManagement = {
     '/chooseAvatar': ChooseAvatarScreen,
     '/EditOtpScreen': EditOtpScreen,
     '/DeactivateScreen': DeactivateScreen,
+    '/CoinListingScreen': CoinListingScreen,
+    '/PaymentOptionScreen': PaymentOptionScreen,
+    '/WalletHitoryScreen': WalletHitoryScreen,
   }),
   /** Routes with a transition of their own; the rest use the platform's default. */
   transitions: { '/commentScreen': 'fade' } as const,

@@ -1,0 +1,87 @@
+// The wallet history: the signed-in fan's transactions, page by page as the fan scrolls to the
+// end of the list, and back to page 1 on a pull-to-refresh.
+import { isJsonMap } from '@/model/json_reader';
+import { WalletHistoryModel } from '@/model/wallet_history_model';
+import { API } from '@/project_setting/api';
+import { GetDio, okJsonMap } from '@/project_setting/get_dio';
+import { Controller } from '@/toolkit';
+import { debugLog } from '@/utils/log';
+import { PagedList, atEnd, type PageAnswer } from '@/utils/paged_list';
+import type { LoginController } from '@/view/auth/controller/login_controller';
+import type { NewHomeContentController } from '@/view/bottom_navigation/controller/new_home_content_controller';
+
+/** The purposes whose amount is money (the rupee sign); any other purpose is an amount of coins. */
+export const RUPEE_PURPOSES: readonly string[] = [
+  'Wallet Recharge',
+  'Video Subscription',
+  'Image Subscription',
+  'Series Subscription',
+  'All Subscription',
+  'Tip',
+];
+
+export function isRupeePurpose(purpose: string): boolean {
+  return RUPEE_PURPOSES.includes(purpose);
+}
+
+/** Reads one page; unreadable rows are skipped and logged, so the rest of the page still shows. */
+export function walletPage(body: Record<string, unknown>): PageAnswer<WalletHistoryModel> | null {
+  const { data, nextPage } = body;
+  if (!Array.isArray(data) || typeof nextPage !== 'number' || !Number.isSafeInteger(nextPage)) return null;
+  const items: WalletHistoryModel[] = [];
+  data.forEach((element, index) => {
+    try {
+      items.push(WalletHistoryModel.fromJson(isJsonMap(element) ? element : {}));
+    } catch (error) {
+      debugLog(`v2/get-txns: row ${index} skipped:`, error instanceof Error ? error.message : String(error));
+    }
+  });
+  return { nextPage, items };
+}
+
+export class WalletHistoryController extends Controller {
+  readonly list: PagedList<WalletHistoryModel>;
+  // The next load's loader flag: the first load and a refresh show the overlay, a scroll load does not.
+  private showLoader = true;
+
+  constructor(
+    readonly loginController: LoginController,
+    readonly homeController: NewHomeContentController | null,
+  ) {
+    super();
+    this.list = new PagedList<WalletHistoryModel>({
+      load: async (page, limit) => {
+        const response = await GetDio.getDio(this.showLoader).get(`${API.getTxnsHistory}?limit=${limit}&page=${page}`);
+        const body = okJsonMap(response);
+        return body ? walletPage(body) : null;
+      },
+      onChange: () => this.update(),
+    });
+  }
+
+  get history(): readonly WalletHistoryModel[] {
+    return this.list.items;
+  }
+
+  override onInit(): void {
+    super.onInit();
+    void this.getHistory({ isFirstTimeCall: true });
+  }
+
+  /** Loads page 1 again (`isFirstTimeCall`) or the next page. */
+  async getHistory({ isFirstTimeCall = false, showLoader = true }: { isFirstTimeCall?: boolean; showLoader?: boolean } = {}): Promise<void> {
+    this.showLoader = showLoader;
+    await this.list.load({ isFirstTimeCall });
+  }
+
+  /** The pull-to-refresh: page 1 again, not waited for. */
+  refreshData(): void {
+    void this.getHistory({ isFirstTimeCall: true });
+  }
+
+  /** The list's scroll position: at its end, the next page loads without the overlay. */
+  onScroll(offset: number, maxScrollExtent: number): void {
+    if (!atEnd(offset, maxScrollExtent) || !this.list.canLoadMore) return;
+    void this.getHistory({ showLoader: false });
+  }
+}
