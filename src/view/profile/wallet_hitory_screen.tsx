@@ -62,6 +62,8 @@ const WalletHistoryView = observer(function WalletHistoryView({ dateFormat }: { 
     const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
     controller.onScroll(contentOffset.y, contentSize.height - layoutMeasurement.height);
   };
+  // A page that does not fill the list can never be scrolled to its end: it is at its end already.
+  const onSize = (contentHeight: number, viewHeight: number) => controller.onSize(contentHeight, viewHeight);
   return (
     <View style={styles.fill} testID="WalletHitoryScreen">
       <CustomAppBar title="My Transaction" />
@@ -70,6 +72,8 @@ const WalletHistoryView = observer(function WalletHistoryView({ dateFormat }: { 
           testID="walletList"
           onScroll={onScroll}
           scrollEventThrottle={16}
+          onContentSizeChange={(_w, h) => onSize(h, NaN)}
+          onLayout={({ nativeEvent }) => onSize(NaN, nativeEvent.layout.height)}
           refreshControl={<RefreshControl refreshing={false} onRefresh={() => controller.refreshData()} tintColor="#FFFFFF" />}
         >
           <View style={styles.header}>

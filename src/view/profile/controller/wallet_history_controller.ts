@@ -79,6 +79,21 @@ export class WalletHistoryController extends Controller {
     void this.getHistory({ isFirstTimeCall: true });
   }
 
+  private contentHeight = NaN;
+  private viewHeight = NaN;
+
+  /**
+   * The list's content or its box changed size (NaN: unchanged). While the rows loaded do not
+   * fill the box, the list is at its end, so the next page loads as a scroll to the end would.
+   */
+  onSize(contentHeight: number, viewHeight: number): void {
+    if (!Number.isNaN(contentHeight)) this.contentHeight = contentHeight;
+    if (!Number.isNaN(viewHeight)) this.viewHeight = viewHeight;
+    if (this.list.items.length === 0 || Number.isNaN(this.contentHeight) || Number.isNaN(this.viewHeight)) return;
+    const extent = this.contentHeight - this.viewHeight;
+    if (extent <= 1) this.onScroll(0, Math.max(extent, 0));
+  }
+
   /** The list's scroll position: at its end, the next page loads without the overlay. */
   onScroll(offset: number, maxScrollExtent: number): void {
     if (!atEnd(offset, maxScrollExtent) || !this.list.canLoadMore) return;
