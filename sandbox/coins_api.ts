@@ -37,6 +37,8 @@ export interface Gateway {
   type: string;
   status: number;
   order_id: string;
+  /** The payment page; the sandbox checkout when absent. */
+  payment_url?: string;
 }
 
 export interface CoinOrder {
@@ -162,7 +164,7 @@ export function createCoinsApiFeature(options: CoinsApiOptions = {}): SandboxFea
           message: 'Gateways',
           data: state.gateways.map((g) => ({
             ...g,
-            payment_url: `${ctx.origin()}/sandbox/pay/checkout?`,
+            payment_url: g.payment_url ?? `${ctx.origin()}/sandbox/pay/checkout?`,
             created_at: STAMP,
             updated_at: STAMP,
           })),

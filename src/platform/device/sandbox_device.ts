@@ -13,6 +13,7 @@ import type {
   PermissionAnswer,
   Ringtone,
   StatusBarAppearance,
+  UrlOpenMode,
 } from '@/platform/device/types';
 
 /** The part of WebAudio the ring uses. */
@@ -132,7 +133,7 @@ export class SandboxDeviceServices implements DeviceServices {
   /** Every request, in order, for tests to see. */
   readonly orientationRequests: DeviceOrientation[][] = [];
   readonly statusBarRequests: StatusBarAppearance[] = [];
-  readonly openedUrls: Array<{ url: string; mode: 'external' | 'browserTab' }> = [];
+  readonly openedUrls: Array<{ url: string; mode: UrlOpenMode }> = [];
   readonly ringtone: SandboxRingtone;
   /** Every permission request, in order. */
   readonly permissionRequests: DevicePermission[][] = [];
@@ -183,7 +184,7 @@ export class SandboxDeviceServices implements DeviceServices {
     this.lifecycle.emit(state);
   }
 
-  async openUrl(url: string, mode: 'external' | 'browserTab'): Promise<boolean> {
+  async openUrl(url: string, mode: UrlOpenMode): Promise<boolean> {
     this.openedUrls.push({ url, mode });
     if (!this.openWindow) return true;
     try {

@@ -1,6 +1,6 @@
 // The coin plans, both payment roads and the run-long store purchases, against the sandbox's
 // accounts, store stand-in, coins endpoints and payment pages through the real HTTP client.
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ProjectSetting } from '@/project_setting/project_setting';
 import { Nav, Overlays, Registry } from '@/toolkit';
 import { COIN_HEADING } from '@/view/payments/coin_listing_screen';
@@ -125,6 +125,42 @@ describe('the gateway road', () => {
       ['sandboxcard', 'sandboxcard'],
       ['sandboxupi', 'sandboxupi'],
     ]);
+  });
+
+  it('with deep links on, the payment page opens in a browser tab and the gateway list stays', async () => {
+    ProjectSetting.deepLink = true;
+    await world.mount('/CoinListingScreen', [false]);
+    await tapPlan(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Card Checkout' }));
+    await world.settle();
+    expect(world.services().device.openedUrls).toEqual([
+      { url: expect.stringMatching(/\/sandbox\/pay\/checkout\?orderId=SBXORD\d+&amount=99\.00&/), mode: 'paymentTab' },
+    ]);
+    expect(Nav.currentRoute).toBe('/PaymentOptionScreen');
+  });
+
+  it.each([
+    ['a refused order', () => world.coins().plans.splice(1, 1), false, 2],
+    ['a page that is not a web address', () => world.coins().gateways.forEach((g) => (g.payment_url = 'intent://pay?')), true, 1],
+  ])('%s shows the error dialog and opens no page', async (_case, spoil, deepLink, dialogs) => {
+    ProjectSetting.deepLink = deepLink;
+    const plans = [...world.coins().plans];
+    const gateways = world.coins().gateways.map((g) => ({ ...g }));
+    try {
+      await world.mount('/CoinListingScreen', [false]);
+      spoil();
+      await world.settle();
+      await tapPlan(2);
+      if (deepLink) await act(() => Registry.find(PaymentController).getPaymentGateway());
+      fireEvent.press(screen.getByRole('button', { name: 'Card Checkout' }));
+      await world.settle();
+      expect(screen.getAllByTestId('showErrorDialog')).toHaveLength(dialogs);
+      expect(Nav.currentRoute).toBe('/PaymentOptionScreen');
+      expect(world.services().device.openedUrls).toEqual([]);
+    } finally {
+      world.coins().plans.splice(0, Infinity, ...plans);
+      world.coins().gateways.splice(0, Infinity, ...gateways);
+    }
   });
 
   it('"Payment Option" opened with no gateways asks for them again', async () => {

@@ -180,7 +180,7 @@ export class PaymentController extends Controller {
       const address = paymentPageAddress(paymentUrl, String(orderId), { amount_with_tax, txn_purpose }, user);
       if (ProjectSetting.deepLink) {
         // The fan comes back by a return link; only web pages leave the app this way.
-        if (!isWebAddress(address) || !this.device || !(await this.device.openUrl(address, 'browserTab'))) {
+        if (!isWebAddress(address) || !this.device || !(await this.device.openUrl(address, 'paymentTab'))) {
           throw new Error(`Could not open ${address}`);
         }
       } else {
