@@ -4,7 +4,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ProjectSetting } from '@/project_setting/project_setting';
 import { Nav, Overlays, Registry } from '@/toolkit';
 import { COIN_HEADING } from '@/view/payments/coin_listing_screen';
-import { roadOf } from '@/view/payments/controller/coin_controller';
+import { roadOf, storeProductId } from '@/view/payments/controller/coin_controller';
 import { PaymentController, paymentPageAddress } from '@/view/payments/controller/payment_controller';
 import { STORE_ORDERS_KEY, StorePurchaseController } from '@/view/payments/controller/store_purchase_controller';
 import { FAN, useCoinsFixture } from '@/view/payments/testing/coins_fixture';
@@ -35,6 +35,13 @@ describe('the road table', () => {
   ] as const)('%s, switch %i, tab %i', (platform, switchValue, tab, road) => {
     expect(roadOf(platform, switchValue, tab)).toEqual(road);
   });
+});
+
+it.each([
+  ['ios', '7.com.orlavee.nevra'],
+  ['android', '7'],
+] as const)('on %s the plan 7 is the store product "%s"', (platform, productId) => {
+  expect(storeProductId({ coins_id: 7 }, platform, 'com.orlavee.nevra')).toBe(productId);
 });
 
 describe('the coin plans screen', () => {
@@ -297,6 +304,36 @@ describe('the store road', () => {
     expect(dialog('showSuccesDialog')).toBeNull();
     expect(credits()).toEqual([]);
     expect(world.store.purchasesOf(world.services().storePurchases.account, null)).toHaveLength(1);
+  });
+
+  it('a second tap on a plan while its order is on its way starts nothing', async () => {
+    world.sheet.push('approve', 'approve');
+    await world.mount();
+    fireEvent.press(screen.getByTestId('coinPlan-8'));
+    fireEvent.press(screen.getByTestId('coinPlan-8'));
+    await world.settle(16);
+    expect(world.coins().orders.size).toBe(1);
+    expect(credits()).toHaveLength(1);
+  });
+
+  it('an accepted report reloads the user even when the store fails to complete the purchase', async () => {
+    world.sheet.push('approve');
+    await world.mount();
+    jest.spyOn(world.services().storePurchases, 'completePurchase').mockRejectedValue(new Error('store unreachable'));
+    await tapPlan(8);
+    expect(dialog('purchaseSpinner')).toBeNull();
+    expect(dialog('showSuccesDialog')).toBeNull();
+    expect(balance()).toBe(1000);
+    expect(Nav.currentRoute).toBe('/CoinListingScreen');
+  });
+
+  it('a paid purchase without a kept order is neither reported nor finished', async () => {
+    await world.mount();
+    const stray = world.store.buy(IOS_PRODUCT(8), world.services().storePurchases.account, String(FAN), false)!;
+    world.services().storePurchases.deliver([{ status: 'purchased', productId: IOS_PRODUCT(8), purchaseId: stray.purchaseId }]);
+    await world.settle();
+    expect(world.coins().requests).not.toContain('in-app-purchase');
+    expect(world.store.purchases.get(stray.purchaseId)?.state).toBe('purchased');
   });
 
   it('with the store unavailable says "InAppPurchase Not Available"', async () => {
