@@ -8,6 +8,7 @@ import { PhotoViewScreen } from '@/view/content_view/photo_view_screen';
 import { SplashScreen } from '@/view/splash_screen';
 import { VideoPlayerScreen } from '@/view/video_player/video_player_screen';
 import { WebView } from '@/view/wev_view/web_view';
+import { ChatRoom } from '@/view/chats/chat_room';
 import { ForgotOtpScreen } from '@/view/auth/forgot_otp_screen';
 import { ForgotPasswordScreen } from '@/view/auth/forgot_password_screen';
 import { LoginScreen } from '@/view/auth/login_screen';
@@ -29,6 +30,7 @@ import { EditProfileScreen } from '@/view/profile/edit_profile_screen';
 import { CoinListingScreen } from '@/view/payments/coin_listing_screen';
 import { PaymentOptionScreen } from '@/view/payments/payment_option_screen';
 import { WalletHitoryScreen } from '@/view/profile/wallet_hitory_screen';
+import { LiveStreaming } from '@/view/bottom_navigation/live_streaming';
 
 // Routes whose screens come later show their name, so a journey can still see where it landed.
 function PendingScreen() {
@@ -54,7 +56,6 @@ export const RouteManagement = {
     '/PhotoViewScreen': PhotoViewScreen,
     '/PickupScreen': PendingScreen,
     '/VideoCallRequestScreen': PendingScreen,
-    '/LiveStreaming': PendingScreen,
     '/TermsAndConditionsScreen': TermsAndConditionsScreen,
     '/loginScreen': LoginScreen,
     '/signup': SignUpScreen,
@@ -68,6 +69,8 @@ export const RouteManagement = {
     '/chooseAvatar': ChooseAvatarScreen,
     '/EditOtpScreen': EditOtpScreen,
     '/DeactivateScreen': DeactivateScreen,
+    '/LiveStreaming': LiveStreaming,
+    '/ChatRoom': ChatRoom,
     '/CoinListingScreen': CoinListingScreen,
     '/PaymentOptionScreen': PaymentOptionScreen,
     '/WalletHitoryScreen': WalletHitoryScreen,
