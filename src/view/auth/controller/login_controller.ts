@@ -29,6 +29,7 @@ import { StorePurchaseController } from '@/view/payments/controller/store_purcha
 import { VideoCallController } from '@/view/videoCalling/controller/video_call_controller';
 import { showErrorDialog } from '@/widgets/dialogs';
 import { TextInputController } from '@/widgets/text_input_controller';
+import { StartupGate } from '@/startup_gate';
 
 /** The only keys the app keeps in the key-value store. */
 export const STORAGE_KEYS = { isLogin: 'isLogin', loginData: 'loginData', profilePic: 'profile_pic' } as const;
@@ -482,6 +483,7 @@ export class LoginController extends Controller {
         this.update();
         this.setUpController();
         Nav.offAllNamed('/bottomNavigationScreen');
+        StartupGate.markOpened();
         return;
       }
       // Unreadable: forgotten, so that the next start does not stop here again.
@@ -490,6 +492,7 @@ export class LoginController extends Controller {
     }
     this.setUpController();
     Nav.offAllNamed('/NewLoginScreen');
+    StartupGate.markOpened();
   }
 
   // ------------------------------------------------------------------------------------------
