@@ -2,7 +2,8 @@
 // the list reaches its end, the refresh, and the header's balance.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Nav } from '@/toolkit';
-import { isRupeePurpose, walletPage } from '@/view/profile/controller/wallet_history_controller';
+import { PagedList } from '@/utils/paged_list';
+import { isRupeePurpose, readWalletRow, walletPage } from '@/view/profile/controller/wallet_history_controller';
 import { FAN, useCoinsFixture } from '@/view/payments/testing/coins_fixture';
 
 const world = useCoinsFixture();
@@ -36,10 +37,11 @@ it.each([
   expect(isRupeePurpose(purpose)).toBe(rupee);
 });
 
-it('a page with an unreadable row keeps the others; an answer without a whole "nextPage" is no page', () => {
+it('a page with an unreadable row keeps the others; an answer without a list adds nothing', async () => {
   const row = { txns_id: 1, user_id: 1, event: 0, event_id: 0, txn_purpose: 'Tip', txn_amount: '1', amount_with_tax: '1', created_at: '2024-03-05', updated_at: '2024-03-05' };
-  expect(walletPage({ data: [row, { ...row, txns_id: 'x' }, { ...row, txns_id: 3 }], nextPage: 2 })?.items.map((r) => r.txns_id)).toEqual([1, 3]);
-  expect(walletPage({ data: [row], nextPage: '2' })).toBeNull();
+  const list = new PagedList({ load: async () => walletPage({ data: [row, { ...row, txns_id: 'x' }, { ...row, txns_id: 3 }], nextPage: 2 }), read: readWalletRow });
+  await list.load({ isFirstTimeCall: true });
+  expect(list.items.map((r) => r.txns_id)).toEqual([1, 3]);
   expect(walletPage({ data: null, nextPage: 2 })).toBeNull();
 });
 

@@ -2,7 +2,7 @@
 // coin plans, and the wallet's transactions, loaded page by page as the list reaches its end.
 import { Image } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import type { WalletHistoryModel } from '@/model/wallet_history_model';
 import { Nav, Registry, useController } from '@/toolkit';
 import { appAsset } from '@/utils/app_assets';
@@ -13,6 +13,7 @@ import { LoginController } from '@/view/auth/controller/login_controller';
 import { NewHomeContentController } from '@/view/bottom_navigation/controller/new_home_content_controller';
 import { WalletHistoryController, isRupeePurpose } from '@/view/profile/controller/wallet_history_controller';
 import { CustomAppBar } from '@/widgets/custom_action_bar';
+import { usePullToRefresh } from '@/widgets/pull_to_refresh';
 import { customRaisedButton, noRecoardFound } from '@/widgets/widgets';
 
 const COIN = appAsset('assets/images/zq-coin.png');
@@ -62,47 +63,51 @@ const WalletHistoryView = observer(function WalletHistoryView({ dateFormat }: { 
     const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
     controller.onScroll(contentOffset.y, contentSize.height - layoutMeasurement.height);
   };
+  const pull = usePullToRefresh({ onRefresh: () => controller.refreshData(), onScroll });
   // A page that does not fill the list can never be scrolled to its end: it is at its end already.
   const onSize = (contentHeight: number, viewHeight: number) => controller.onSize(contentHeight, viewHeight);
   return (
     <View style={styles.fill} testID="WalletHitoryScreen">
       <CustomAppBar title="My Transaction" />
       <GradientBox gradient={primaryGradient} style={styles.fill}>
-        <ScrollView
-          testID="walletList"
-          onScroll={onScroll}
-          scrollEventThrottle={16}
-          onContentSizeChange={(_w, h) => onSize(h, NaN)}
-          onLayout={({ nativeEvent }) => onSize(NaN, nativeEvent.layout.height)}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={() => controller.refreshData()} tintColor="#FFFFFF" />}
-        >
-          <View style={styles.header}>
-            <View>
-              <Text style={styles.label}>ACCOUNT BALANCE</Text>
-              <View style={styles.balanceRow}>
-                <Image source={COIN} style={styles.coin} />
-                <Text testID="walletBalance" style={styles.balance}>
-                  {String(balance)}
-                </Text>
+        {pull.wrap(
+          <ScrollView
+            testID="walletList"
+            onScroll={pull.onScroll}
+            scrollEventThrottle={16}
+            onContentSizeChange={(_w, h) => onSize(h, NaN)}
+            onLayout={({ nativeEvent }) => onSize(NaN, nativeEvent.layout.height)}
+            refreshControl={pull.refreshControl}
+          >
+            <View style={styles.header}>
+              <View>
+                <Text style={styles.label}>ACCOUNT BALANCE</Text>
+                <View style={styles.balanceRow}>
+                  <Image source={COIN} style={styles.coin} />
+                  <Text testID="walletBalance" style={styles.balance}>
+                    {String(balance)}
+                  </Text>
+                </View>
               </View>
+              <Image
+                testID="creatorPicture"
+                source={picture ? { uri: picture } : PLACEHOLDER}
+                placeholder={PLACEHOLDER}
+                style={{ width: width * 0.2, height: width * 0.2, borderRadius: width * 0.1 }}
+              />
             </View>
-            <Image
-              testID="creatorPicture"
-              source={picture ? { uri: picture } : PLACEHOLDER}
-              placeholder={PLACEHOLDER}
-              style={{ width: width * 0.2, height: width * 0.2, borderRadius: width * 0.1 }}
-            />
-          </View>
-          <View style={styles.centre}>
-            {customRaisedButton(() => Nav.toNamed('/CoinListingScreen', [true]), 10, 'Recharge Wallet', width / 2, { boldText: false })}
-          </View>
-          <Text style={styles.history}>HISTORY</Text>
-          {list.items.length === 0 ? (
-            <View style={styles.empty}>{noRecoardFound()}</View>
-          ) : (
-            list.items.map((row) => <HistoryRow key={row.txns_id} row={row} pattern={dateFormat} />)
-          )}
-        </ScrollView>
+            <View style={styles.centre}>
+              {customRaisedButton(() => Nav.toNamed('/CoinListingScreen', [true]), 10, 'Recharge Wallet', width / 2, { boldText: false })}
+            </View>
+            <Text style={styles.history}>HISTORY</Text>
+            {list.items.length === 0 ? (
+              <View style={styles.empty}>{noRecoardFound()}</View>
+            ) : (
+              list.items.map((row) => <HistoryRow key={row.txns_id} row={row} pattern={dateFormat} />)
+            )}
+          </ScrollView>,
+          styles.fill,
+        )}
         {list.isLoadingMore ? <ActivityIndicator testID="walletLoadingMore" color="#FFFFFF" style={styles.more} /> : null}
       </GradientBox>
     </View>

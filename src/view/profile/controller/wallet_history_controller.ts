@@ -5,8 +5,7 @@ import { WalletHistoryModel } from '@/model/wallet_history_model';
 import { API } from '@/project_setting/api';
 import { GetDio, okJsonMap } from '@/project_setting/get_dio';
 import { Controller } from '@/toolkit';
-import { debugLog } from '@/utils/log';
-import { PagedList, atEnd, type PageAnswer } from '@/utils/paged_list';
+import { PagedList, atEnd, type RawPage } from '@/utils/paged_list';
 import type { LoginController } from '@/view/auth/controller/login_controller';
 import type { NewHomeContentController } from '@/view/bottom_navigation/controller/new_home_content_controller';
 
@@ -24,19 +23,14 @@ export function isRupeePurpose(purpose: string): boolean {
   return RUPEE_PURPOSES.includes(purpose);
 }
 
-/** Reads one page; unreadable rows are skipped and logged, so the rest of the page still shows. */
-export function walletPage(body: Record<string, unknown>): PageAnswer<WalletHistoryModel> | null {
-  const { data, nextPage } = body;
-  if (!Array.isArray(data) || typeof nextPage !== 'number' || !Number.isSafeInteger(nextPage)) return null;
-  const items: WalletHistoryModel[] = [];
-  data.forEach((element, index) => {
-    try {
-      items.push(WalletHistoryModel.fromJson(isJsonMap(element) ? element : {}));
-    } catch (error) {
-      debugLog(`v2/get-txns: row ${index} skipped:`, error instanceof Error ? error.message : String(error));
-    }
-  });
-  return { nextPage, items };
+/** One page of the answer; without a list in "data" the answer adds nothing. */
+export function walletPage(body: Record<string, unknown>): RawPage | null {
+  return Array.isArray(body.data) ? { nextPage: body.nextPage, elements: body.data } : null;
+}
+
+/** One row; the list skips and logs a row that cannot be read, so the rest of the page still shows. */
+export function readWalletRow(element: unknown): WalletHistoryModel {
+  return WalletHistoryModel.fromJson(isJsonMap(element) ? element : {});
 }
 
 export class WalletHistoryController extends Controller {
@@ -55,6 +49,8 @@ export class WalletHistoryController extends Controller {
         const body = okJsonMap(response);
         return body ? walletPage(body) : null;
       },
+      read: readWalletRow,
+      name: 'wallet history',
       onChange: () => this.update(),
     });
   }
