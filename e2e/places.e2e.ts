@@ -47,26 +47,28 @@ const pageErrors = () => session!.consoleLines.filter((line) => line.startsWith(
 
 test('the drawer tiles and the balance each open their screen, and back returns to the main screen', async () => {
   const { page } = await signedIn();
-  const tiles: Array<[string, string, string | null]> = [
-    ['Edit Profile', '/EditProfileScreen', null],
-    ['My Transactions', '/WalletHitoryScreen', 'Your wallet balance and transactions will be listed here.'],
-    ['Call Requests', '/VideoCallRequestListScreen', 'Your call bookings will be listed here.'],
-    ['Wallet Recharge', '/CoinListingScreen', 'The coin plans to buy will be listed here.'],
-    ['About Us', '/WebView', null],
-    ['Settings', '/SettingScreen', null],
+  // The screen each tile opens, by its test id; a screen still to come says so in one line.
+  const tiles: Array<[string, string, string]> = [
+    ['Edit Profile', '/EditProfileScreen', 'EditProfileScreen'],
+    ['My Transactions', '/WalletHitoryScreen', 'WalletHitoryScreen'],
+    ['Call Requests', '/VideoCallRequestListScreen', 'route/VideoCallRequestListScreen'],
+    ['Wallet Recharge', '/CoinListingScreen', 'CoinListingScreen'],
+    ['About Us', '/WebView', 'WebView'],
+    ['Settings', '/SettingScreen', 'SettingScreen'],
   ];
-  for (const [label, name, line] of tiles) {
+  for (const [label, name, testId] of tiles) {
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByTestId('AppDrawer').getByRole('button', { name: label, exact: true }).click();
     await page.waitForFunction((r) => (globalThis as unknown as { __nevraNav: Nav }).__nevraNav.currentRoute === r, name);
-    if (line) {
-      await page.getByText(line).waitFor();
-      await session!.screenshot(`places-${name.slice(1)}`);
+    await page.getByTestId(testId).waitFor();
+    if (name === '/VideoCallRequestListScreen') {
+      await page.getByText('Your call bookings will be listed here.').waitFor();
+      await session!.screenshot('places-call-requests');
     }
     await back(page);
   }
   await page.getByRole('button', { name: 'Coin balance' }).click();
-  await page.getByText('The coin plans to buy will be listed here.').waitFor();
+  await page.getByTestId('CoinListingScreen').waitFor();
   expect(await route(page)).toBe('/CoinListingScreen');
   await back(page);
   expect(pageErrors()).toEqual([]);
@@ -89,7 +91,7 @@ test('the chat icon opens the chat with enough coins, and the wallet history one
   await page.getByTestId('coinBalance').getByText('499').waitFor();
   await page.getByRole('button', { name: 'Chat' }).click();
   await page.getByRole('button', { name: 'Recharge Wallet' }).click();
-  await page.getByText('Your wallet balance and transactions will be listed here.').waitFor();
+  await page.getByTestId('WalletHitoryScreen').waitFor();
   expect(await route(page)).toBe('/WalletHitoryScreen');
   expect(pageErrors()).toEqual([]);
 });

@@ -6,6 +6,7 @@
 import type { NewImagePackageContent } from '@/model/home/new_image_package_content';
 import type { NewVideoPackageContent } from '@/model/home/new_video_package_content';
 import type { NewHomeContentController } from '@/view/bottom_navigation/controller/new_home_content_controller';
+import type { OrderMap } from '@/view/payments/controller/payment_controller';
 
 declare module '@/toolkit/navigation' {
   interface RouteArgsMap {
@@ -49,7 +50,7 @@ declare module '@/toolkit/navigation' {
     '/ChatRoom': [myId: string, otherId: string, threadId: string];
     /** true: a web payment started here returns to the main screen; false: it goes back two screens. */
     '/CoinListingScreen': [isFromHome: boolean];
-    '/PaymentOptionScreen': [order: Readonly<Record<string, unknown>>];
+    '/PaymentOptionScreen': [order: OrderMap];
     '/WalletHitoryScreen': [];
   }
 }

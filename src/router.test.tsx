@@ -7,10 +7,10 @@ import { Nav } from '@/toolkit';
 const world = setUpTestWorld();
 
 test.each([
-  ['/CoinListingScreen', () => Nav.toNamed('/CoinListingScreen', [true]), 'The coin plans to buy will be listed here.'],
-  ['/WalletHitoryScreen', () => Nav.toNamed('/WalletHitoryScreen'), 'Your wallet balance and transactions will be listed here.'],
   ['/VideoCallRequestListScreen', () => Nav.toNamed('/VideoCallRequestListScreen'), 'Your call bookings will be listed here.'],
-  ['/PaymentOptionScreen', () => Nav.toNamed('/PaymentOptionScreen', [{ order_id: 1 }]), 'The ways to pay for your coins will be listed here.'],
+  ['/VideoCallRequestScreen', () => Nav.toNamed('/VideoCallRequestScreen', [true]), 'Booking a call with the creator will be done here.'],
+  ['/VideoCallScreen', () => Nav.toNamed('/VideoCallScreen'), 'Your call with the creator will be shown here.'],
+  ['/PickupScreen', () => Nav.toNamed('/PickupScreen'), 'The incoming call will ring here.'],
 ])('%s opens a placeholder with a way back', async (route, open, line) => {
   await world.mount({ route: '/welcome' });
   await act(async () => open());

@@ -28,6 +28,9 @@ import { ChooseAvatarScreen } from '@/view/profile/choose_avatar_screen';
 import { DeactivateScreen } from '@/view/profile/deactivate_screen';
 import { EditOtpScreen } from '@/view/profile/edit_otp_screen';
 import { EditProfileScreen } from '@/view/profile/edit_profile_screen';
+import { CoinListingScreen } from '@/view/payments/coin_listing_screen';
+import { PaymentOptionScreen } from '@/view/payments/payment_option_screen';
+import { WalletHitoryScreen } from '@/view/profile/wallet_hitory_screen';
 import { LiveStreaming } from '@/view/bottom_navigation/live_streaming';
 import { placeholderScreen } from '@/widgets/placeholder_screen';
 
@@ -50,9 +53,9 @@ export const RouteManagement = {
     '/VideoCallRequestListScreen': placeholderScreen('/VideoCallRequestListScreen', 'Call Request History', 'Your call bookings will be listed here.'),
     '/LiveStreaming': LiveStreaming,
     '/ChatRoom': ChatRoom,
-    '/CoinListingScreen': placeholderScreen('/CoinListingScreen', 'Buy Coins', 'The coin plans to buy will be listed here.'),
-    '/PaymentOptionScreen': placeholderScreen('/PaymentOptionScreen', 'Payment Options', 'The ways to pay for your coins will be listed here.'),
-    '/WalletHitoryScreen': placeholderScreen('/WalletHitoryScreen', 'My Transaction', 'Your wallet balance and transactions will be listed here.'),
+    '/CoinListingScreen': CoinListingScreen,
+    '/PaymentOptionScreen': PaymentOptionScreen,
+    '/WalletHitoryScreen': WalletHitoryScreen,
     '/TermsAndConditionsScreen': TermsAndConditionsScreen,
     '/loginScreen': LoginScreen,
     '/signup': SignUpScreen,
