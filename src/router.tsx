@@ -27,6 +27,8 @@ import { DeactivateScreen } from '@/view/profile/deactivate_screen';
 import { EditOtpScreen } from '@/view/profile/edit_otp_screen';
 import { EditProfileScreen } from '@/view/profile/edit_profile_screen';
 import { LiveStreaming } from '@/view/bottom_navigation/live_streaming';
+import { PickupScreen } from '@/view/videoCalling/pickup_screen';
+import { VideoCallScreen } from '@/view/videoCalling/video_call_screen';
 
 // Routes whose screens come later show their name, so a journey can still see where it landed.
 function PendingScreen() {
@@ -50,7 +52,8 @@ export const RouteManagement = {
     '/ContentView': ContentViewScreen,
     '/VideoContentViewScreen': VideoContentViewScreen,
     '/PhotoViewScreen': PhotoViewScreen,
-    '/PickupScreen': PendingScreen,
+    '/PickupScreen': PickupScreen,
+    '/VideoCallScreen': VideoCallScreen,
     '/VideoCallRequestScreen': PendingScreen,
     '/TermsAndConditionsScreen': TermsAndConditionsScreen,
     '/loginScreen': LoginScreen,

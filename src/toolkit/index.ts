@@ -26,6 +26,7 @@ export {
   type OverlayKind,
   type OverlayOptions,
 } from './overlays';
+export { useRefuseSystemBack } from './system_back';
 export { ToolkitApp, type RouteTransition, type ToolkitAppProps } from './toolkit_app';
 export {
   defaultToolkitTheme,
