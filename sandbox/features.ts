@@ -1,6 +1,7 @@
 // Every service of the sandbox, in the order they are set up.
 import { accountsApiFeature } from './accounts_api';
 import { authFeature } from './auth_api';
+import { callControlFeature } from './call_control';
 import { callsApiFeature } from './calls_api';
 import type { SandboxFeature } from './context';
 import { documentHubFeature } from './document_hub';
@@ -26,6 +27,7 @@ export const features: SandboxFeature[] = [
   liveApiFeature,
   liveControlFeature,
   callsApiFeature,
+  callControlFeature,
   paymentPagesFeature,
   profileApiFeature,
 ];
