@@ -48,7 +48,11 @@ export const PickupScreen = observer(function PickupScreen() {
           testID="pickupPicture"
           picture={caller?.image ?? ''}
           style={{ width: square, height: square, borderRadius: square / 2 }}
-          standIn={<PersonIcon color="#FFFFFF" size={width * 0.2} testID="pickupPerson" />}
+          standIn={
+            <View testID="pickupPerson">
+              <PersonIcon color="#FFFFFF" size={width * 0.2} />
+            </View>
+          }
         />
       </View>
       <View style={{ height: 15 }} />
