@@ -3,8 +3,10 @@ import { accountsApiFeature } from './accounts_api';
 import { authFeature } from './auth_api';
 import { callControlFeature } from './call_control';
 import { callsApiFeature } from './calls_api';
+import { chatApiFeature } from './chat_api';
 import type { SandboxFeature } from './context';
 import { documentHubFeature } from './document_hub';
+import { fileStorageFeature } from './file_storage';
 import { homeApiFeature } from './home_api';
 import { liveApiFeature } from './live_api';
 import { liveControlFeature } from './live_control';
@@ -12,6 +14,7 @@ import { messagingHubFeature } from './messaging_hub';
 import { paymentPagesFeature } from './payment_pages';
 import { profileApiFeature } from './profile_api';
 import { pushHubFeature } from './push_hub';
+import { scheduleApiFeature } from './schedule_api';
 import { settingsApiFeature } from './settings_api';
 import { videoHubFeature } from './video_hub';
 
@@ -26,8 +29,11 @@ export const features: SandboxFeature[] = [
   homeApiFeature,
   liveApiFeature,
   liveControlFeature,
+  scheduleApiFeature,
   callsApiFeature,
   callControlFeature,
   paymentPagesFeature,
   profileApiFeature,
+  fileStorageFeature,
+  chatApiFeature,
 ];

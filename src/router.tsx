@@ -8,6 +8,7 @@ import { PhotoViewScreen } from '@/view/content_view/photo_view_screen';
 import { SplashScreen } from '@/view/splash_screen';
 import { VideoPlayerScreen } from '@/view/video_player/video_player_screen';
 import { WebView } from '@/view/wev_view/web_view';
+import { ChatRoom } from '@/view/chats/chat_room';
 import { ForgotOtpScreen } from '@/view/auth/forgot_otp_screen';
 import { ForgotPasswordScreen } from '@/view/auth/forgot_password_screen';
 import { LoginScreen } from '@/view/auth/login_screen';
@@ -69,6 +70,8 @@ export const RouteManagement = {
     '/EditOtpScreen': EditOtpScreen,
     '/DeactivateScreen': DeactivateScreen,
     '/LiveStreaming': LiveStreaming,
+    '/ChatRoom': ChatRoom,
+    '/CoinListingScreen': PendingScreen,
   }),
   /** Routes with a transition of their own; the rest use the platform's default. */
   transitions: { '/commentScreen': 'fade' } as const,

@@ -7,10 +7,18 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Nav, Registry, useController, useRouteKey, type ScreenProps } from '@/toolkit';
 import { appAsset } from '@/utils/app_assets';
+import { GradientBox, type LinearGradientSpec } from '@/utils/gradient';
 import { CloseIcon } from '@/widgets/icons';
 import { LoginController } from '@/view/auth/controller/login_controller';
 import { LiveController } from '@/view/bottom_navigation/controller/live_controller';
 import { _State } from '@/view/bottom_navigation/controller/live_streaming_state';
+
+// The header band darkens the top of the video and fades out downwards.
+const HEADER_FADE: LinearGradientSpec = Object.freeze({
+  colors: ['rgba(0, 0, 0, 0.55)', 'rgba(0, 0, 0, 0)'],
+  start: { x: 0.5, y: 0 },
+  end: { x: 0.5, y: 1 },
+});
 
 /** One video of the stream: the own camera (uid 0) or a remote broadcaster. */
 interface RenderView {
@@ -115,7 +123,9 @@ function _headerWidgets(state: _State): ReactElement {
 function _toolbar(state: _State): ReactElement {
   return (
     <View style={styles.toolbar} pointerEvents="box-none">
-      <View style={styles.headerBand}>{_headerWidgets(state)}</View>
+      <GradientBox gradient={HEADER_FADE} style={styles.headerBand}>
+        {_headerWidgets(state)}
+      </GradientBox>
       <View style={styles.lower} pointerEvents="box-none">
         {state.isPanelVisible ? (
           <View style={styles.counter} testID="liveViewerCount">
@@ -182,7 +192,7 @@ const styles = StyleSheet.create({
   rowClose: { position: 'absolute', top: 8, right: 8 },
   watermark: { position: 'absolute', top: 50, right: 0, width: 100, height: 100 },
   toolbar: { flex: 1, justifyContent: 'space-between' },
-  headerBand: { backgroundColor: 'rgba(0, 0, 0, 0.25)', paddingTop: 8, paddingBottom: 14 },
+  headerBand: { paddingTop: 8, paddingBottom: 24 },
   header: { flexDirection: 'row', alignItems: 'flex-start', paddingLeft: 10, paddingRight: 10 },
   headerFans: { flex: 1 },
   closeDisc: {

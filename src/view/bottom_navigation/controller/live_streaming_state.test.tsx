@@ -64,6 +64,23 @@ describe('opening and set-up', () => {
   });
 });
 
+describe('a lost connection', () => {
+  it('keeps the fan in both channels: no waiting dialog, and the creator\'s messages still arrive', async () => {
+    world.control.start(50, true);
+    const state = await openJoined();
+    world.sandbox.hub.dropConnections();
+    await world.until(() => !messagingHubOf(world.sandbox.services).isLoggedIn(String(FAN)), 'the drop');
+    await world.advance(100);
+    await world.until(() => messagingHubOf(world.sandbox.services).members('livestream_1').includes(String(FAN)), 'the rejoin');
+    world.control.sendFromCreator({ type: 'LIKES_UPDATED', message: '41' });
+    await world.until(() => state.likeCount === 41, 'a message after the rejoin');
+    await world.advance(8000);
+    expect(state.remoteUids).toEqual([world.control.videoUid]);
+    expect(waitingDialogs()).toBe(0);
+    expect(state.viewerCount).toBe(1);
+  });
+});
+
 describe('a set-up that fails before the join', () => {
   it.each([
     { name: 'no engine', fail: () => jest.spyOn(world.services.video, 'createEngine').mockRejectedValue(new Error('no camera')) },

@@ -137,6 +137,7 @@ export class _State extends Controller {
   private readonly closeScreen: () => void;
   private readonly hooks: LiveStreamHooks;
 
+  private profilePicture: string | null = null;
   private disposed = false;
   private tornDown = false;
   private readonly released = { client: false, channel: false, videoLeft: false, engine: false };
@@ -181,6 +182,18 @@ export class _State extends Controller {
       isPanelVisible: observable,
       isInputFocused: observable,
     });
+  }
+
+  /**
+   * The signed-in fan's picture for the comments it sends, or the empty text when it has none
+   * ("NA"); read once per screen, at the first use.
+   */
+  get userProfilePicUrlString(): string {
+    if (this.profilePicture === null) {
+      const picture = this.login.loginModel?.data.profile_pic ?? 'NA';
+      this.profilePicture = picture === 'NA' ? '' : picture;
+    }
+    return this.profilePicture;
   }
 
   /** The fan's messaging id. */
