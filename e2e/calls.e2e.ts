@@ -76,6 +76,10 @@ test('a booked video call: declined, rung again, answered, talked over with the 
   await page.waitForTimeout(300);
   await session!.screenshot('call-ringing');
   expect((await sandboxState(page)).ringing).toBe(true);
+  await page.goBack({ timeout: 1000 }).catch(() => undefined);
+  await page.waitForTimeout(600);
+  expect(await stack(page)).toEqual(['/bottomNavigationScreen', '/PickupScreen']);
+  expect((await sandboxState(page)).ringing).toBe(true);
   await page.getByRole('button', { name: 'Decline' }).click();
   await untilStack(page, ['/bottomNavigationScreen']);
   for (let i = 0; i < 100 && calls.endReports.length === 0; i++) await page.waitForTimeout(50);
@@ -99,6 +103,10 @@ test('a booked video call: declined, rung again, answered, talked over with the 
   await page.getByTestId('callDuration').waitFor({ timeout: 5000 });
   await page.waitForTimeout(5200);
   await session!.screenshot('call-talking');
+  // The browser's back, the phone's back in the web build, does nothing on the call screen.
+  await page.goBack({ timeout: 1000 }).catch(() => undefined);
+  await page.waitForTimeout(600);
+  expect(await stack(page)).toEqual(['/bottomNavigationScreen', '/PickupScreen', '/VideoCallScreen']);
 
   await page.getByRole('button', { name: 'End call' }).click();
   await untilStack(page, ['/bottomNavigationScreen']);
