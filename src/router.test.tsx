@@ -9,8 +9,6 @@ const world = setUpTestWorld();
 test.each([
   ['/VideoCallRequestListScreen', () => Nav.toNamed('/VideoCallRequestListScreen'), 'Your call bookings will be listed here.'],
   ['/VideoCallRequestScreen', () => Nav.toNamed('/VideoCallRequestScreen', [true]), 'Booking a call with the creator will be done here.'],
-  ['/VideoCallScreen', () => Nav.toNamed('/VideoCallScreen'), 'Your call with the creator will be shown here.'],
-  ['/PickupScreen', () => Nav.toNamed('/PickupScreen'), 'The incoming call will ring here.'],
 ])('%s opens a placeholder with a way back', async (route, open, line) => {
   await world.mount({ route: '/welcome' });
   await act(async () => open());

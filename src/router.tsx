@@ -32,6 +32,8 @@ import { CoinListingScreen } from '@/view/payments/coin_listing_screen';
 import { PaymentOptionScreen } from '@/view/payments/payment_option_screen';
 import { WalletHitoryScreen } from '@/view/profile/wallet_hitory_screen';
 import { LiveStreaming } from '@/view/bottom_navigation/live_streaming';
+import { PickupScreen } from '@/view/videoCalling/pickup_screen';
+import { VideoCallScreen } from '@/view/videoCalling/video_call_screen';
 import { placeholderScreen } from '@/widgets/placeholder_screen';
 
 export const RouteManagement = {
@@ -47,8 +49,8 @@ export const RouteManagement = {
     '/ContentView': ContentViewScreen,
     '/VideoContentViewScreen': VideoContentViewScreen,
     '/PhotoViewScreen': PhotoViewScreen,
-    '/PickupScreen': placeholderScreen('/PickupScreen', 'Incoming Call', 'The incoming call will ring here.'),
-    '/VideoCallScreen': placeholderScreen('/VideoCallScreen', 'Call', 'Your call with the creator will be shown here.'),
+    '/PickupScreen': PickupScreen,
+    '/VideoCallScreen': VideoCallScreen,
     '/VideoCallRequestScreen': placeholderScreen('/VideoCallRequestScreen', 'Request Call', 'Booking a call with the creator will be done here.'),
     '/VideoCallRequestListScreen': placeholderScreen('/VideoCallRequestListScreen', 'Call Request History', 'Your call bookings will be listed here.'),
     '/LiveStreaming': LiveStreaming,
