@@ -5,7 +5,7 @@
 // Control endpoints (under /sandbox/):
 //   GET accounts/users              every user with its balance
 //   POST accounts/credit { user_id, coins }   adds coins (a purchase made elsewhere, a test)
-import type { SandboxFeature } from './context';
+import type { SandboxFeature, SandboxServices } from './context';
 import { ACCOUNTS_SERVICE, Accounts, callerOf, isReply } from './accounts';
 import { json } from './rest/router';
 
@@ -14,10 +14,8 @@ export interface AccountsApiOptions {
 }
 
 /** The accounts of a sandbox, registered by the accounts feature. */
-export function accountsOf(services: Map<string, unknown>): Accounts {
-  const found = services.get(ACCOUNTS_SERVICE);
-  if (!(found instanceof Accounts)) throw new Error('the accounts feature is not set up');
-  return found;
+export function accountsOf(services: SandboxServices): Accounts {
+  return services.get(ACCOUNTS_SERVICE);
 }
 
 export function createAccountsApiFeature(options: AccountsApiOptions = {}): SandboxFeature {

@@ -3,13 +3,19 @@
 // the password of each account that has one, stored as a salted hash. Seeded passwords are in
 // seed/auth_passwords.json.
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
-import { ACCOUNTS_SERVICE, Accounts, type Account } from './accounts';
+import { ACCOUNTS_SERVICE, type Account, type Accounts } from './accounts';
 import type { SandboxFeature } from './context';
 import passwordSeed from './seed/auth_passwords.json';
 import { authServiceFeature } from './auth_service';
 import { json, type RestReply } from './rest/router';
 
 export const AUTH_API_SERVICE = 'auth-api';
+
+declare module './context' {
+  interface SandboxServiceMap {
+    'auth-api': AuthApiState;
+  }
+}
 
 export interface AuthApiOptions {
   /** The accounts to sign in; by default the accounts module registered as "accounts". */
@@ -96,11 +102,7 @@ const sameText = (a: string, b: string) => a.trim().toLowerCase() === b.trim().t
 
 export function createAuthApiFeature(options: AuthApiOptions = {}): SandboxFeature {
   return (ctx) => {
-    const accounts = (): Accounts => {
-      const found = options.accounts ?? ctx.services.get(ACCOUNTS_SERVICE);
-      if (!(found instanceof Accounts)) throw new Error('the sign-in endpoints need the accounts module');
-      return found;
-    };
+    const accounts = (): Accounts => options.accounts ?? ctx.services.get(ACCOUNTS_SERVICE);
     const state = new AuthApiState(accounts, options.now ?? Date.now, options.resetWindowMs ?? 15 * 60_000);
     ctx.services.set(AUTH_API_SERVICE, state);
     let seeded = false;

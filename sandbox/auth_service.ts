@@ -14,6 +14,12 @@ import { json, type RestReply } from './rest/router';
 
 export const AUTH_SERVICE = 'auth';
 
+declare module './context' {
+  interface SandboxServiceMap {
+    auth: SandboxIdentityState;
+  }
+}
+
 export interface IdentityUser {
   uid: string;
   displayName: string | null;

@@ -8,6 +8,12 @@ import { json } from './rest/router';
 
 export const CALLS_SERVICE = 'calls';
 
+declare module './context' {
+  interface SandboxServiceMap {
+    calls: CallsState;
+  }
+}
+
 export interface CallEndReport {
   endpoint: 'end-video-call' | 'end-creator-call';
   /** The account of the bearer token. */

@@ -11,6 +11,7 @@
 //                                     data is the JSON text of an object
 // Paths are only ever keys of the store.
 import { configurationDocuments, apiBaseUrlFor } from '../src/platform/document_database/configuration_seed';
+import { HubChannel } from '../src/platform/hub_protocol';
 import type { WriteOperation } from '../src/platform/document_database/document_references';
 import { toDatabaseError } from '../src/platform/document_database/document_references';
 import {
@@ -26,7 +27,15 @@ import type { SandboxContext, SandboxFeature } from './context';
 import type { HubClient } from './hub';
 import { json, type RestReply, type RestRequest } from './rest/router';
 
-const CHANNEL = 'doc';
+const CHANNEL = HubChannel.documents;
+
+export const DOCUMENTS_SERVICE = 'documents';
+
+declare module './context' {
+  interface SandboxServiceMap {
+    documents: MemoryDocumentStore;
+  }
+}
 
 /** Writes the configuration documents that are missing (a test may have written its own). */
 function seedMissing(store: MemoryDocumentStore, origin: string): void {
@@ -189,15 +198,14 @@ const seeders = new WeakMap<MemoryDocumentStore, () => void>();
 
 /** The sandbox's store, seeded: for tests that read or write it in process. */
 export function sandboxDocuments(ctx: SandboxContext): MemoryDocumentStore {
-  const store = ctx.services.get('documents');
-  if (!(store instanceof MemoryDocumentStore)) throw new Error('The sandbox runs without its document store');
+  const store = ctx.services.get(DOCUMENTS_SERVICE);
   seeders.get(store)?.();
   return store;
 }
 
 export const documentHubFeature: SandboxFeature = (ctx) => {
   const store = new MemoryDocumentStore();
-  ctx.services.set('documents', store);
+  ctx.services.set(DOCUMENTS_SERVICE, store);
   let seeded = false;
   // The REST base names the sandbox's port, known only once it listens: seed at the first access.
   const ready = (): void => {

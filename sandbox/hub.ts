@@ -1,18 +1,20 @@
-// The WebSocket hub: one socket per app instance at /ws, carrying JSON messages
-// { ch: "<channel>", ... }. Each sandbox service (document store, push messages, real-time
+// The WebSocket hub: one socket per app instance at /ws, carrying the frames described in
+// src/platform/hub_protocol.ts. Each sandbox service (document store, push messages, real-time
 // messaging and video) registers a channel handler and talks to its clients through it.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { parseFrame, type HubEnvelope, type UntrustedFrame } from '../src/platform/hub_protocol';
 
 export interface HubClient {
   readonly id: number;
-  send(message: { ch: string } & Record<string, unknown>): void;
+  send(message: HubEnvelope & Record<string, unknown>): void;
   /** Runs once when the socket closes. */
   onClose(fn: () => void): void;
 }
 
-export type HubHandler = (message: Record<string, unknown>, client: HubClient) => void;
+/** A channel's handler; the frame is untrusted beyond its channel. */
+export type HubHandler = (message: UntrustedFrame, client: HubClient) => void;
 
 export class Hub {
   private readonly wss = new WebSocketServer({ noServer: true });
@@ -43,11 +45,9 @@ export class Hub {
     };
     this.clients.add(client);
     ws.on('message', (data) => {
-      let message: Record<string, unknown>;
-      try {
-        message = JSON.parse(String(data)) as Record<string, unknown>;
-      } catch {
-        console.error('[sandbox] hub: a message that is not JSON was dropped');
+      const message = parseFrame(String(data));
+      if (!message) {
+        console.error('[sandbox] hub: a message that is not a channel frame was dropped');
         return;
       }
       const handler = this.handlers.get(String(message.ch));

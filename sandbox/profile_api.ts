@@ -16,6 +16,12 @@ import seed from './seed/deactivate_points.json';
 
 export const PROFILE_SERVICE = 'profile';
 
+declare module './context' {
+  interface SandboxServiceMap {
+    profile: ProfileState;
+  }
+}
+
 export const PROFILE_MESSAGES = {
   updated: 'Profile updated successfully',
   avatarChanged: 'Profile picture updated successfully',

@@ -16,15 +16,20 @@
 //   GET  push/devices                    every known token with its topics and whether it is online
 //   POST push/refresh-token { token }    issues a new token to that device
 import { randomBytes } from 'node:crypto';
+import { HubChannel, type PushDelivery, type PushEvent } from '../src/platform/hub_protocol';
 import type { SandboxContext, SandboxFeature } from './context';
 import type { HubClient } from './hub';
 import { json, type RestRequest } from './rest/router';
 
-export interface SandboxPushMessage {
-  messageId: string;
-  data: Record<string, string>;
-  notification?: { title?: string; body?: string; android: Record<string, never> };
+export const PUSH_SERVICE = 'push';
+
+declare module './context' {
+  interface SandboxServiceMap {
+    push: PushHubState;
+  }
 }
+
+export type SandboxPushMessage = PushDelivery;
 
 interface Device {
   token: string;
@@ -60,7 +65,7 @@ export class PushHubState {
       if (device.waiting.length > MAX_WAITING) device.waiting.shift();
       return;
     }
-    for (const client of device.clients) client.send({ ch: 'push', op: 'deliver', message, opened });
+    for (const client of device.clients) client.send({ ch: HubChannel.push, ...({ op: 'deliver', message, opened } satisfies PushEvent) });
   }
 
   /** Moves a device to a new token, keeping its topics, sockets and waiting pushes. */
@@ -71,7 +76,7 @@ export class PushHubState {
     this.devices.delete(oldToken);
     device.token = token;
     this.devices.set(token, device);
-    for (const client of device.clients) client.send({ ch: 'push', op: 'token', token });
+    for (const client of device.clients) client.send({ ch: HubChannel.push, ...({ op: 'token', token } satisfies PushEvent) });
     return token;
   }
 }
@@ -101,9 +106,10 @@ function registerHub(ctx: SandboxContext, state: PushHubState): void {
   // Which device each socket speaks for; a socket may re-register under a new token.
   const socketDevice = new Map<HubClient, Device>();
 
-  ctx.hub.on('push', (message, client) => {
-    const reply = (extra: Record<string, unknown> = {}): void =>
-      client.send({ ch: 'push', re: message.id, ...extra });
+  ctx.hub.on(HubChannel.push, (message, client) => {
+    const reply = (extra: Record<string, unknown> = {}): void => {
+      if (typeof message.id === 'number') client.send({ ch: HubChannel.push, re: message.id, ...extra });
+    };
     switch (message.op) {
       case 'register': {
         if (typeof message.token !== 'string' || message.token === '') {
@@ -124,7 +130,7 @@ function registerHub(ctx: SandboxContext, state: PushHubState): void {
         }
         reply({ ok: true });
         for (const { message: waiting, opened } of device.waiting.splice(0)) {
-          client.send({ ch: 'push', op: 'deliver', message: waiting, opened });
+          client.send({ ch: HubChannel.push, ...({ op: 'deliver', message: waiting, opened } satisfies PushEvent) });
         }
         return;
       }
@@ -193,7 +199,7 @@ function registerControl(ctx: SandboxContext, state: PushHubState): void {
 
 export const pushHubFeature: SandboxFeature = (ctx) => {
   const state = new PushHubState();
-  ctx.services.set('push', state);
+  ctx.services.set(PUSH_SERVICE, state);
   registerHub(ctx, state);
   registerControl(ctx, state);
 };
