@@ -4,7 +4,7 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { parseFrame, type HubEnvelope, type UntrustedFrame } from '../src/platform/hub_protocol';
+import { HUB_MAX_FRAME_BYTES, parseFrame, type HubEnvelope, type UntrustedFrame } from '../src/platform/hub_protocol';
 
 export interface HubClient {
   readonly id: number;
@@ -17,7 +17,8 @@ export interface HubClient {
 export type HubHandler = (message: UntrustedFrame, client: HubClient) => void;
 
 export class Hub {
-  private readonly wss = new WebSocketServer({ noServer: true });
+  // Larger frames close their socket (1009) before they are read in whole.
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: HUB_MAX_FRAME_BYTES });
   private readonly handlers = new Map<string, HubHandler>();
   private readonly clients = new Set<HubClient>();
   private nextId = 1;
@@ -30,7 +31,13 @@ export class Hub {
     return this.clients;
   }
 
+  constructor() {
+    this.wss.on('error', (error) => console.error('[sandbox] hub: the WebSocket server failed:', error));
+  }
+
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    // A peer that breaks off during the handshake ends its own connection, nothing else.
+    socket.on('error', () => socket.destroy());
     this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws));
   }
 
@@ -44,7 +51,17 @@ export class Hub {
       onClose: (fn) => closers.push(fn),
     };
     this.clients.add(client);
-    ws.on('message', (data) => {
+    // A malformed frame (bad UTF-8, a reserved opcode, an unmasked or oversized frame) is an
+    // error of that socket alone: it is closed, and the hub goes on serving the others.
+    ws.on('error', (error) => {
+      console.error(`[sandbox] hub: socket ${client.id} sent a malformed frame and was closed (${error.message})`);
+      ws.terminate();
+    });
+    ws.on('message', (data, isBinary) => {
+      if (isBinary) {
+        console.error('[sandbox] hub: a binary frame was dropped');
+        return;
+      }
       const message = parseFrame(String(data));
       if (!message) {
         console.error('[sandbox] hub: a message that is not a channel frame was dropped');
