@@ -15,6 +15,7 @@ import {
 import {
   applyUpdate,
   copyData,
+  storedCopy,
   copyUpdate,
   documentPath,
   lastSegment,
@@ -107,12 +108,12 @@ export class MemoryDocumentStore implements DocumentDatabase, DocumentBackend {
       switch (write.op) {
         case 'set': {
           const data = copyData(write.data);
-          staged.set(path, write.merge && current ? mergeInto(copyData(current), data) : data);
+          staged.set(path, storedCopy(write.merge && current ? mergeInto(copyData(current), data) : data));
           break;
         }
         case 'update': {
           if (!current) throw new DocumentDatabaseError('not-found', `No document to update at ${path}`);
-          staged.set(path, applyUpdate(copyData(current), copyUpdate(write.data)));
+          staged.set(path, storedCopy(applyUpdate(copyData(current), copyUpdate(write.data))));
           break;
         }
         case 'delete':
