@@ -6,8 +6,9 @@
 //   GET accounts/users              every user with its balance
 //   POST accounts/credit { user_id, coins }   adds coins (a purchase made elsewhere, a test)
 import type { SandboxFeature, SandboxServices } from './context';
-import { ACCOUNTS_SERVICE, Accounts, callerOf, isReply } from './accounts';
+import { ACCOUNTS_SERVICE, Accounts, SESSION_EXPIRED, callerOf, isReply } from './accounts';
 import { json } from './rest/router';
+import { HubChannel } from '../src/platform/hub_protocol';
 
 export interface AccountsApiOptions {
   accounts?: Accounts;
@@ -22,6 +23,16 @@ export function createAccountsApiFeature(options: AccountsApiOptions = {}): Sand
   return (ctx) => {
     const accounts = options.accounts ?? Accounts.seeded();
     ctx.services.set(ACCOUNTS_SERVICE, accounts);
+
+    // A socket speaks for the holder of the token it signs in with, checked again at each use
+    // (callerIdOf), so a token that ends stops counting on the socket too.
+    ctx.hub.on(HubChannel.session, (message, client) => {
+      const known = message.op === 'signIn' && typeof message.token === 'string' && accounts.userIdOfToken(message.token) !== null;
+      client.token = known ? (message.token as string) : null;
+      if (typeof message.id !== 'number') return;
+      if (message.op === 'signIn' && !known) client.send({ ch: HubChannel.session, re: message.id, error: SESSION_EXPIRED });
+      else client.send({ ch: HubChannel.session, re: message.id, ok: true });
+    });
 
     ctx.api.add('GET', 'get-user-data', (req) => {
       const user = callerOf(accounts, req);

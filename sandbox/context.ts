@@ -1,12 +1,15 @@
-// What every sandbox service is given: the two routers, the hub and the shared state.
+// What every sandbox service is given: the two routers, the hub, the document rules and the
+// shared state.
 //
 // A feature registers:
 //   - endpoints with `ctx.api.add(...)` (under /api/) and `ctx.control.add(...)` (under /sandbox/);
 //   - hub channels with `ctx.hub.on(HubChannel.x, ...)`, the channel and its frames named in
 //     src/platform/hub_protocol.ts;
+//   - who may write its documents from an app with `ctx.documentRules.add(...)` (document_rules.ts);
 //   - its state with `ctx.services.set(key, state)`, the key typed by adding it to
 //     `SandboxServiceMap` from the feature's own file:
 //         declare module './context' { interface SandboxServiceMap { coins: CoinsState } }
+import type { DocumentRules } from './document_rules';
 import type { Hub } from './hub';
 import type { RestRouter } from './rest/router';
 
@@ -46,11 +49,13 @@ export interface SandboxContext {
   /** Endpoints under /sandbox/: the creator's side and test controls. */
   readonly control: RestRouter;
   readonly hub: Hub;
+  /** Who may write which documents of the document store from an app's socket. */
+  readonly documentRules: DocumentRules;
   /** The sandbox's own address, "http://127.0.0.1:PORT", known once it listens. */
   readonly origin: () => string;
   /** Services keep their own state here, by key, so that other services and tests can reach it. */
   readonly services: SandboxServices;
 }
 
-/** A sandbox service: registers its endpoints, hub channels and state. */
+/** A sandbox service: registers its endpoints, hub channels, document rules and state. */
 export type SandboxFeature = (ctx: SandboxContext) => void;

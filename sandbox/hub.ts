@@ -8,6 +8,8 @@ import { HUB_MAX_FRAME_BYTES, parseFrame, type HubEnvelope, type UntrustedFrame 
 
 export interface HubClient {
   readonly id: number;
+  /** The bearer token this socket signed in with (the session channel); null for nobody. */
+  token: string | null;
   send(message: HubEnvelope & Record<string, unknown>): void;
   /** Runs once when the socket closes. */
   onClose(fn: () => void): void;
@@ -45,6 +47,7 @@ export class Hub {
     const closers: Array<() => void> = [];
     const client: HubClient = {
       id: this.nextId++,
+      token: null,
       send: (message) => {
         if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
       },

@@ -5,6 +5,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { SandboxServices, type SandboxContext, type SandboxFeature } from './context';
+import { DocumentRules } from './document_rules';
 import { features as defaultFeatures } from './features';
 import { Hub } from './hub';
 import { RestRouter, sendReply, toRestRequest } from './rest/router';
@@ -118,7 +119,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const control = new RestRouter();
   const hub = new Hub();
   let origin = '';
-  const ctx: SandboxContext = { api, control, hub, origin: () => origin, services: new SandboxServices() };
+  const ctx: SandboxContext = { api, control, hub, documentRules: new DocumentRules(), origin: () => origin, services: new SandboxServices() };
   for (const feature of options.features ?? defaultFeatures) feature(ctx);
 
   const server = http.createServer((req, res) => {

@@ -48,7 +48,7 @@ export type SandboxDocumentDatabaseOptions =
       requestTimeoutMs?: number;
     };
 
-const CODES: readonly DocumentErrorCode[] = ['not-found', 'aborted', 'invalid-argument', 'unavailable', 'unknown'];
+const CODES: readonly DocumentErrorCode[] = ['not-found', 'aborted', 'invalid-argument', 'unavailable', 'permission-denied', 'unknown'];
 
 /** The hub's { code, message } as the error the interface promises. */
 export function failureToError(failure: unknown): DocumentDatabaseError {
