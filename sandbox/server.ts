@@ -113,12 +113,31 @@ function serveStatic(distDir: string, pathname: string, res: http.ServerResponse
   fs.createReadStream(file).pipe(res);
 }
 
+/**
+ * Whether a request may drive the sandbox: its Host must be the sandbox's own address (a page
+ * on another name that resolves here must not reach it) and an Origin, when it carries one, the
+ * sandbox's own page. Tools that send no Origin (curl, tests, the server's own fetches) pass.
+ */
+function fromOwnPage(req: http.IncomingMessage, hosts: ReadonlySet<string>): boolean {
+  const host = String(req.headers.host ?? '').toLowerCase();
+  if (!hosts.has(host)) return false;
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  return [...hosts].some((own) => origin.toLowerCase() === `http://${own}`);
+}
+
+function forbidden(res: http.ServerResponse): void {
+  res.writeHead(403, { 'content-type': 'application/json; charset=utf-8' }).end(JSON.stringify({ success: 0, message: 'Forbidden' }));
+}
+
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const host = options.host ?? '127.0.0.1';
   const api = new RestRouter();
   const control = new RestRouter();
   const hub = new Hub();
   let origin = '';
+  // The names this sandbox answers to, "127.0.0.1:PORT" and its loopback aliases, once it listens.
+  const ownHosts = new Set<string>();
   const ctx: SandboxContext = { api, control, hub, documentRules: new DocumentRules(), origin: () => origin, services: new SandboxServices() };
   for (const feature of options.features ?? defaultFeatures) feature(ctx);
 
@@ -130,17 +149,16 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       res.writeHead(400).end();
       return;
     }
-    if (req.method === 'OPTIONS') {
-      res
-        .writeHead(204, {
-          'access-control-allow-origin': '*',
-          'access-control-allow-headers': 'authorization, content-type',
-          'access-control-allow-methods': 'GET, POST',
-        })
-        .end();
+    const mount = url.pathname.startsWith('/api/') ? '/api/' : url.pathname.startsWith('/sandbox/') ? '/sandbox/' : null;
+    if ((mount || req.method === 'OPTIONS') && !fromOwnPage(req, ownHosts)) {
+      forbidden(res);
       return;
     }
-    const mount = url.pathname.startsWith('/api/') ? '/api/' : url.pathname.startsWith('/sandbox/') ? '/sandbox/' : null;
+    if (req.method === 'OPTIONS') {
+      // The app's page is the sandbox's own: nothing cross-origin is ever allowed.
+      res.writeHead(204).end();
+      return;
+    }
     if (mount) {
       const router = mount === '/api/' ? api : control;
       toRestRequest(req, url, mount)
@@ -160,8 +178,15 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     res.writeHead(404).end();
   });
   server.on('upgrade', (req, socket, head) => {
-    if ((req.url ?? '').startsWith('/ws')) hub.handleUpgrade(req, socket, head);
-    else socket.destroy();
+    if (!(req.url ?? '').startsWith('/ws')) {
+      socket.destroy();
+      return;
+    }
+    if (!fromOwnPage(req, ownHosts)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
+      return;
+    }
+    hub.handleUpgrade(req, socket, head);
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -170,6 +195,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   });
   const { port } = server.address() as AddressInfo;
   origin = `http://${host}:${port}`;
+  for (const name of [host, '127.0.0.1', 'localhost', '[::1]']) ownHosts.add(`${name}:${port}`.toLowerCase());
 
   return {
     ...ctx,

@@ -97,7 +97,8 @@ export async function toRestRequest(req: IncomingMessage, url: URL, mount: strin
 }
 
 export function sendReply(res: ServerResponse, reply: RestReply): void {
-  const headers: Record<string, string> = { 'access-control-allow-origin': '*' };
+  // No cross-origin header: only the sandbox's own page may read these answers.
+  const headers: Record<string, string> = {};
   if (reply.text !== undefined) {
     headers['content-type'] = reply.contentType ?? 'text/html; charset=utf-8';
     res.writeHead(reply.status, headers).end(reply.text);
