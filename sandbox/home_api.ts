@@ -413,8 +413,15 @@ export function createHomeApiFeature(options: HomeApiOptions = {}): SandboxFeatu
       'GET',
       'get-hls-url',
       track('get-hls-url')((req) => {
-        if (caller(req) === null) return expired();
-        if (!findVideo(intParam(req.query.video_id))) return json(400, { success: 0, message: 'Video not found' });
+        const userId = caller(req);
+        if (userId === null) return expired();
+        const video = findVideo(intParam(req.query.video_id));
+        if (!video) return json(400, { success: 0, message: 'Video not found' });
+        // The address plays the whole video: only for a free one, or for a signed-in fan who owns it.
+        if (video.content_coins !== 0) {
+          if (userId === 0) return signInNeeded();
+          if (!owns(userId, video)) return json(400, { success: 0, message: 'Please unlock this package first' });
+        }
         return json(200, { success: 1, message: 'Video address', data: { url: videoUrl(), has_subtitles: 0 } });
       }),
     );
