@@ -1,12 +1,16 @@
 // The sign-in, registration and forgotten-password endpoints of the REST stand-in. Users live
 // in the sandbox's accounts module; this feature keeps only what signing in needs beyond them:
-// the password of each account that has one, stored as a salted hash. Seeded passwords are in
-// seed/auth_passwords.json.
+// the password of each account that has one, stored as a salted hash, and its recent wrong
+// tries. Seeded passwords are in seed/auth_passwords.json.
+//
+// Nothing in the app's sign-in requests proves who asks: the number of "v2/login-with-mobile-no",
+// the social id of "social-registration" and the account of "forgot-password" are taken only when
+// the sign-in stand-in (auth_service.ts) has just proven that number or identity, once.
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { ACCOUNTS_SERVICE, type Account, type Accounts } from './accounts';
 import type { SandboxFeature } from './context';
 import passwordSeed from './seed/auth_passwords.json';
-import { authServiceFeature } from './auth_service';
+import { AUTH_SERVICE, authServiceFeature } from './auth_service';
 import { json, type RestReply } from './rest/router';
 
 export const AUTH_API_SERVICE = 'auth-api';
@@ -22,8 +26,6 @@ export interface AuthApiOptions {
   accounts?: Accounts;
   /** Passwords by e-mail, for accounts the accounts module seeds. */
   passwords?: Record<string, string>;
-  /** How long a confirmed number may set a new password. */
-  resetWindowMs?: number;
   now?: () => number;
 }
 
@@ -37,7 +39,14 @@ export const MESSAGES = {
   passwordMismatch: 'Password and confirm password not match',
   passwordChanged: 'Password changed successfully',
   resetNotAllowed: 'Please verify your mobile number again',
+  notProven: 'Please verify your mobile number with the code we sent',
+  socialNotProven: 'Please sign in again',
+  lockedOut: 'Too many failed login attempts. Please try again in 15 minutes.',
 } as const;
+
+/** Wrong passwords an account takes within the window before it refuses every try for a while. */
+export const PASSWORD_TRIES = 5;
+export const PASSWORD_WINDOW_MS = 15 * 60_000;
 
 function hashPassword(password: string, salt = randomBytes(16)): string {
   return `${salt.toString('hex')}:${scryptSync(password, salt, 32).toString('hex')}`;
@@ -56,14 +65,28 @@ const MOBILE = /^\d{10}$/;
 export class AuthApiState {
   /** Password hashes by user id. */
   private readonly passwords = new Map<number, string>();
-  /** When each user last had the mobile number confirmed by "verify-mobile-no". */
-  private readonly confirmed = new Map<number, number>();
+  /** When each account's recent wrong passwords were tried. */
+  private readonly failures = new Map<number, number[]>();
 
   constructor(
     readonly accounts: () => Accounts,
     private readonly now: () => number,
-    private readonly resetWindowMs: number,
   ) {}
+
+  /** Whether the account refuses every password for now, after too many wrong ones. */
+  lockedOut(userId: number): boolean {
+    const recent = (this.failures.get(userId) ?? []).filter((at) => this.now() - at < PASSWORD_WINDOW_MS);
+    this.failures.set(userId, recent);
+    return recent.length >= PASSWORD_TRIES;
+  }
+
+  recordFailure(userId: number): void {
+    this.failures.set(userId, [...(this.failures.get(userId) ?? []), this.now()]);
+  }
+
+  clearFailures(userId: number): void {
+    this.failures.delete(userId);
+  }
 
   setPassword(userId: number, password: string): void {
     this.passwords.set(userId, hashPassword(password));
@@ -79,18 +102,6 @@ export class AuthApiState {
     return null;
   }
 
-  confirm(userId: number): void {
-    this.confirmed.set(userId, this.now());
-  }
-
-  mayReset(userId: number): boolean {
-    const at = this.confirmed.get(userId);
-    return at !== undefined && this.now() - at <= this.resetWindowMs;
-  }
-
-  consumeReset(userId: number): void {
-    this.confirmed.delete(userId);
-  }
 }
 
 /** A new fan account with an empty wallet. */
@@ -103,7 +114,11 @@ const sameText = (a: string, b: string) => a.trim().toLowerCase() === b.trim().t
 export function createAuthApiFeature(options: AuthApiOptions = {}): SandboxFeature {
   return (ctx) => {
     const accounts = (): Accounts => options.accounts ?? ctx.services.get(ACCOUNTS_SERVICE);
-    const state = new AuthApiState(accounts, options.now ?? Date.now, options.resetWindowMs ?? 15 * 60_000);
+    const state = new AuthApiState(accounts, options.now ?? Date.now);
+    // The sign-in stand-in knows what was proven; without it nothing is.
+    const identity = () => ctx.services.find(AUTH_SERVICE);
+    const provenNumber = (mobile: string) => identity()?.takePhoneProof(mobile) ?? false;
+    const provenIdentity = (socialId: string) => identity()?.takeSocialProof(socialId) ?? false;
     ctx.services.set(AUTH_API_SERVICE, state);
     let seeded = false;
     // Seeded passwords apply once the accounts module is there (it may be set up after us).
@@ -130,6 +145,7 @@ export function createAuthApiFeature(options: AuthApiOptions = {}): SandboxFeatu
     route('v2/login-with-mobile-no', (form) => {
       const mobile = (form.mobile_no ?? '').trim();
       if (!MOBILE.test(mobile)) return refuse(MESSAGES.mobileRequired);
+      if (!provenNumber(mobile)) return refuse(MESSAGES.notProven);
       const known = state.find((u) => u.mobile_no === mobile);
       // The number was proven by its code: an unknown one becomes a new fan account.
       if (known) return signedIn(known, false, form.fcm_token);
@@ -141,7 +157,13 @@ export function createAuthApiFeature(options: AuthApiOptions = {}): SandboxFeatu
       const login = (form.email ?? '').trim();
       const password = (form.password ?? '').trim();
       const user = login === '' ? null : state.find((u) => sameText(u.email, login) || u.mobile_no === login);
-      if (!user || !state.checkPassword(user.id, password)) return refuse(MESSAGES.invalidLogin);
+      if (!user) return refuse(MESSAGES.invalidLogin);
+      if (state.lockedOut(user.id)) return refuse(MESSAGES.lockedOut);
+      if (!state.checkPassword(user.id, password)) {
+        state.recordFailure(user.id);
+        return refuse(MESSAGES.invalidLogin);
+      }
+      state.clearFailures(user.id);
       return signedIn(user, false, form.fcm_token);
     });
 
@@ -155,9 +177,10 @@ export function createAuthApiFeature(options: AuthApiOptions = {}): SandboxFeatu
       const socialId = (form.social_id ?? '').trim();
       if (socialId === '') return refuse('The social id field is required.');
       const known = state.find((u) => u.social_id === socialId);
-      if (known) return signedIn(known, false, form.fcm_token);
       const name = (form.name ?? '').trim();
-      if (name === '') return refuse(MESSAGES.nameRequired);
+      if (!known && name === '') return refuse(MESSAGES.nameRequired);
+      if (!provenIdentity(socialId)) return refuse(MESSAGES.socialNotProven);
+      if (known) return signedIn(known, false, form.fcm_token);
       const profilePic = form.profile_pic ?? '';
       const created = newFan(accounts(), {
         name,
@@ -197,7 +220,6 @@ export function createAuthApiFeature(options: AuthApiOptions = {}): SandboxFeatu
       if (mobile === '') return refuse(MESSAGES.mobileRequired);
       const user = state.find((u) => u.mobile_no === mobile);
       if (!user) return refuse(MESSAGES.mobileNotFound);
-      state.confirm(user.id);
       return json(200, { success: 1, message: 'Mobile number verified', data: { id: user.id } });
     });
 
@@ -206,11 +228,12 @@ export function createAuthApiFeature(options: AuthApiOptions = {}): SandboxFeatu
       const password = (form.password ?? '').trim();
       if (password === '' || (form.confirm_password ?? '').trim() === '') return refuse('The password field is required.');
       if (password !== (form.confirm_password ?? '').trim()) return refuse(MESSAGES.passwordMismatch);
-      // Nothing in the request proves who asks: only an account whose number was just confirmed
-      // by "verify-mobile-no" may be given a new password, and only once.
-      if (!Number.isFinite(userId) || !state.mayReset(userId)) return refuse(MESSAGES.resetNotAllowed);
+      // Nothing in the request proves who asks: only an account whose number a code has just
+      // proven may be given a new password, and only once.
+      const account = Number.isFinite(userId) ? accounts().users.get(userId) : undefined;
+      if (!account || account.mobile_no === '' || !provenNumber(account.mobile_no)) return refuse(MESSAGES.resetNotAllowed);
       state.setPassword(userId, password);
-      state.consumeReset(userId);
+      state.clearFailures(userId);
       return json(200, { success: 1, message: MESSAGES.passwordChanged });
     });
   };
