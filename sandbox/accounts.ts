@@ -125,10 +125,13 @@ export class Accounts {
     return { total_coins: user.total_coins };
   }
 
-  /** Adds `coins` to the wallet; null for an unknown user or a count that is not a whole, positive number. */
+  /**
+   * Adds `coins` to the wallet; null for an unknown user, a count that is not a whole, positive
+   * number, or a balance that would leave the range where every whole number is exact.
+   */
   credit(userId: number, coins: number, purpose: string): { total_coins: number } | null {
     const user = this.users.get(userId);
-    if (!user || !Number.isSafeInteger(coins) || coins < 0) return null;
+    if (!user || !Number.isSafeInteger(coins) || coins < 0 || !Number.isSafeInteger(user.total_coins + coins)) return null;
     user.total_coins += coins;
     this.ledger.push({ userId, coins, purpose, balance: user.total_coins, at: this.now() });
     return { total_coins: user.total_coins };

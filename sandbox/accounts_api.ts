@@ -7,6 +7,7 @@
 //   POST accounts/credit { user_id, coins }   adds coins (a purchase made elsewhere, a test)
 import type { SandboxFeature, SandboxServices } from './context';
 import { ACCOUNTS_SERVICE, Accounts, SESSION_EXPIRED, callerOf, isReply } from './accounts';
+import { MAX_TEXT, TEXT_TOO_LONG } from './rest/limits';
 import { json } from './rest/router';
 import { HubChannel } from '../src/platform/hub_protocol';
 
@@ -53,6 +54,7 @@ export function createAccountsApiFeature(options: AccountsApiOptions = {}): Sand
       if (isReply(user)) return user;
       const token = req.form.fcm_token ?? '';
       if (token === '') return json(400, { success: 0, message: 'The fcm token field is required.' });
+      if (token.length > MAX_TEXT) return json(400, { success: 0, message: TEXT_TOO_LONG });
       user.fcm_token = token;
       return json(200, { success: 1, message: 'Token updated' });
     });

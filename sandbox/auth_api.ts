@@ -11,6 +11,7 @@ import { ACCOUNTS_SERVICE, type Account, type Accounts } from './accounts';
 import type { SandboxFeature } from './context';
 import passwordSeed from './seed/auth_passwords.json';
 import { AUTH_SERVICE, authServiceFeature } from './auth_service';
+import { TEXT_TOO_LONG, longField } from './rest/limits';
 import { json, type RestReply } from './rest/router';
 
 export const AUTH_API_SERVICE = 'auth-api';
@@ -136,9 +137,12 @@ export function createAuthApiFeature(options: AuthApiOptions = {}): SandboxFeatu
       return json(200, accounts().loginAnswer(user.id, accounts().issueToken(user.id), isNew ? 1 : 0));
     };
     const refuse = (message: string, status = 400) => json(status, { success: 0, message });
+    // Every text these routes may store (names, e-mails, pictures, social ids, push tokens) is capped.
+    const stored = ['name', 'email', 'mobile_no', 'profile_pic', 'social_id', 'fcm_token', 'password', 'confirm_password'] as const;
     const route = (path: string, handler: (form: Record<string, string>) => RestReply) =>
       ctx.api.add('POST', path, (req) => {
         seed();
+        if (longField(req.form, stored)) return refuse(TEXT_TOO_LONG);
         return handler(req.form);
       });
 

@@ -22,6 +22,7 @@ import { HubChannel, type PushDelivery, type PushEvent } from '../src/platform/h
 import type { SandboxContext, SandboxFeature } from './context';
 import { callerIdOf } from './accounts';
 import type { HubClient } from './hub';
+import { MAX_TEXT } from './rest/limits';
 import { json, type RestRequest } from './rest/router';
 
 export const PUSH_SERVICE = 'push';
@@ -127,7 +128,7 @@ function registerHub(ctx: SandboxContext, state: PushHubState): void {
     };
     switch (message.op) {
       case 'register': {
-        if (typeof message.token !== 'string' || message.token === '') {
+        if (typeof message.token !== 'string' || message.token === '' || message.token.length > MAX_TEXT) {
           reply({ error: 'register needs a token' });
           return;
         }

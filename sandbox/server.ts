@@ -8,7 +8,7 @@ import { SandboxServices, type SandboxContext, type SandboxFeature } from './con
 import { DocumentRules } from './document_rules';
 import { features as defaultFeatures } from './features';
 import { Hub } from './hub';
-import { RestRouter, sendReply, toRestRequest } from './rest/router';
+import { BodyTooLarge, RestRouter, sendReply, toRestRequest } from './rest/router';
 
 export interface SandboxOptions {
   port?: number;
@@ -164,7 +164,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       toRestRequest(req, url, mount)
         .then((request) => router.dispatch(request))
         .then((reply) => sendReply(res, reply))
-        .catch(() => sendReply(res, { status: 400, body: { success: 0, message: 'Bad request' } }));
+        .catch((error: unknown) =>
+          error instanceof BodyTooLarge
+            ? sendReply(res, { status: 413, body: { success: 0, message: 'The request is too large' } })
+            : sendReply(res, { status: 400, body: { success: 0, message: 'Bad request' } }),
+        );
       return;
     }
     if (url.pathname.startsWith('/media/')) {

@@ -138,6 +138,24 @@ export function copyData(data: unknown): DocumentData {
   return copyFields(data, '');
 }
 
+/** The largest document the cloud service stores. */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+
+/** A document's size, as the UTF-8 bytes of its JSON text. */
+export function documentSize(data: DocumentData): number {
+  const text = JSON.stringify(data);
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    // A surrogate pair is one four-byte code point: two bytes for each half.
+    else if (unit >= 0xd800 && unit <= 0xdfff) bytes += 2;
+    else bytes += 3;
+  }
+  return bytes;
+}
+
 /**
  * A deep copy of checked data in the form a store keeps it: every map without a prototype, so
  * that no later walk over it can reach Object.prototype. Handed out again through `copyData`.

@@ -14,7 +14,9 @@ import {
 } from '@/platform/document_database/document_references';
 import {
   applyUpdate,
+  MAX_DOCUMENT_BYTES,
   copyData,
+  documentSize,
   storedCopy,
   copyUpdate,
   documentPath,
@@ -121,6 +123,11 @@ export class MemoryDocumentStore implements DocumentDatabase, DocumentBackend {
           break;
         default:
           throw new DocumentDatabaseError('invalid-argument', `Unknown write ${String((write as { op: unknown }).op)}`);
+      }
+    }
+    for (const [path, data] of staged) {
+      if (data && documentSize(data) > MAX_DOCUMENT_BYTES) {
+        throw new DocumentDatabaseError('invalid-argument', `The document ${path} would be larger than 1 MiB`);
       }
     }
     if (staged.size === 0) return true;
