@@ -9,6 +9,7 @@ import { liveApiFeature } from './live_api';
 import { paymentPagesFeature } from './payment_pages';
 import { profileApiFeature } from './profile_api';
 import { pushHubFeature } from './push_hub';
+import { scheduleApiFeature } from './schedule_api';
 import { settingsApiFeature } from './settings_api';
 
 export const features: SandboxFeature[] = [
@@ -19,6 +20,7 @@ export const features: SandboxFeature[] = [
   documentHubFeature,
   homeApiFeature,
   liveApiFeature,
+  scheduleApiFeature,
   callsApiFeature,
   paymentPagesFeature,
   profileApiFeature,

@@ -51,6 +51,7 @@ export const RouteManagement = {
     '/PhotoViewScreen': PhotoViewScreen,
     '/PickupScreen': PendingScreen,
     '/VideoCallRequestScreen': PendingScreen,
+    '/LiveStreaming': PendingScreen,
     '/TermsAndConditionsScreen': TermsAndConditionsScreen,
     '/loginScreen': LoginScreen,
     '/signup': SignUpScreen,
