@@ -57,7 +57,7 @@ export class SandboxHubClient {
   private readonly pending = new Map<number, Pending>();
   private readonly channels = new Map<string, Listeners<HubMessage>>();
   private readonly connectListeners = new Listeners<void>('hub connect');
-  private sessionToken: () => string | null;
+  private readonly sessionToken: () => string | null;
   /** The token this socket last signed in with; undefined before a fresh socket has been told anything. */
   private announcedToken: string | null | undefined = undefined;
 
@@ -92,11 +92,6 @@ export class SandboxHubClient {
       this.channels.set(channel, set);
     }
     return set.add(listener);
-  }
-
-  /** Where the signed-in user's token is read (the composition root knows it once the app has started). */
-  useSession(sessionToken: () => string | null): void {
-    this.sessionToken = sessionToken;
   }
 
   /** Fire and forget; queued while the socket is down. */
