@@ -113,6 +113,21 @@ function checkWrites(store: MemoryDocumentStore, rules: DocumentRules, userId: n
   }
 }
 
+/** Refuses a read of a document or a collection that the read rules keep from that user. */
+function checkRead(store: MemoryDocumentStore, rules: DocumentRules, userId: number, path: string): void {
+  const lookup = (at: string): DocumentData | null => store.read(at).data;
+  const collection = (at: string): ReadonlyMap<string, DocumentData> => {
+    const docs = new Map<string, DocumentData>();
+    for (const record of store.query({ collection: at, filters: [], orderBy: [], limit: null, startAfter: null })) {
+      if (record.data) docs.set(lastSegment(record.path), record.data);
+    }
+    return docs;
+  };
+  if (!rules.allowsRead({ path, userId, lookup, collection })) {
+    throw new DocumentDatabaseError('permission-denied', userId === 0 ? `Sign in to read ${path}` : `You may not read ${path}`);
+  }
+}
+
 function registerHub(ctx: SandboxContext, store: MemoryDocumentStore, ready: () => void, rules: DocumentRules | null): void {
   // Each socket's live views by the ids it chose; all end when the socket closes.
   const views = new Map<HubClient, Map<number, () => void>>();
@@ -136,17 +151,27 @@ function registerHub(ctx: SandboxContext, store: MemoryDocumentStore, ready: () 
     const reply = (body: Record<string, unknown>): void => {
       if (typeof message.id === 'number') client.send({ ch: CHANNEL, re: message.id, ...body });
     };
+    const userId = (): number => callerIdOf(ctx.services.find('accounts'), client) ?? 0;
+    const mayRead = (path: string): void => {
+      if (rules) checkRead(store, rules, userId(), path);
+    };
     try {
       switch (message.op) {
-        case 'get':
-          reply({ doc: store.read(documentPath(message.path)) });
+        case 'get': {
+          const path = documentPath(message.path);
+          mayRead(path);
+          reply({ doc: store.read(path) });
           return;
-        case 'query':
-          reply({ docs: store.query(parseQuerySpec(message.query)) });
+        }
+        case 'query': {
+          const spec = parseQuerySpec(message.query);
+          mayRead(spec.collection);
+          reply({ docs: store.query(spec) });
           return;
+        }
         case 'commit': {
           const writes = parseWrites(message.writes);
-          if (rules) checkWrites(store, rules, callerIdOf(ctx.services.find('accounts'), client) ?? 0, writes);
+          if (rules) checkWrites(store, rules, userId(), writes);
           reply({ committed: store.commit(parseReads(message.reads), writes) });
           return;
         }
@@ -162,10 +187,10 @@ function registerHub(ctx: SandboxContext, store: MemoryDocumentStore, ready: () 
             mine.delete(sub);
             client.send({ ch: CHANNEL, op: 'watchError', sub, failure: failure(error) });
           };
-          const stop =
-            message.query !== undefined
-              ? store.watchQuery(parseQuerySpec(message.query), push, fail)
-              : store.watchDocument(documentPath(message.path), (record) => push([record]), fail);
+          const spec = message.query !== undefined ? parseQuerySpec(message.query) : null;
+          const path = spec ? spec.collection : documentPath(message.path);
+          mayRead(path);
+          const stop = spec ? store.watchQuery(spec, push, fail) : store.watchDocument(path, (record) => push([record]), fail);
           mine.set(sub, stop);
           reply({ ok: true });
           return;

@@ -135,3 +135,25 @@ test("the app's adapter signs its socket in as the current user, and again when 
   }
   expect((await sandboxDocuments(sandbox).doc('user/101').get()).get('is_online')).toBe(true);
 });
+
+const query = (collection: string) => ({ ch: 'doc', op: 'query', query: { collection, filters: [], orderBy: [] } });
+
+test.each<{ what: string; as: Who; frame: Record<string, unknown>; allowed: boolean }>([
+  { what: 'the fan reads their own thread entry', as: 'fan', frame: { ch: 'doc', op: 'get', path: 'user/101/chat/1' }, allowed: true },
+  { what: 'the fan lists their threads', as: 'fan', frame: query('user/101/chat'), allowed: true },
+  { what: "the creator reads the fan's entry of their thread", as: 'creator', frame: { ch: 'doc', op: 'get', path: 'user/101/chat/1' }, allowed: true },
+  { what: 'the creator lists the messages of their thread', as: 'creator', frame: query('messages/thread-1/chats'), allowed: true },
+  { what: 'the fan watches the messages of their thread', as: 'fan', frame: { ch: 'doc', op: 'watch', sub: 1, query: { collection: 'messages/thread-1/chats' } }, allowed: true },
+  { what: "another fan reads an entry of two others' thread", as: 'other', frame: { ch: 'doc', op: 'get', path: 'user/101/chat/1' }, allowed: false },
+  { what: "another fan lists the fan's threads", as: 'other', frame: query('user/101/chat'), allowed: false },
+  { what: 'another fan watches the messages of a thread of two others', as: 'other', frame: { ch: 'doc', op: 'watch', sub: 2, query: { collection: 'messages/thread-1/chats' } }, allowed: false },
+  { what: 'another fan reads one message of it', as: 'other', frame: { ch: 'doc', op: 'get', path: 'messages/thread-1/chats/m1' }, allowed: false },
+  { what: 'a socket nobody signed in on lists the messages', as: 'nobody', frame: query('messages/thread-1/chats'), allowed: false },
+  { what: 'a socket nobody signed in on reads the configuration', as: 'nobody', frame: { ch: 'doc', op: 'get', path: 'baseUrl/baseUrl' }, allowed: true },
+  { what: "another fan reads the creator's presence", as: 'other', frame: { ch: 'doc', op: 'get', path: 'user/1' }, allowed: true },
+])('reads: $what, allowed $allowed', async ({ as, frame, allowed }) => {
+  const answer = await sockets.get(as)!.request(frame);
+  if (allowed) expect(answer.failure).toBeUndefined();
+  else expect(answer.failure).toMatchObject({ code: 'permission-denied' });
+  expect((await fetch(`${sandbox.url}/api/get-app-settings`)).status).toBe(200);
+});

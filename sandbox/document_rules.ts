@@ -4,7 +4,11 @@
 // creator's side and tests write through the /sandbox/ control endpoints, which these rules do
 // not govern). The socket's user is the one its session signed in (hub_protocol.ts "session").
 //
-// A feature adds its own documents' rules with `ctx.documentRules.add(pattern, rule)`:
+// Reads are open, except where a read rule names the path (a document, or a collection that is
+// listed or watched): chat threads are read by their two parties only.
+//
+// A feature adds its own documents' rules with `ctx.documentRules.add(pattern, rule)` (writes)
+// and `ctx.documentRules.addRead(pattern, rule)` (reads):
 //   ctx.documentRules.add('orders/{userId}', ({ params, userId }) => params.userId === String(userId));
 import type { WriteOperation } from '../src/platform/document_database/document_references';
 import type { DocumentData } from '../src/platform/document_database/types';
@@ -29,6 +33,18 @@ export interface WriteAttempt {
 
 export type DocumentRule = (attempt: WriteAttempt) => boolean;
 
+/** A read of a document or a collection, as a read rule sees it. */
+export interface ReadAttempt {
+  readonly params: Readonly<Record<string, string>>;
+  /** The document's or the collection's path. */
+  readonly path: string;
+  readonly userId: number;
+  readonly lookup: (path: string) => DocumentData | null;
+  readonly collection: (path: string) => ReadonlyMap<string, DocumentData>;
+}
+
+export type ReadRule = (attempt: ReadAttempt) => boolean;
+
 interface Entry {
   segments: string[];
   rule: DocumentRule;
@@ -47,6 +63,25 @@ function match(pattern: string[], path: string[]): Record<string, string> | null
 
 export class DocumentRules {
   private readonly entries: Entry[] = [];
+  private readonly reads: Array<{ segments: string[]; rule: ReadRule }> = [];
+
+  /** `pattern` is a document or collection path with "{name}" segments; reads it names need the rule. */
+  addRead(pattern: string, rule: ReadRule): void {
+    this.reads.push({ segments: pattern.split('/'), rule });
+  }
+
+  /** Whether a read is allowed: open unless read rules name the path, and then one of them must allow it. */
+  allowsRead(attempt: Omit<ReadAttempt, 'params'>): boolean {
+    const path = attempt.path.split('/');
+    let named = false;
+    for (const { segments, rule } of this.reads) {
+      const params = match(segments, path);
+      if (!params) continue;
+      named = true;
+      if (rule({ ...attempt, params })) return true;
+    }
+    return !named;
+  }
 
   /** `pattern` is a document path whose "{name}" segments match any id ("user/{uid}/chat/{other}"). */
   add(pattern: string, rule: DocumentRule): void {
@@ -74,7 +109,7 @@ function keeps(attempt: WriteAttempt, field: string): boolean {
 }
 
 /** Whether the user's own chat entry with another user names this thread. */
-function namesThread(attempt: WriteAttempt, threadId: string, when: 'before' | 'after'): boolean {
+function namesThread(attempt: Pick<WriteAttempt, 'userId' | 'collection'>, threadId: string, when: 'before' | 'after'): boolean {
   if (attempt.userId === 0) return false;
   for (const [other, entry] of attempt.collection(`user/${attempt.userId}/chat`, when)) {
     if (other !== String(attempt.userId) && entry.msg_id === threadId) return true;
@@ -122,4 +157,13 @@ export function appDocumentRules(rules: DocumentRules, isSocialIdentity: (id: st
   rules.add('messages/{thread}', (a) => isPartyOf(a, a.params.thread));
   rules.add('messages/{thread}/chats/{message}', (a) => isPartyOf(a, a.params.thread));
   rules.add('pendingAppleIdSignup/{socialId}', (a) => isSocialIdentity(a.params.socialId));
+
+  // A thread's entries and messages are read by its two parties only.
+  const party = (a: ReadAttempt, name: string) => a.userId !== 0 && a.params[name] === String(a.userId);
+  const inThread = (a: ReadAttempt) => namesThread({ userId: a.userId, collection: (path) => a.collection(path) }, a.params.thread, 'before');
+  rules.addRead('user/{uid}/chat', (a) => party(a, 'uid'));
+  rules.addRead('user/{uid}/chat/{other}', (a) => party(a, 'uid') || party(a, 'other'));
+  rules.addRead('messages/{thread}', inThread);
+  rules.addRead('messages/{thread}/chats', inThread);
+  rules.addRead('messages/{thread}/chats/{message}', inThread);
 }
