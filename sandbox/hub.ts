@@ -4,13 +4,14 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { HUB_MAX_FRAME_BYTES, parseFrame, type HubEnvelope, type UntrustedFrame } from '../src/platform/hub_protocol';
+import { HUB_MAX_FRAME_BYTES, parseFrame, type UntrustedFrame } from '../src/platform/hub_protocol';
 
 export interface HubClient {
   readonly id: number;
   /** The bearer token this socket signed in with (the session channel); null for nobody. */
   token: string | null;
-  send(message: HubEnvelope & Record<string, unknown>): void;
+  /** A frame of hub_protocol.ts's form: { ch, ... }, with "re" when it answers a request. */
+  send(message: { ch: string } & Record<string, unknown>): void;
   /** Runs once when the socket closes. */
   onClose(fn: () => void): void;
 }

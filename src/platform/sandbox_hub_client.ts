@@ -3,7 +3,7 @@
 // re-announce themselves (device token, topics) from `onConnect`. With a session source, the
 // socket speaks for the signed-in user: before any frame goes out, the hub is told whenever the
 // user's token has changed since it last heard it (and on every new socket, before anything else).
-import { HubChannel, parseFrame, type HubEnvelope, type SessionRequest, type UntrustedFrame } from '@/platform/hub_protocol';
+import { HubChannel, parseFrame, type SessionRequest, type UntrustedFrame } from '@/platform/hub_protocol';
 import type { Unsubscribe } from '@/platform/listeners';
 import { Listeners } from '@/platform/listeners';
 
@@ -95,7 +95,7 @@ export class SandboxHubClient {
   }
 
   /** Fire and forget; queued while the socket is down. */
-  send(message: HubEnvelope & Record<string, unknown>): void {
+  send(message: HubMessage): void {
     this.write({ text: JSON.stringify(message) });
   }
 
