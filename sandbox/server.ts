@@ -7,6 +7,7 @@ import path from 'node:path';
 import { SandboxServices, type SandboxContext, type SandboxFeature } from './context';
 import { DocumentRules } from './document_rules';
 import { features as defaultFeatures } from './features';
+import { serveFileStorage } from './file_storage';
 import { Hub } from './hub';
 import { BodyTooLarge, RestRouter, sendReply, toRestRequest } from './rest/router';
 
@@ -169,6 +170,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
             ? sendReply(res, { status: 413, body: { success: 0, message: 'The request is too large' } })
             : sendReply(res, { status: 400, body: { success: 0, message: 'Bad request' } }),
         );
+      return;
+    }
+    if (url.pathname.startsWith('/storage/')) {
+      serveFileStorage(ctx, req, res, url).catch(() => sendReply(res, { status: 400, body: { success: 0, message: 'Bad request' } }));
       return;
     }
     if (url.pathname.startsWith('/media/')) {

@@ -8,6 +8,7 @@ import { PhotoViewScreen } from '@/view/content_view/photo_view_screen';
 import { SplashScreen } from '@/view/splash_screen';
 import { VideoPlayerScreen } from '@/view/video_player/video_player_screen';
 import { WebView } from '@/view/wev_view/web_view';
+import { ChatRoom } from '@/view/chats/chat_room';
 import { ForgotOtpScreen } from '@/view/auth/forgot_otp_screen';
 import { ForgotPasswordScreen } from '@/view/auth/forgot_password_screen';
 import { LoginScreen } from '@/view/auth/login_screen';
@@ -26,6 +27,7 @@ import { ChooseAvatarScreen } from '@/view/profile/choose_avatar_screen';
 import { DeactivateScreen } from '@/view/profile/deactivate_screen';
 import { EditOtpScreen } from '@/view/profile/edit_otp_screen';
 import { EditProfileScreen } from '@/view/profile/edit_profile_screen';
+import { LiveStreaming } from '@/view/bottom_navigation/live_streaming';
 
 // Routes whose screens come later show their name, so a journey can still see where it landed.
 function PendingScreen() {
@@ -51,7 +53,6 @@ export const RouteManagement = {
     '/PhotoViewScreen': PhotoViewScreen,
     '/PickupScreen': PendingScreen,
     '/VideoCallRequestScreen': PendingScreen,
-    '/LiveStreaming': PendingScreen,
     '/TermsAndConditionsScreen': TermsAndConditionsScreen,
     '/loginScreen': LoginScreen,
     '/signup': SignUpScreen,
@@ -65,6 +66,9 @@ export const RouteManagement = {
     '/chooseAvatar': ChooseAvatarScreen,
     '/EditOtpScreen': EditOtpScreen,
     '/DeactivateScreen': DeactivateScreen,
+    '/LiveStreaming': LiveStreaming,
+    '/ChatRoom': ChatRoom,
+    '/CoinListingScreen': PendingScreen,
   }),
   /** Routes with a transition of their own; the rest use the platform's default. */
   transitions: { '/commentScreen': 'fade' } as const,

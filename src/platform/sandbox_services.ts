@@ -10,18 +10,22 @@ import {
 } from '@/platform/device/sandbox_device';
 import type { PackageInfo } from '@/platform/device/types';
 import type { DocumentDatabase } from '@/platform/document_database/types';
+import { SandboxFileStorage } from '@/platform/file_storage/sandbox_file_storage';
+import { SandboxImagePicker, type FileChooser } from '@/platform/image_picker/sandbox_image_picker';
 import { SandboxKeyValueStore } from '@/platform/key_value/sandbox_key_value';
 import { SandboxLinks } from '@/platform/links/sandbox_links';
 import { SandboxLocalNotifications } from '@/platform/local_notifications/sandbox_local_notifications';
 import { SandboxPushMessages } from '@/platform/push_messages/sandbox_push_messages';
 import type { PushMessage } from '@/platform/push_messages/types';
+import { SandboxRealTimeMessaging } from '@/platform/real_time_messaging/sandbox_real_time_messaging';
+import { SandboxRealTimeVideo } from '@/platform/real_time_video/sandbox_real_time_video';
 import type { SandboxHubClient } from '@/platform/sandbox_hub_client';
 import type { AppServices } from '@/platform/services';
 import type { StorageLike } from '@/platform/web_storage';
 
 export interface SandboxServicesOptions {
   documents: DocumentDatabase;
-  /** The sandbox hub; without it pushes come only from `push.deliver`. */
+  /** The sandbox hub; without it pushes come only from `push.deliver`, and video and messaging refuse. */
   hub?: SandboxHubClient | null;
   /** Backing of the key-value store and the push token (localStorage on the web). */
   storage?: StorageLike | null;
@@ -36,6 +40,10 @@ export interface SandboxServicesOptions {
   chooseAccount?: AccountChooser | null;
   /** Whether the Apple road is offered (it is an iOS road; the web offers it only on request). */
   appleAvailable?: boolean;
+  /** The signed-in user's bearer token, for uploads to the sandbox's file storage. */
+  storageToken?: () => string | null;
+  /** Hands over a picture in place of the camera and the picker; without one every pick is cancelled. */
+  chooseFile?: FileChooser | null;
 }
 
 export interface SandboxServices extends AppServices {
@@ -47,6 +55,10 @@ export interface SandboxServices extends AppServices {
   auth: SandboxAuthService;
   googleSignIn: SandboxGoogleSignIn;
   appleSignIn: SandboxAppleSignIn;
+  video: SandboxRealTimeVideo;
+  messaging: SandboxRealTimeMessaging;
+  fileStorage: SandboxFileStorage;
+  imagePicker: SandboxImagePicker;
 }
 
 /** The package information of app.json's sandbox defaults, for when no Expo config is at hand. */
@@ -79,5 +91,10 @@ export function createSandboxServices(options: SandboxServicesOptions): SandboxS
     auth: new SandboxAuthService({ origin, storage: options.storage ?? null }),
     googleSignIn: new SandboxGoogleSignIn(prompts),
     appleSignIn: new SandboxAppleSignIn(prompts, options.appleAvailable ?? false),
+    // Without a hub, the engine and the client refuse every request that needs the service.
+    video: new SandboxRealTimeVideo(options.hub ?? null),
+    messaging: new SandboxRealTimeMessaging(options.hub ?? null),
+    fileStorage: new SandboxFileStorage({ origin, token: options.storageToken ?? (() => null) }),
+    imagePicker: new SandboxImagePicker(options.chooseFile ?? (() => Promise.resolve(null))),
   };
 }

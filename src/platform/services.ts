@@ -7,10 +7,14 @@ import type { ReactElement } from 'react';
 import type { AppleSignInClient, AuthService, GoogleSignInClient } from '@/platform/auth/types';
 import type { DeviceServices } from '@/platform/device/types';
 import type { DocumentDatabase } from '@/platform/document_database/types';
+import type { FileStorage } from '@/platform/file_storage/types';
+import type { ImagePicker } from '@/platform/image_picker/types';
 import type { KeyValueStore } from '@/platform/key_value/types';
 import type { Links } from '@/platform/links/types';
 import type { LocalNotifications } from '@/platform/local_notifications/types';
 import type { PushMessages } from '@/platform/push_messages/types';
+import type { RealTimeMessaging } from '@/platform/real_time_messaging/types';
+import type { RealTimeVideo } from '@/platform/real_time_video/types';
 
 export interface AppServices {
   keyValue: KeyValueStore;
@@ -25,6 +29,14 @@ export interface AppServices {
   googleSignIn: GoogleSignInClient;
   /** Sign in with Apple (iOS only: `isAvailable`). */
   appleSignIn: AppleSignInClient;
+  /** The real-time video engine (one at a time) and its views. */
+  video: RealTimeVideo;
+  /** The real-time messaging client. */
+  messaging: RealTimeMessaging;
+  /** Chat pictures. */
+  fileStorage: FileStorage;
+  /** The camera and the picture picker. */
+  imagePicker: ImagePicker;
 }
 
 /** Builds the platform's services; nothing is opened or initialised yet (that is start-up's). */
