@@ -157,3 +157,35 @@ test.each<{ what: string; as: Who; frame: Record<string, unknown>; allowed: bool
   else expect(answer.failure).toMatchObject({ code: 'permission-denied' });
   expect((await fetch(`${sandbox.url}/api/get-app-settings`)).status).toBe(200);
 });
+
+describe('a locked picture opens only on a payment for it', () => {
+  const pay = (coins: number) =>
+    fetch(`${sandbox.url}/api/coins-deduction`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${TOKENS.fan}`, 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ coins: String(coins), user_id: '101' }).toString(),
+    });
+  const unlock = (message: string) =>
+    sockets.get('fan')!.request({ ch: 'doc', op: 'commit', reads: [], writes: [update(`messages/thread-1/chats/${message}`, { is_lock: false })] });
+
+  beforeEach(async () => {
+    const store = sandboxDocuments(sandbox);
+    for (const id of ['pic-1', 'pic-2']) await store.doc(`messages/thread-1/chats/${id}`).set({ multi_media: 'x.png', is_lock: true, price: 30, sender_id: '1' });
+    sandbox.services.get('chat').paidUnlocks.length = 0;
+  });
+
+  test.each<{ what: string; paid: number[]; unlocks: string[]; opened: boolean[] }>([
+    { what: 'no payment', paid: [], unlocks: ['pic-1'], opened: [false] },
+    { what: 'a payment below the price', paid: [10], unlocks: ['pic-1'], opened: [false] },
+    { what: 'a payment of the price', paid: [30], unlocks: ['pic-1'], opened: [true] },
+    { what: 'one payment for two pictures', paid: [30], unlocks: ['pic-1', 'pic-2'], opened: [true, false] },
+    { what: 'a payment for each picture', paid: [30, 30], unlocks: ['pic-1', 'pic-2'], opened: [true, true] },
+  ])('$what: opened $opened', async ({ paid, unlocks, opened }) => {
+    for (const coins of paid) expect((await pay(coins)).status).toBe(200);
+    const answers = [];
+    for (const message of unlocks) answers.push(await unlock(message));
+    expect(answers.map((a) => a.committed === true)).toEqual(opened);
+    const locks = await Promise.all(unlocks.map(async (m) => (await sandboxDocuments(sandbox).doc(`messages/thread-1/chats/${m}`).get()).get('is_lock')));
+    expect(locks).toEqual(opened.map((o) => !o));
+  });
+});

@@ -7,8 +7,9 @@
 // Reads are open, except where a read rule names the path (a document, or a collection that is
 // listed or watched): chat threads are read by their two parties only.
 //
-// A feature adds its own documents' rules with `ctx.documentRules.add(pattern, rule)` (writes)
-// and `ctx.documentRules.addRead(pattern, rule)` (reads):
+// A feature adds its own documents' rules with `ctx.documentRules.add(pattern, rule)` (writes
+// that rule allows), `ctx.documentRules.require(pattern, rule)` (a condition every write there
+// must meet as well) and `ctx.documentRules.addRead(pattern, rule)` (reads):
 //   ctx.documentRules.add('orders/{userId}', ({ params, userId }) => params.userId === String(userId));
 import type { WriteOperation } from '../src/platform/document_database/document_references';
 import type { DocumentData } from '../src/platform/document_database/types';
@@ -63,6 +64,7 @@ function match(pattern: string[], path: string[]): Record<string, string> | null
 
 export class DocumentRules {
   private readonly entries: Entry[] = [];
+  private readonly conditions: Entry[] = [];
   private readonly reads: Array<{ segments: string[]; rule: ReadRule }> = [];
 
   /** `pattern` is a document or collection path with "{name}" segments; reads it names need the rule. */
@@ -88,14 +90,20 @@ export class DocumentRules {
     this.entries.push({ segments: pattern.split('/'), rule });
   }
 
-  /** Whether some rule for the attempt's path allows it. */
+  /** A condition that every write to a matching path must meet, whichever rule allowed it. */
+  require(pattern: string, rule: DocumentRule): void {
+    this.conditions.push({ segments: pattern.split('/'), rule });
+  }
+
+  /** Whether some rule for the attempt's path allows it and every condition there holds. */
   allows(attempt: Omit<WriteAttempt, 'params'>): boolean {
     const path = attempt.path.split('/');
-    for (const { segments, rule } of this.entries) {
-      const params = match(segments, path);
-      if (params && rule({ ...attempt, params })) return true;
-    }
-    return false;
+    const matching = (entries: Entry[]) =>
+      entries.flatMap(({ segments, rule }) => {
+        const params = match(segments, path);
+        return params ? [() => rule({ ...attempt, params })] : [];
+      });
+    return matching(this.entries).some((allowed) => allowed()) && matching(this.conditions).every((holds) => holds());
   }
 }
 
