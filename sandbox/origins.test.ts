@@ -43,6 +43,7 @@ const rows: Array<{ what: string; method: string; path: string; headers: Record<
   { what: 'another name that resolves here', method: 'POST', path: '/sandbox/accounts/credit', headers: { ...form, host: 'stranger.test:PORT', origin: 'http://stranger.test:PORT' }, body: 'user_id=101&coins=5', status: 403, credits: false },
   { what: 'another name without an Origin', method: 'GET', path: '/api/get-app-settings', headers: { host: 'stranger.test:PORT' }, status: 403 },
   { what: 'a look-alike of the own origin', method: 'POST', path: '/sandbox/accounts/credit', headers: { ...form, origin: 'http://127.0.0.1:PORT.stranger.test' }, body: 'user_id=101&coins=5', status: 403, credits: false },
+  { what: 'a cross-site upload to the file storage', method: 'POST', path: '/storage/o/chat%2Fx.png', headers: { origin: STRANGER, 'content-type': 'image/png' }, body: 'png', status: 403 },
   { what: 'a tool without an Origin', method: 'POST', path: '/sandbox/accounts/credit', headers: form, body: 'user_id=101&coins=5', status: 200, credits: true },
   { what: "the sandbox's own page", method: 'POST', path: '/sandbox/accounts/credit', headers: { ...form, origin: 'http://127.0.0.1:PORT' }, body: 'user_id=101&coins=5', status: 200, credits: true },
   { what: 'the own page under localhost', method: 'GET', path: '/api/get-app-settings', headers: { host: 'localhost:PORT', origin: 'http://localhost:PORT' }, status: 200 },

@@ -151,7 +151,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       return;
     }
     const mount = url.pathname.startsWith('/api/') ? '/api/' : url.pathname.startsWith('/sandbox/') ? '/sandbox/' : null;
-    if ((mount || req.method === 'OPTIONS') && !fromOwnPage(req, ownHosts)) {
+    const guarded = mount !== null || url.pathname.startsWith('/storage/') || req.method === 'OPTIONS';
+    if (guarded && !fromOwnPage(req, ownHosts)) {
       forbidden(res);
       return;
     }
