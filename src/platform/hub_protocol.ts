@@ -7,7 +7,17 @@
 // sends on its own (a snapshot, a delivery) carry neither.
 //
 // A new channel adds its name to `HubChannel` and its frames to `HubFrames` below: what the app
-// sends ("request") and what the hub sends on its own ("event").
+// sends ("request") and what the hub sends on its own ("event"). A channel with many frames may
+// keep them in a module of its own, as the real-time video and messaging channels do
+// (real_time_hub_frames.ts), and list them here.
+import {
+  MESSAGING_HUB_CHANNEL,
+  VIDEO_HUB_CHANNEL,
+  type MessagingEvent,
+  type MessagingRequest,
+  type VideoEvent,
+  type VideoRequest,
+} from '@/platform/real_time_hub_frames';
 
 /** The hub's channels by what they carry. */
 export const HubChannel = {
@@ -17,6 +27,10 @@ export const HubChannel = {
   documents: 'doc',
   /** Push messages (sandbox/push_hub.ts, push_messages/sandbox_push_messages.ts). */
   push: 'push',
+  /** Real-time video channel membership (sandbox/video_hub.ts, real_time_video/). */
+  video: VIDEO_HUB_CHANNEL,
+  /** Real-time messaging: channels and peer messages (sandbox/messaging_hub.ts, real_time_messaging/). */
+  messaging: MESSAGING_HUB_CHANNEL,
 } as const;
 
 export type HubChannelName = (typeof HubChannel)[keyof typeof HubChannel];
@@ -87,6 +101,8 @@ export interface HubFrames {
   [HubChannel.session]: { request: SessionRequest; event: never };
   [HubChannel.documents]: { request: DocumentRequest; event: DocumentEvent };
   [HubChannel.push]: { request: PushRequest; event: PushEvent };
+  [HubChannel.video]: { request: VideoRequest; event: VideoEvent };
+  [HubChannel.messaging]: { request: MessagingRequest; event: MessagingEvent };
 }
 
 export type HubRequest<C extends keyof HubFrames> = HubFrames[C]['request'];
