@@ -5,7 +5,8 @@
 //   - endpoints with `ctx.api.add(...)` (under /api/) and `ctx.control.add(...)` (under /sandbox/);
 //   - hub channels with `ctx.hub.on(HubChannel.x, ...)`, the channel and its frames named in
 //     src/platform/hub_protocol.ts;
-//   - who may write its documents from an app with `ctx.documentRules.add(...)` (document_rules.ts);
+//   - who may write and read its documents from an app with `ctx.documentRules.add(...)`,
+//     `.require(...)` and `.addRead(...)` (document_rules.ts);
 //   - its state with `ctx.services.set(key, state)`, the key typed by adding it to
 //     `SandboxServiceMap` from the feature's own file:
 //         declare module './context' { interface SandboxServiceMap { coins: CoinsState } }
