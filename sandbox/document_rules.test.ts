@@ -50,7 +50,7 @@ beforeEach(async () => {
   await store.doc('users/202').set({ fcm: 'other-device' });
   await store.doc('user/101/chat/1').set(entry);
   await store.doc('user/1/chat/101').set(entry);
-  await store.doc('messages/thread-1/chats/m1').set({ text: 'hello', sender_id: '1' });
+  await store.doc('messages/thread-1/chats/m1').set({ text: 'hello', sender_id: '1', receiver_id: '101', is_seen: false, is_lock: false, price: 0 });
   for (const path of ['user/202/chat/1', 'user/101/chat/202', 'user/202/chat/101', 'messages/thread-1/chats/m2', 'messages/new-thread/chats/w', 'pendingAppleIdSignup/x']) {
     await store.doc(path).delete();
   }
@@ -78,6 +78,11 @@ const rows: Array<{ what: string; as: Who; writes: Array<Record<string, unknown>
   { what: 'the fan updates both entries of their thread', as: 'fan', writes: [update('user/101/chat/1', { last_message: 'hi' }), update('user/1/chat/101', { unread_msg_count: 1 })], taken: true },
   { what: 'the fan lifts the block on their thread', as: 'fan', writes: [update('user/1/chat/101', { user_block: false })], taken: false },
   { what: 'the fan points their entry at another thread', as: 'fan', writes: [update('user/101/chat/1', { msg_id: 'thread-9' })], taken: false },
+  { what: 'the fan marks a message to them seen', as: 'fan', writes: [update('messages/thread-1/chats/m1', { is_seen: true })], taken: true },
+  { what: "the fan rewrites the creator's message", as: 'fan', writes: [update('messages/thread-1/chats/m1', { text: 'forged' })], taken: false },
+  { what: "the creator's side marks its own message seen from the app", as: 'creator', writes: [update('messages/thread-1/chats/m1', { is_seen: true })], taken: false },
+  { what: 'the fan writes a message as the creator', as: 'fan', writes: [set('messages/thread-1/chats/m2', { text: 'x', sender_id: '1', receiver_id: '101' }, false)], taken: false },
+  { what: 'the fan writes a locked message', as: 'fan', writes: [set('messages/thread-1/chats/m2', { text: 'x', sender_id: '101', is_lock: true, price: 5 }, false)], taken: false },
   { what: 'another fan writes into a thread of two others', as: 'other', writes: [set('messages/thread-1/chats/m2', { text: 'x', sender_id: '202' }, false)], taken: false },
   { what: "another fan writes an entry of two others' thread", as: 'other', writes: [update('user/1/chat/101', { last_message: 'x' })], taken: false },
   { what: 'another fan makes an entry that names a thread of two others', as: 'other', writes: newThread('202', '1', 'thread-1'), taken: false },

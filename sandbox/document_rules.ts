@@ -12,6 +12,7 @@
 // must meet as well) and `ctx.documentRules.addRead(pattern, rule)` (reads):
 //   ctx.documentRules.add('orders/{userId}', ({ params, userId }) => params.userId === String(userId));
 import type { WriteOperation } from '../src/platform/document_database/document_references';
+import { deepEqual } from '../src/platform/document_database/document_values';
 import type { DocumentData } from '../src/platform/document_database/types';
 
 /** One write of a commit, as a rule sees it. */
@@ -148,6 +149,28 @@ function entryThreadHolds(attempt: WriteAttempt): boolean {
   return isNewThread(attempt, threadId) || counterpart?.msg_id === threadId;
 }
 
+/** The marks of a message that an app changes once it is written. */
+const MESSAGE_MARKS: ReadonlySet<string> = new Set(['is_seen', 'is_lock']);
+
+/**
+ * A message is written by its sender (or, in a new thread, with its welcome message), never
+ * locked by an app; afterwards only its marks change: "is_seen" by its receiver, "is_lock" only
+ * to open it. Deleting is the chat's own clearing.
+ */
+function messageWriteHolds(attempt: WriteAttempt): boolean {
+  const { before, after, userId } = attempt;
+  if (after === null) return true;
+  if (before === null) {
+    return after.is_lock !== true && (after.sender_id === String(userId) || isNewThread(attempt, attempt.params.thread));
+  }
+  const changed = [...new Set([...Object.keys(before), ...Object.keys(after)])].filter((key) => !deepEqual(before[key], after[key]));
+  return (
+    changed.every((key) => MESSAGE_MARKS.has(key)) &&
+    (!changed.includes('is_seen') || before.receiver_id === String(userId)) &&
+    (!changed.includes('is_lock') || after.is_lock === false)
+  );
+}
+
 /**
  * The app's own documents: presence ("user/{id}") and the push token ("users/{id}") of the
  * signed-in user; both entries of a chat thread between that user and another, and the thread's
@@ -164,6 +187,7 @@ export function appDocumentRules(rules: DocumentRules, isSocialIdentity: (id: st
   );
   rules.add('messages/{thread}', (a) => isPartyOf(a, a.params.thread));
   rules.add('messages/{thread}/chats/{message}', (a) => isPartyOf(a, a.params.thread));
+  rules.require('messages/{thread}/chats/{message}', messageWriteHolds);
   rules.add('pendingAppleIdSignup/{socialId}', (a) => isSocialIdentity(a.params.socialId));
 
   // A thread's entries and messages are read by its two parties only.
