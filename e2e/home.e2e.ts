@@ -6,7 +6,7 @@ import type { Accounts } from '../sandbox/accounts';
 import { ACCOUNTS_SERVICE } from '../sandbox/accounts';
 import { features } from '../sandbox/features';
 import { HOME_SERVICE, type HomeState } from '../sandbox/home_api';
-import { openApp, type AppSession } from './harness';
+import { openApp, pullDown, type AppSession } from './harness';
 
 const FAN = 101;
 
@@ -131,19 +131,6 @@ test('a free video package opens its viewer and plays the sample video', async (
   });
   await session!.screenshot('home-video-player');
 });
-
-/** A finger pulling the list down from its top, through the browser's own touch input. */
-async function pullDown(page: Page, from: { x: number; y: number }, distance: number, whilePulled?: () => Promise<void>): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y + (distance * step) / 10 }] });
-  }
-  await whilePulled?.();
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 const pageRequests = (home: HomeState) => home.requests.filter((r) => r === 'v2/get-content-package').length;
 
