@@ -2,6 +2,9 @@
 const expoPreset = require('jest-expo/jest-preset');
 
 const babelJest = expoPreset.transform['\\.[jt]sx?$'];
+// jest-expo's Babel step, with `import()` made a promised `require` (see jest/babel_dynamic_import.js).
+const [babelJestPath, babelJestOptions] = babelJest;
+const babelJestWithImports = [babelJestPath, { ...babelJestOptions, plugins: [...(babelJestOptions.plugins ?? []), require.resolve('./jest/babel_dynamic_import.js')] }];
 
 module.exports = {
   preset: 'jest-expo',
@@ -12,7 +15,8 @@ module.exports = {
   testTimeout: 30000,
   roots: ['<rootDir>/src', '<rootDir>/sandbox'],
   transform: {
-    '\\.mjs$': babelJest,
+    '\\.[jt]sx?$': babelJestWithImports,
+    '\\.mjs$': babelJestWithImports,
   },
   // jest-expo's list, plus mobx (ESM under the "react-native" condition) and fast-check.
   transformIgnorePatterns: [
