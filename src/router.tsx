@@ -23,7 +23,8 @@ export const RouteManagement = {
   route: defineRoutes({
     '/SplashScreen': SplashScreen,
     '/NewLoginScreen': onDemand(() => import('@/view/auth/new_login').then((m) => m.NewLoginScreen), { faces: ['Poppins', 'Poppins-Bold'], preloadTag: AFTER_SPLASH.signedOut }),
-    '/bottomNavigationScreen': onDemand(() => import('@/view/bottom_navigation/new_bottom_navigation_screen').then((m) => m.NewBottomNavigationScreen), { faces: ['Poppins', 'Poppins-SemiBold', 'Poppins-Bold'], preloadTag: AFTER_SPLASH.signedIn }),
+    // The side drawer fills its place on the main screen when its module loads.
+    '/bottomNavigationScreen': onDemand(() => Promise.all([import('@/view/bottom_navigation/new_bottom_navigation_screen'), import('@/view/drawer/app_drawer')]).then(([m]) => m.NewBottomNavigationScreen), { faces: ['Poppins', 'Poppins-SemiBold', 'Poppins-Bold'], preloadTag: AFTER_SPLASH.signedIn }),
     '/welcome': onDemand(() => import('@/view/auth/welcome_screen').then((m) => m.WelcomeScreen)),
     '/WebView': onDemand(() => import('@/view/wev_view/web_view').then((m) => m.WebView)),
     '/ImageViewer': onDemand(() => import('@/view/content_view/new_image_viewer').then((m) => m.NewImageViewer)),

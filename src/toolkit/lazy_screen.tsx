@@ -78,12 +78,11 @@ export function lazyScreen(load: () => Promise<ScreenComponent>, options: LazySc
     );
   }
 
-  const screen: LazyScreen = Object.assign(OnDemandScreen, {
-    load: start,
-    get loaded() {
-      return loaded;
-    },
-  });
+  // Defined, not assigned: the getter must stay a getter.
+  const screen = Object.defineProperties(OnDemandScreen, {
+    load: { value: start },
+    loaded: { get: () => loaded },
+  }) as LazyScreen;
   if (options.preloadTag !== undefined) tagged.push({ tag: options.preloadTag, screen });
   return screen;
 }
