@@ -20,8 +20,8 @@ export const SplashScreen = observer(function SplashScreen() {
     if (started.current) return;
     started.current = true;
     const signedIn = loginController.storage?.read(STORAGE_KEYS.isLogin) === true;
-    void preloadScreens(signedIn ? AFTER_SPLASH.signedIn : AFTER_SPLASH.signedOut);
-    loginController.splashTimeCall().catch((error: unknown) => debugLog('the start-up load failed:', error));
+    const preload = () => void preloadScreens(signedIn ? AFTER_SPLASH.signedIn : AFTER_SPLASH.signedOut);
+    loginController.splashTimeCall(preload).catch((error: unknown) => debugLog('the start-up load failed:', error));
   }, [loginController]);
   return (
     <SafeAreaView style={styles.root} testID="SplashScreen">
