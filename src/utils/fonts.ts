@@ -5,7 +5,6 @@ import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
 import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
 import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
 import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
-import { loadAsync } from 'expo-font';
 import type { TextStyle } from 'react-native';
 import { debugLog } from '@/utils/log';
 
@@ -38,11 +37,14 @@ export function poppinsText(weight: Weight = '400'): TextStyle {
 
 const faces = new Map<PoppinsFace, Promise<void>>();
 
-// A face that fails to load leaves its text in the platform's face; the screen still opens.
+// A face that fails to load leaves its text in the platform's face; the screen still opens. The
+// font loader itself comes with the first face, not with the start.
 function loadFace(name: PoppinsFace): Promise<void> {
   let loading = faces.get(name);
   if (!loading) {
-    loading = loadAsync({ [name]: POPPINS_FACES[name] }).catch((error: unknown) => debugLog(`font ${name} failed:`, error));
+    loading = import('expo-font')
+      .then(({ loadAsync }) => loadAsync({ [name]: POPPINS_FACES[name] }))
+      .catch((error: unknown) => debugLog(`font ${name} failed:`, error));
     faces.set(name, loading);
   }
   return loading;
