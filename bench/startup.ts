@@ -35,9 +35,8 @@ const FAN = 101;
 const TIMEOUT_MS = 60_000;
 
 interface Run {
-  /** From the page's start to the splash's first paint, to its leaving, to the first screen. */
+  /** From the page's start to the splash's mount, and to the first screen's. */
   splash: number;
-  splashGone: number;
   screen: number;
   longTasks: number;
   longest: number;
@@ -59,7 +58,6 @@ async function measure(browser: Browser, url: string, dist: string, rate: number
     const until = probe.longTasks.filter((t) => t.start < screen);
     return {
       splash,
-      splashGone: probe.splashGone ?? Number.NaN,
       screen,
       longTasks: until.length,
       longest: until.reduce((max, t) => Math.max(max, t.duration), 0),
@@ -116,8 +114,9 @@ async function main(): Promise<void> {
           ratio: blankStart ? before.raw / blankStart.raw : undefined,
           target: '≤ 1.3 ×',
         });
-        rows.push({ figure: '  of which gzip', ours: kib(before.gzip), blank: blankStart ? kib(blankStart.gzip) : undefined, ratio: blankStart ? before.gzip / blankStart.gzip : undefined, target: '≤ 1.3 ×' });
-        rows.push({ figure: '  scripts of the page itself (raw / gzip)', ours: sizes(ourStart), blank: blankStart ? sizes(blankStart) : undefined, ratio: blankStart ? ourStart.raw / blankStart.raw : undefined, target: '' });
+        rows.push({ figure: '  the same, gzip alone', ours: kib(before.gzip), blank: blankStart ? kib(blankStart.gzip) : undefined, ratio: blankStart ? before.gzip / blankStart.gzip : undefined, target: '≤ 1.3 ×' });
+        // The page's own script tags: what runs before anything can be fetched on demand.
+        if (ourStart.raw !== before.raw) rows.push({ figure: '  the page\'s own script tags (raw / gzip)', ours: sizes(ourStart), target: '' });
         for (const [name, runs] of [['signed out', out], ['signed in', inn]] as const) {
           const need = runs[0].beforeScreen;
           rows.push({
@@ -134,11 +133,6 @@ async function main(): Promise<void> {
         const screen = pick(runs, (r) => r.screen) - SPLASH_WAIT_MS;
         rows.push({ figure: `${rate} ×: first screen less the 2 s wait, ${name}`, ours: ms(screen), blank: base ? ms(blankScreen) : undefined, ratio: base ? screen / blankScreen : undefined, target: '≤ 1.3 ×' });
       }
-      rows.push({
-        figure: `${rate} ×: splash gone → first screen mounted, signed in`,
-        ours: ms(pick(inn, (r) => r.screen - r.splashGone)),
-        target: '',
-      });
       rows.push({
         figure: `${rate} ×: long tasks before the first screen (count, longest)`,
         ours: `${pick(out, (r) => r.longTasks)}, ${ms(pick(out, (r) => r.longest))} / ${pick(inn, (r) => r.longTasks)}, ${ms(pick(inn, (r) => r.longest))}`,
