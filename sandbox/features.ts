@@ -6,10 +6,14 @@ import type { SandboxFeature } from './context';
 import { documentHubFeature } from './document_hub';
 import { homeApiFeature } from './home_api';
 import { liveApiFeature } from './live_api';
+import { liveControlFeature } from './live_control';
+import { messagingHubFeature } from './messaging_hub';
 import { paymentPagesFeature } from './payment_pages';
 import { profileApiFeature } from './profile_api';
 import { pushHubFeature } from './push_hub';
+import { scheduleApiFeature } from './schedule_api';
 import { settingsApiFeature } from './settings_api';
+import { videoHubFeature } from './video_hub';
 
 export const features: SandboxFeature[] = [
   accountsApiFeature,
@@ -17,8 +21,12 @@ export const features: SandboxFeature[] = [
   settingsApiFeature,
   pushHubFeature,
   documentHubFeature,
+  videoHubFeature,
+  messagingHubFeature,
   homeApiFeature,
   liveApiFeature,
+  liveControlFeature,
+  scheduleApiFeature,
   callsApiFeature,
   paymentPagesFeature,
   profileApiFeature,

@@ -67,6 +67,11 @@ export class Hub {
     });
   }
 
+  /** Cuts every socket as a lost network would (tests of the apps' reconnects). */
+  dropConnections(): void {
+    for (const ws of this.wss.clients) ws.terminate();
+  }
+
   close(): Promise<void> {
     for (const ws of this.wss.clients) ws.terminate();
     return new Promise((resolve) => this.wss.close(() => resolve()));

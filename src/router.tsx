@@ -48,6 +48,7 @@ export const RouteManagement = {
     '/chooseAvatar': onDemand(() => import('@/view/profile/choose_avatar_screen').then((m) => m.ChooseAvatarScreen)),
     '/EditOtpScreen': onDemand(() => import('@/view/profile/edit_otp_screen').then((m) => m.EditOtpScreen)),
     '/DeactivateScreen': onDemand(() => import('@/view/profile/deactivate_screen').then((m) => m.DeactivateScreen)),
+    '/LiveStreaming': onDemand(() => import('@/view/bottom_navigation/live_streaming').then((m) => m.LiveStreaming)),
   }),
   /** Routes with a transition of their own; the rest use the platform's default. */
   transitions: { '/commentScreen': 'fade' } as const,

@@ -15,13 +15,15 @@ import { SandboxLinks } from '@/platform/links/sandbox_links';
 import { SandboxLocalNotifications } from '@/platform/local_notifications/sandbox_local_notifications';
 import { SandboxPushMessages } from '@/platform/push_messages/sandbox_push_messages';
 import type { PushMessage } from '@/platform/push_messages/types';
+import { SandboxRealTimeMessaging } from '@/platform/real_time_messaging/sandbox_real_time_messaging';
+import { SandboxRealTimeVideo } from '@/platform/real_time_video/sandbox_real_time_video';
 import type { SandboxHubClient } from '@/platform/sandbox_hub_client';
 import type { AppServices } from '@/platform/services';
 import type { StorageLike } from '@/platform/web_storage';
 
 export interface SandboxServicesOptions {
   documents: DocumentDatabase;
-  /** The sandbox hub; without it pushes come only from `push.deliver`. */
+  /** The sandbox hub; without it pushes come only from `push.deliver`, and video and messaging refuse. */
   hub?: SandboxHubClient | null;
   /** Backing of the key-value store and the push token (localStorage on the web). */
   storage?: StorageLike | null;
@@ -47,6 +49,8 @@ export interface SandboxServices extends AppServices {
   auth: SandboxAuthService;
   googleSignIn: SandboxGoogleSignIn;
   appleSignIn: SandboxAppleSignIn;
+  video: SandboxRealTimeVideo;
+  messaging: SandboxRealTimeMessaging;
 }
 
 /** The package information of app.json's sandbox defaults, for when no Expo config is at hand. */
@@ -79,5 +83,8 @@ export function createSandboxServices(options: SandboxServicesOptions): SandboxS
     auth: new SandboxAuthService({ origin, storage: options.storage ?? null }),
     googleSignIn: new SandboxGoogleSignIn(prompts),
     appleSignIn: new SandboxAppleSignIn(prompts, options.appleAvailable ?? false),
+    // Without a hub, the engine and the client refuse every request that needs the service.
+    video: new SandboxRealTimeVideo(options.hub ?? null),
+    messaging: new SandboxRealTimeMessaging(options.hub ?? null),
   };
 }

@@ -7,6 +7,8 @@ import { NativeKeyValueStore } from '@/platform/key_value/key_value.native';
 import { NativeLinks } from '@/platform/links/links.native';
 import { NativeLocalNotifications } from '@/platform/local_notifications/local_notifications.native';
 import { NativePushMessages } from '@/platform/push_messages/push_messages.native';
+import { NativeRealTimeMessaging } from '@/platform/real_time_messaging/real_time_messaging.native';
+import { NativeRealTimeVideo } from '@/platform/real_time_video/real_time_video.native';
 import type { AppServices, CreateServices, PlatformOverlayComponent } from '@/platform/services';
 
 export const createServices = (async (): Promise<AppServices> => ({
@@ -19,6 +21,8 @@ export const createServices = (async (): Promise<AppServices> => ({
   auth: new NativeAuthService(),
   googleSignIn: new NativeGoogleSignIn(),
   appleSignIn: new NativeAppleSignIn(),
+  video: new NativeRealTimeVideo(),
+  messaging: new NativeRealTimeMessaging(),
 })) satisfies CreateServices;
 
 /** The phone's own notification shade shows notifications; nothing to draw. */

@@ -11,6 +11,8 @@ import type { KeyValueStore } from '@/platform/key_value/types';
 import type { Links } from '@/platform/links/types';
 import type { LocalNotifications } from '@/platform/local_notifications/types';
 import type { PushMessages } from '@/platform/push_messages/types';
+import type { RealTimeMessaging } from '@/platform/real_time_messaging/types';
+import type { RealTimeVideo } from '@/platform/real_time_video/types';
 
 export interface AppServices {
   keyValue: KeyValueStore;
@@ -25,6 +27,10 @@ export interface AppServices {
   googleSignIn: GoogleSignInClient;
   /** Sign in with Apple (iOS only: `isAvailable`). */
   appleSignIn: AppleSignInClient;
+  /** The real-time video engine (one at a time) and its views. */
+  video: RealTimeVideo;
+  /** The real-time messaging client. */
+  messaging: RealTimeMessaging;
 }
 
 /** Builds the platform's services; nothing is opened or initialised yet (that is start-up's). */

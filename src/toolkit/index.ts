@@ -4,7 +4,7 @@ import { resetOverlays } from './overlays';
 import { Registry } from './registry';
 
 export { Controller } from './controller';
-export { Registry, RegistryError, useController, type InstanceClass, type PutOptions } from './registry';
+export { Registry, RegistryError, useController, useRouteKey, type InstanceClass, type PutOptions } from './registry';
 export {
   Nav,
   NavigationError,
@@ -21,6 +21,7 @@ export {
   SNACKBAR_DURATION_MS,
   type LoadingLook,
   type LoadingMask,
+  type OverlayBackRule,
   type OverlayHandle,
   type OverlayKind,
   type OverlayOptions,

@@ -18,6 +18,7 @@ import {
   type ScreenProps,
   type ToolkitTheme,
 } from '@/toolkit';
+import { navigationRef } from '@/toolkit/navigation';
 
 const closed: string[] = [];
 
@@ -226,6 +227,45 @@ describe('Nav', () => {
     expect(Overlays.count).toBe(0);
     expect(Nav.stack).toEqual(['/home']);
     expect(screen.getByText('home')).toBeTruthy();
+  });
+
+  it('applies an overlay\'s back rule: ignored, an action in place of closing, or closed', async () => {
+    await renderHome();
+    go(() => Nav.toNamed('/pinned'));
+    const action = jest.fn();
+    const [acting, ignoring] = show(
+      () => Overlays.dialog(<Text>acting</Text>, { onBack: action }),
+      () => Overlays.dialog(<Text>ignoring</Text>, { onBack: 'ignore' }),
+    );
+
+    go(() => Nav.back());
+    go(() => Nav.backTimes(3));
+    expect(Overlays.isOpen(ignoring)).toBe(true);
+    expect(Nav.currentRoute).toBe('/pinned');
+
+    go(() => ignoring.close());
+    go(() => Nav.back());
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(Overlays.isOpen(acting)).toBe(true);
+    expect(Nav.currentRoute).toBe('/pinned');
+  });
+
+  it('closes one given route wherever it stands, with its controllers, but never the first', async () => {
+    await renderHome();
+    go(() => Nav.toNamed('/detail', ['a']));
+    await screen.findByText(/detail \["a"\]/);
+    const detailKey = (navigationRef.getRootState()?.routes ?? [])[1].key;
+    go(() => Nav.toNamed('/hook', [1]));
+    const [dialog] = show(() => Overlays.dialog(<Text>above</Text>));
+
+    go(() => Nav.closeRoute(detailKey));
+    expect(Nav.stack).toEqual(['/home', '/hook']);
+    expect(closed).toEqual(expect.arrayContaining(['DetailController', 'Helper', 'RenderPut']));
+    expect(Overlays.isOpen(dialog)).toBe(true);
+
+    go(() => Nav.closeRoute(detailKey));
+    go(() => Nav.closeRoute((navigationRef.getRootState()?.routes ?? [])[0].key));
+    expect(Nav.stack).toEqual(['/home', '/hook']);
   });
 
   it.each([

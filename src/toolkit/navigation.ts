@@ -154,17 +154,42 @@ export const Nav = {
     push(SCREEN_OBJECT_ROUTE, { args, screen: { component: screen, name } });
   },
 
-  /** Closes the top overlay if one is open, else pops the top screen unless it is the first. */
+  /**
+   * Gives the top overlay its back rule if one is open (it closes, unless it asked otherwise),
+   * else pops the top screen unless it is the first.
+   */
   back(): void {
-    if (Overlays.closeTop()) return;
+    if (Overlays.back()) return;
     popScreens(1);
   },
 
   /** `back()` `times` times, in one step: overlays first, then screens, never the first. */
   backTimes(times: number): void {
     let screens = Math.max(Math.floor(times), 0);
-    while (screens > 0 && Overlays.closeTop()) screens -= 1;
+    // An overlay that stays on its back press uses up the remaining presses.
+    while (screens > 0 && Overlays.count > 0) {
+      const before = Overlays.count;
+      Overlays.back();
+      screens -= 1;
+      if (Overlays.count === before) return;
+    }
     if (screens > 0) popScreens(screens);
+  },
+
+  /**
+   * Removes the route with `routeKey` from the stack, wherever it stands, leaving the routes
+   * above it; nothing when it is gone already or is the first screen. A screen closes itself
+   * this way, so an overlay or a screen pushed above it cannot keep it open.
+   */
+  closeRoute(routeKey: string): void {
+    whenReady(() => {
+      const routes = stackRoutes();
+      const index = routes.findIndex((route) => route.key === routeKey);
+      if (index <= 0) return;
+      releaseRoutes([routeKey]);
+      const state = navigationRef.getRootState();
+      navigationRef.dispatch({ ...StackActions.pop(1), source: routeKey, target: state?.key });
+    });
   },
 
   /** The top route's name ("/SplashScreen"); before the stack exists, the first route's. */

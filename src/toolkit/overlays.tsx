@@ -18,9 +18,18 @@ export interface OverlayHandle {
   readonly closed: Promise<void>;
 }
 
+/**
+ * What the back button (or `Nav.back`) does to an overlay on top: 'close' it (the default),
+ * 'ignore' the press (the overlay stays and nothing beneath moves), or run an action instead
+ * (the overlay stays unless the action closes it).
+ */
+export type OverlayBackRule = 'close' | 'ignore' | (() => void);
+
 export interface OverlayOptions {
   /** Whether a tap outside the overlay closes it. Default true. */
   dismissible?: boolean;
+  /** What the back button does while this overlay is on top. Default 'close'. */
+  onBack?: OverlayBackRule;
 }
 
 /** The one snackbar form: at the top of the screen, for this long. */
@@ -31,6 +40,7 @@ interface OverlayEntry {
   readonly kind: OverlayKind;
   readonly content: ReactNode;
   readonly dismissible: boolean;
+  readonly onBack: OverlayBackRule;
   readonly settle: () => void;
   timer: ReturnType<typeof setTimeout> | null;
 }
@@ -53,13 +63,13 @@ class OverlayStore {
     return this.entries.length;
   }
 
-  show(kind: OverlayKind, content: ReactNode, dismissible: boolean): OverlayHandle {
+  show(kind: OverlayKind, content: ReactNode, dismissible: boolean, onBack: OverlayBackRule = 'close'): OverlayHandle {
     const id = this.nextId++;
     let settle = () => {};
     const closed = new Promise<void>((resolve) => {
       settle = resolve;
     });
-    const entry: OverlayEntry = { id, kind, content, dismissible, settle, timer: null };
+    const entry: OverlayEntry = { id, kind, content, dismissible, onBack, settle, timer: null };
     this.entries.push(entry);
     if (kind === 'snackbar') entry.timer = setTimeout(() => this.close(id), SNACKBAR_DURATION_MS);
     return { id, kind, closed, close: () => this.close(id) };
@@ -83,6 +93,20 @@ class OverlayStore {
     for (const entry of [...this.entries]) this.remove(entry);
   }
 
+  back(): boolean {
+    const top = this.entries[this.entries.length - 1];
+    if (!top) return false;
+    if (top.onBack === 'close') this.remove(top);
+    else if (top.onBack !== 'ignore') {
+      try {
+        top.onBack();
+      } catch (error) {
+        console.error('An overlay back action failed:', error);
+      }
+    }
+    return true;
+  }
+
   isOpen(id: number): boolean {
     return this.entries.some((entry) => entry.id === id);
   }
@@ -99,12 +123,12 @@ const store = new OverlayStore();
 export const Overlays = {
   /** A dialog centred over a dimmed barrier. */
   dialog(content: ReactNode, options: OverlayOptions = {}): OverlayHandle {
-    return store.show('dialog', content, options.dismissible ?? true);
+    return store.show('dialog', content, options.dismissible ?? true, options.onBack);
   },
 
   /** A sheet at the bottom of the screen over a dimmed barrier. */
   bottomSheet(content: ReactNode, options: OverlayOptions = {}): OverlayHandle {
-    return store.show('bottomSheet', content, options.dismissible ?? true);
+    return store.show('bottomSheet', content, options.dismissible ?? true, options.onBack);
   },
 
   /** A short note at the top of the screen that closes itself after `SNACKBAR_DURATION_MS`. */
@@ -115,6 +139,14 @@ export const Overlays = {
   /** Closes the overlay on top; false when none is open. */
   closeTop(): boolean {
     return store.closeTop();
+  },
+
+  /**
+   * The back button's turn at the overlays: applies the top overlay's back rule. True when an
+   * overlay was on top (the press is used up, whatever the rule did); false when none is open.
+   */
+  back(): boolean {
+    return store.back();
   },
 
   closeAll(): void {

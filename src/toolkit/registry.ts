@@ -143,6 +143,11 @@ export function endRouteBuild(): void {
 /** The key of the route whose screen is around; null outside the navigation stack. */
 export const RouteKeyContext = createContext<string | null>(null);
 
+/** The key of the screen's own route (for `Nav.closeRoute`); null outside the navigation stack. */
+export function useRouteKey(): string | null {
+  return useContext(RouteKeyContext);
+}
+
 /**
  * A screen's controller: registers the one `create` makes only when none of `cls` is
  * registered, bound to the screen's route, and returns the registered one. Reading the

@@ -131,7 +131,7 @@ export function ToolkitApp({
   // Registered after the container's own handler, so it is asked first: the back button
   // closes the top overlay before the stack sees it.
   useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => Overlays.closeTop());
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => Overlays.back());
     return () => subscription.remove();
   }, []);
 

@@ -2,6 +2,7 @@
 // information, the ringtone and the permissions are native modules; the web build uses
 // sandbox_device.ts.
 import * as Application from 'expo-application';
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 import { createAudioPlayer, requestRecordingPermissionsAsync, setAudioModeAsync, type AudioPlayer } from 'expo-audio';
 import { requestCameraPermissionsAsync, type PermissionResponse } from 'expo-image-picker';
 import * as ScreenOrientation from 'expo-screen-orientation';
@@ -93,6 +94,9 @@ export function toLifecycleState(status: AppStateStatus): AppLifecycleState {
   }
 }
 
+// One tag: the wake lock is a single switch, whoever turns it on or off.
+const KEEP_AWAKE_TAG = 'nevra-screen';
+
 export class NativeDeviceServices implements DeviceServices {
   readonly ringtone: Ringtone = new NativeRingtone();
 
@@ -116,6 +120,17 @@ export class NativeDeviceServices implements DeviceServices {
   setStatusBar(appearance: StatusBarAppearance): void {
     setStatusBarStyle(appearance.icons);
     if (Platform.OS === 'android' && appearance.backgroundColor) StatusBar.setBackgroundColor(appearance.backgroundColor);
+  }
+
+  setSystemBarsHidden(hidden: boolean): void {
+    // The status bar hides here; Android's navigation bar would need a navigation-bar module,
+    // which this build does not carry, so it stays.
+    StatusBar.setHidden(hidden, 'fade');
+  }
+
+  async setKeepAwake(on: boolean): Promise<void> {
+    if (on) await activateKeepAwakeAsync(KEEP_AWAKE_TAG);
+    else await deactivateKeepAwake(KEEP_AWAKE_TAG);
   }
 
   lifecycleState(): AppLifecycleState {

@@ -132,6 +132,8 @@ export class SandboxDeviceServices implements DeviceServices {
   /** Every request, in order, for tests to see. */
   readonly orientationRequests: DeviceOrientation[][] = [];
   readonly statusBarRequests: StatusBarAppearance[] = [];
+  readonly systemBarRequests: Array<'hide' | 'show'> = [];
+  readonly keepAwakeRequests: boolean[] = [];
   readonly openedUrls: Array<{ url: string; mode: 'external' | 'browserTab' }> = [];
   readonly ringtone: SandboxRingtone;
   /** Every permission request, in order. */
@@ -166,6 +168,24 @@ export class SandboxDeviceServices implements DeviceServices {
 
   setStatusBar(appearance: StatusBarAppearance): void {
     this.statusBarRequests.push({ ...appearance });
+  }
+
+  setSystemBarsHidden(hidden: boolean): void {
+    this.systemBarRequests.push(hidden ? 'hide' : 'show');
+  }
+
+  async setKeepAwake(on: boolean): Promise<void> {
+    this.keepAwakeRequests.push(on);
+  }
+
+  /** Whether the screen is kept on now. */
+  get keepAwake(): boolean {
+    return this.keepAwakeRequests.at(-1) ?? false;
+  }
+
+  /** Whether the system bars are hidden now. */
+  get systemBarsHidden(): boolean {
+    return this.systemBarRequests.at(-1) === 'hide';
   }
 
   lifecycleState(): AppLifecycleState {

@@ -1,6 +1,7 @@
 // Device services the shell uses: the allowed orientations, the status bar, the app's lifecycle,
 // opening a URL outside the app, the installed package's name, version and build number, the
-// ringtone of an incoming call and the camera and microphone permissions.
+// ringtone of an incoming call, the camera and microphone permissions, the system bars and the
+// screen wake lock.
 // The phone adapter (device.native.ts) sits on the Expo modules and React Native; the sandbox
 // adapter (sandbox_device.ts) gives web-capable versions and records what has no web meaning.
 import type { Unsubscribe } from '@/platform/listeners';
@@ -59,6 +60,15 @@ export interface DeviceServices {
 
   /** Sets the system status bar's look. */
   setStatusBar(appearance: StatusBarAppearance): void;
+
+  /**
+   * Hides the system bars for an immersive full screen (true) or shows them again, top and
+   * bottom (false).
+   */
+  setSystemBarsHidden(hidden: boolean): void;
+
+  /** Keeps the screen on (true) or lets it sleep again (false): one switch for the whole app. */
+  setKeepAwake(on: boolean): Promise<void>;
 
   /** The lifecycle state now. */
   lifecycleState(): AppLifecycleState;

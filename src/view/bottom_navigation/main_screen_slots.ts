@@ -3,6 +3,7 @@
 // that those tabs and the Home banners prepare. Until a feature fills its place, the tab shows an
 // empty page and the hamburger opens nothing.
 import type { ComponentType } from 'react';
+import { ScheduleLiveScreen } from '@/view/profile/schedule_live_screen';
 
 /** What the tab taps and the banners ask of the call-booking controller. */
 export interface CallBooking {
@@ -40,7 +41,7 @@ const slots: MainScreenSlotTable = {
   drawer: null,
   videoCallPage: null,
   audioCallPage: null,
-  bookLivePage: null,
+  bookLivePage: ScheduleLiveScreen,
   callBooking: null,
 };
 
@@ -54,6 +55,6 @@ export const MainScreenSlots = {
   },
   /** Tests only: empties every place. */
   reset(): void {
-    Object.assign(slots, { drawer: null, videoCallPage: null, audioCallPage: null, bookLivePage: null, callBooking: null });
+    Object.assign(slots, { drawer: null, videoCallPage: null, audioCallPage: null, bookLivePage: ScheduleLiveScreen, callBooking: null });
   },
 };

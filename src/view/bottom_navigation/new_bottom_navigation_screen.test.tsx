@@ -144,7 +144,7 @@ describe('NewBottomNavigationScreen', () => {
     fireEvent.press(tab('Book Live'));
     expect(currentPage()).toBe(3);
     expect(reload).not.toHaveBeenCalled();
-    expect(screen.getByTestId('emptyTabPage')).toBeTruthy();
+    expect(screen.getByTestId('ScheduleLiveScreen')).toBeTruthy();
 
     const requests = (sandbox.services.get('home') as { requests: string[] }).requests.length;
     fireEvent.press(tab('Home'));

@@ -1,6 +1,6 @@
 // The live event last joined, for the whole run: joining asks the server to admit the fan (where
 // the joining cost is charged) and, once it does, keeps the event's values for the stream.
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { isInteger } from '@/model/json_reader';
 import type { LiveEventModel } from '@/model/live_event_model';
 import type { DeviceServices } from '@/platform/device/types';
@@ -27,11 +27,14 @@ export class LiveController extends Controller {
   viewerMultiplier = 1.0;
   /** A join is on its way to the server. */
   joining = false;
+  /** The live-stream screen open now, if any: one stream at a time holds the engine and the charge. */
+  openStream: object | null = null;
 
   private readonly device: Pick<DeviceServices, 'requestPermissions'>;
 
   constructor(
-    services: Pick<AppServices, 'device'>,
+    /** The platform services of the stream screen as well as the permissions of the join. */
+    readonly services: Pick<AppServices, 'device' | 'video' | 'messaging'>,
     readonly loginController: LoginController,
   ) {
     super();
@@ -47,14 +50,15 @@ export class LiveController extends Controller {
       coinsPerMessage: observable,
       viewerMultiplier: observable,
       joining: observable,
+      openStream: observableRef,
     });
   }
 
   /**
    * Asks the server to admit the signed-in fan to `event`. Resolves true once it has and the
-   * event's values are kept; false otherwise (nobody signed in, a join already on its way, a
-   * refusal whose dialog the HTTP client has shown, an answer that cannot be read), with no
-   * field changed.
+   * event's values are kept; false otherwise (nobody signed in, a join already on its way or a
+   * stream still open, a refusal whose dialog the HTTP client has shown, an answer that cannot
+   * be read), with no field changed.
    */
   async joinEvent(event: LiveEventModel): Promise<boolean> {
     const user = this.loginController.loginModel;
@@ -62,8 +66,13 @@ export class LiveController extends Controller {
       debugLog('a live event cannot be joined while signed out');
       return false;
     }
-    // The server charges the joining cost: a second tap must not pay twice.
+    // The server charges the joining cost: a second tap must not pay twice, and a second stream
+    // would pay again and need a second video engine.
     if (this.joining) return false;
+    if (this.openStream) {
+      debugLog('a live event cannot be joined while a stream is open');
+      return false;
+    }
     runInAction(() => (this.joining = true));
     try {
       let body: Record<string, unknown> | null;
@@ -100,6 +109,16 @@ export class LiveController extends Controller {
     } finally {
       runInAction(() => (this.joining = false));
     }
+  }
+
+  /** The stream screen `owner` has opened. */
+  streamOpened(owner: object): void {
+    runInAction(() => (this.openStream = owner));
+  }
+
+  /** The stream screen `owner` has gone; a later screen's opening is not undone by an earlier one's close. */
+  streamClosed(owner: object): void {
+    if (this.openStream === owner) runInAction(() => (this.openStream = null));
   }
 
   /**

@@ -1,0 +1,140 @@
+// The live stream in the browser: a fan joins the creator's running event from the creator's
+// picture (charged once), waits for the creator's video, watches it with the viewer count, is
+// paused and resumed, and is sent back to the main screen when the stream ends; a fan removed by
+// the creator is sent back after 5 seconds with the services released. The creator's side is the
+// sandbox's, driven through its /sandbox/live/ control endpoints.
+import type { Page } from 'playwright-core';
+import { ACCOUNTS_SERVICE, type Accounts } from '../sandbox/accounts';
+import { features } from '../sandbox/features';
+import { MESSAGING_HUB_SERVICE, type MessagingHubState } from '../sandbox/messaging_hub';
+import { VIDEO_HUB_SERVICE, type VideoHubState } from '../sandbox/video_hub';
+import { openApp, type AppSession } from './harness';
+
+const FAN = 101;
+const CHANNEL = 'livestream_1';
+
+let session: AppSession | null = null;
+
+afterEach(async () => {
+  await session?.close();
+  session = null;
+});
+
+/** POSTs a creator's action to the sandbox's control endpoints; fails the journey when refused. */
+async function creator(action: string, form: Record<string, string> = {}): Promise<Record<string, unknown>> {
+  const answer = await fetch(`${session!.sandbox.url}/sandbox/live/${action}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(form).toString(),
+  });
+  const body = (await answer.json()) as Record<string, unknown>;
+  if (answer.status !== 200) throw new Error(`live/${action} was refused: ${JSON.stringify(body)}`);
+  return body;
+}
+
+const stack = (page: Page): Promise<string[]> =>
+  page.evaluate(() => [...((globalThis as unknown as { __nevraNav: { stack: string[] } }).__nevraNav.stack)]);
+
+/** Opens the app signed in as the seeded fan (500 coins) and joins the live event from the creator's picture. */
+async function joinFromHome(beforeJoin: () => Promise<void> = async () => undefined): Promise<{ page: Page; accounts: Accounts }> {
+  let script = '';
+  let accounts: Accounts | null = null;
+  session = await openApp({
+    features,
+    prepare: (sandbox) => {
+      accounts = sandbox.services.get(ACCOUNTS_SERVICE) as Accounts;
+      const answer = accounts.loginAnswer(FAN, accounts.tokenOf(FAN)!);
+      script = `localStorage.setItem('nevra.kv.isLogin', 'true'); localStorage.setItem('nevra.kv.loginData', ${JSON.stringify(JSON.stringify(answer))});`;
+    },
+    get initScript() {
+      return script;
+    },
+  });
+  const { page } = session;
+  await page.getByTestId('NewHomeContentScreen').getByText('Aanya Rao').waitFor({ timeout: 30000 });
+  await beforeJoin();
+  await page.getByRole('button', { name: 'Aanya Rao' }).first().click();
+  const card = page.getByTestId('joinStreamDialogBox');
+  await card.getByText('Evening unplugged').waitFor();
+  await session.screenshot('live-join-card');
+  await card.getByRole('button', { name: 'Join Stream' }).click();
+  await page.getByTestId('liveClose').waitFor();
+  return { page, accounts: accounts! };
+}
+
+test('a fan joins, waits for the creator, watches, is paused and resumed, and leaves when the stream ends', async () => {
+  const { page, accounts } = await joinFromHome(async () => {
+    await creator('start', { joining_cost: '40', video: '0' });
+    await creator('show-users', { value: '250' });
+    await creator('member', { id: '555', action: 'join' });
+  });
+  expect(accounts.ledger.filter((e) => e.userId === FAN)).toEqual([expect.objectContaining({ coins: -40, purpose: 'Live Event' })]);
+  expect(await stack(page)).toEqual(['/bottomNavigationScreen', '/LiveStreaming']);
+
+  // No video for 7 seconds: the waiting dialog.
+  const waiting = page.getByTestId('liveWaitingDialog');
+  await waiting.waitFor({ timeout: 12000 });
+  await session!.screenshot('live-waiting');
+
+  // The creator broadcasts: the dialog closes, the creator's video fills the screen, the count shows.
+  const { video_uid: uid } = await creator('video', { on: '1' });
+  await waiting.waitFor({ state: 'detached' });
+  await page.getByTestId(`videoView-${String(uid)}`).waitFor();
+  await page.getByText('5 live').waitFor();
+  await page.waitForTimeout(400);
+  await session!.screenshot('live-watching');
+
+  await creator('send', { type: 'LIVESTREAM_PAUSE' });
+  await waiting.waitFor();
+  await session!.screenshot('live-paused');
+  await creator('send', { type: 'LIVESTREAM_RESUME' });
+  await waiting.waitFor({ state: 'detached' });
+
+  await creator('end');
+  const ended = page.getByTestId('liveEndedDialog');
+  await ended.waitFor();
+  await session!.screenshot('live-ended');
+  await ended.getByRole('button', { name: 'OK' }).click();
+  await page.getByTestId('NewHomeContentScreen').waitFor();
+  await page.waitForFunction(() => (globalThis as unknown as { __nevraNav: { stack: string[] } }).__nevraNav.stack.length === 1);
+  expect(await stack(page)).toEqual(['/bottomNavigationScreen']);
+  expect(await page.getByTestId('liveEndedDialog').count()).toBe(0);
+  await session!.screenshot('live-after-end');
+  expect(accounts.ledger.filter((e) => e.userId === FAN)).toHaveLength(1);
+});
+
+test('a fan removed by the creator is sent back after 5 seconds, its services released', async () => {
+  const { page } = await joinFromHome(async () => {
+    await creator('start', { joining_cost: '40', video: '1' });
+  });
+  const messaging = session!.sandbox.services.get(MESSAGING_HUB_SERVICE) as MessagingHubState;
+  await page.waitForFunction(() => document.querySelector('[data-testid^="videoView-"]') !== null);
+  // The fan's own messaging id, once its app has joined the channel.
+  for (let i = 0; i < 100 && !messaging.members(CHANNEL).includes(String(FAN)); i++) await page.waitForTimeout(50);
+  expect(messaging.members(CHANNEL)).toContain(String(FAN));
+
+  // The leave dialog is offered and declined first.
+  await page.getByTestId('liveClose').click();
+  const leave = page.getByTestId('liveLeaveDialog');
+  await leave.waitFor();
+  await session!.screenshot('live-leave-dialog');
+  await leave.getByRole('button', { name: 'CANCEL' }).click();
+  await leave.waitFor({ state: 'detached' });
+
+  await creator('send', { type: 'KICKOUT_USER', to: String(FAN) });
+  const kicked = page.getByTestId('liveKickedDialog');
+  await kicked.waitFor();
+  await session!.screenshot('live-kicked-out');
+  const shownAt = Date.now();
+  await kicked.waitFor({ state: 'detached', timeout: 10000 });
+  expect(Date.now() - shownAt).toBeGreaterThan(4000);
+  await page.getByTestId('NewHomeContentScreen').waitFor();
+  expect(await stack(page)).toEqual(['/bottomNavigationScreen']);
+
+  const video = session!.sandbox.services.get(VIDEO_HUB_SERVICE) as VideoHubState;
+  for (let i = 0; i < 40 && messaging.isLoggedIn(String(FAN)); i++) await page.waitForTimeout(50);
+  expect(messaging.isLoggedIn(String(FAN))).toBe(false);
+  expect(messaging.members(CHANNEL)).toEqual(['CELEB_1']);
+  expect(video.channels.get(CHANNEL)?.size).toBe(1);
+  await session!.screenshot('live-after-kick-out');
+});

@@ -1,0 +1,310 @@
+// The creator's side of a live stream in the sandbox: what the creator's own app does, driven
+// through control endpoints by the browser tests or a person trying the app. The creator is a
+// member of the event's messaging channel as "CELEB_" + the creator id and, while its video is
+// on, a broadcaster in the event's video channel; both without a socket.
+//
+// By default the creator answers like its app: "AUDIENCE_JOINED", "LIKED" and "UNLIKED" with a
+// "LIKES_UPDATED" on the channel carrying the like total, and a fan who has just joined gets a
+// "CHAT_UNBLOCKED" of its own (`live/auto` turns either off).
+//
+// Control endpoints (under /sandbox/):
+//   POST live/start   { joining_cost?, video? ("0" keeps the video off) }   the event goes live
+//   POST live/end                       "LIVESTREAM_ENDED" on the channel, video off, not live
+//   POST live/video   { on: "1" | "0" } the creator's video joins or leaves the video channel
+//   POST live/send    { type, to?, message?, data? }   a message from the creator: on the channel,
+//                                        or to the fan `to`; `data` is the JSON text of more keys
+//   POST live/send-as { from, text? | data?, to? }   any message from another member `from`
+//                                        (joined to the channel first); `text` is sent as it is
+//   POST live/member  { id, action: "join" | "leave" }   a member without an app, for the counts
+//   POST live/show-users { value }      the "show_users" of later joins
+//   POST live/auto    { likes?, unblock? ("1" | "0") }
+//   GET  live/state                     the show, the like total, members, broadcasters and what
+//                                        the creator has heard
+import type { MessagingEvent } from '../src/platform/real_time_hub_frames';
+import type { SandboxContext, SandboxFeature } from './context';
+import { LIVE_EVENTS_SERVICE, type LiveEventsState } from './live_api';
+import { messagingHubOf, type MessagingHubState } from './messaging_hub';
+import { json, type RestReply, type RestRequest } from './rest/router';
+import { videoHubOf, type VideoHubState } from './video_hub';
+
+export const LIVE_CONTROL_SERVICE = 'liveControl';
+
+interface HomeLike {
+  creator: { id: number; name: string; profile_pic: string };
+  isLive: boolean;
+  live: Record<string, unknown> | null;
+}
+
+type Session = ReturnType<MessagingHubState['login']>;
+
+/** What the creator has heard, for tests to check. */
+export interface HeardMessage {
+  from: string;
+  path: 'channel' | 'peer';
+  text: string;
+}
+
+const MAX_HEARD = 500;
+const DIGITS = /^\d+$/;
+
+export class LiveControl {
+  likes = 0;
+  readonly auto = { likes: true, unblock: true };
+  readonly heard: HeardMessage[] = [];
+  private creatorSession: Session | null = null;
+  private creatorUid: number | null = null;
+  /** Members without an app (tests, the person trying the app), by id. */
+  private readonly extras = new Map<string, Session>();
+
+  constructor(
+    private readonly home: () => HomeLike,
+    private readonly events: () => LiveEventsState,
+    private readonly messaging: () => MessagingHubState,
+    private readonly video: () => VideoHubState,
+  ) {}
+
+  get creatorId(): string {
+    return `CELEB_${this.home().creator.id}`;
+  }
+
+  get eventId(): number | null {
+    const id = this.home().live?.event_id;
+    return this.home().isLive && typeof id === 'number' ? id : null;
+  }
+
+  get channel(): string | null {
+    const id = this.eventId;
+    return id === null ? null : `livestream_${id}`;
+  }
+
+  start(joiningCost: number, videoOn: boolean): { event_id: number; channel: string } {
+    const home = this.home();
+    home.live ??= {
+      event_id: 1,
+      creator_id: home.creator.id,
+      event_title: 'Evening unplugged',
+      event_desc: 'Songs and requests',
+      joining_cost: joiningCost,
+      merge_cost: 100,
+      total_coins: 0,
+      free_message_count: 3,
+      coins_per_message: 5,
+      status: 1,
+      time_consumed: 0,
+      creator: { name: home.creator.name, profile_pic: home.creator.profile_pic },
+    };
+    home.live.joining_cost = joiningCost;
+    home.isLive = true;
+    const eventId = home.live.event_id as number;
+    this.events().events.set(eventId, { event_id: eventId, creator_id: home.creator.id, joining_cost: joiningCost });
+    this.likes = 0;
+    const channel = `livestream_${eventId}`;
+    const session = this.creatorLogin();
+    this.messaging().join(channel, session);
+    if (videoOn) this.setVideo(true);
+    return { event_id: eventId, channel };
+  }
+
+  end(): void {
+    const channel = this.channel;
+    if (channel && this.creatorSession) {
+      this.messaging().send(channel, this.creatorSession, JSON.stringify({ type: 'LIVESTREAM_ENDED', message: '' }));
+    }
+    this.setVideo(false);
+    for (const session of this.extras.values()) this.messaging().logout(session);
+    this.extras.clear();
+    if (this.creatorSession) this.messaging().logout(this.creatorSession);
+    this.creatorSession = null;
+    this.home().isLive = false;
+  }
+
+  setVideo(on: boolean): void {
+    const channel = this.channel;
+    if (on && channel && this.creatorUid === null) {
+      this.creatorUid = this.video().join(channel, 0, 'broadcaster', () => undefined).uid;
+    } else if (!on && this.creatorUid !== null) {
+      for (const [name, members] of this.video().channels) if (members.has(this.creatorUid)) this.video().leave(name, this.creatorUid);
+      this.creatorUid = null;
+    }
+  }
+
+  get videoUid(): number | null {
+    return this.creatorUid;
+  }
+
+  /**
+   * A message from the creator (an object, or a text sent as it is), on the channel or to one
+   * fan; the reason when it could not go, else null.
+   */
+  sendFromCreator(message: Record<string, unknown> | string, to?: string): string | null {
+    const channel = this.channel;
+    if (!channel || !this.creatorSession) return 'No live event is running';
+    return this.deliver(this.creatorSession, channel, typeof message === 'string' ? message : JSON.stringify(message), to);
+  }
+
+  /** Any text from another member, who joins the channel first. */
+  sendAs(from: string, text: string, to?: string): string | null {
+    const channel = this.channel;
+    if (!channel) return 'No live event is running';
+    const session = this.member(from, true);
+    if (typeof session === 'string') return session;
+    return this.deliver(session, channel, text, to);
+  }
+
+  /** A member without an app joins or leaves the channel. */
+  member(id: string, join: boolean): Session | string {
+    const channel = this.channel;
+    if (!channel) return 'No live event is running';
+    if (id === this.creatorId) return 'The creator is a member already';
+    let session = this.extras.get(id);
+    if (join) {
+      if (!session || !this.messaging().isLoggedIn(id)) {
+        session = this.messaging().login(id, () => undefined);
+        this.extras.set(id, session);
+      }
+      this.messaging().join(channel, session);
+      return session;
+    }
+    if (session) {
+      this.messaging().logout(session);
+      this.extras.delete(id);
+    }
+    return id;
+  }
+
+  private deliver(session: Session, channel: string, text: string, to?: string): string | null {
+    try {
+      if (to !== undefined && to !== '') this.messaging().peer(session, to, text);
+      else this.messaging().send(channel, session, text);
+      return null;
+    } catch (error) {
+      return error instanceof Error ? error.message : 'The message could not be sent';
+    }
+  }
+
+  private creatorLogin(): Session {
+    if (this.creatorSession && this.messaging().isLoggedIn(this.creatorId)) return this.creatorSession;
+    const id = this.creatorId;
+    const session = this.messaging().login(id, (event) => this.creatorHears(event));
+    this.creatorSession = session;
+    return session;
+  }
+
+  private creatorHears(event: MessagingEvent): void {
+    if (event.op === 'replaced') {
+      // Someone logged in as the creator (logins carry no token); the stand-in steps aside.
+      this.creatorSession = null;
+      return;
+    }
+    if (event.op !== 'channelMessage' && event.op !== 'peerMessage') return;
+    const path = event.op === 'peerMessage' ? 'peer' : 'channel';
+    this.heard.push({ from: event.from, path, text: event.text });
+    if (this.heard.length > MAX_HEARD) this.heard.shift();
+    if (path !== 'peer') return;
+    let type: unknown;
+    try {
+      type = (JSON.parse(event.text) as { type?: unknown } | null)?.type;
+    } catch {
+      return;
+    }
+    if (type === 'LIKED') this.likes += 1;
+    if (type === 'UNLIKED') this.likes = Math.max(0, this.likes - 1);
+    if (this.auto.likes && (type === 'AUDIENCE_JOINED' || type === 'LIKED' || type === 'UNLIKED')) {
+      this.sendFromCreator({ type: 'LIKES_UPDATED', message: String(this.likes) });
+    }
+    if (this.auto.unblock && type === 'AUDIENCE_JOINED') this.sendFromCreator({ type: 'CHAT_UNBLOCKED' }, event.from);
+  }
+}
+
+function parseObject(text: string | undefined): Record<string, unknown> | null {
+  if (text === undefined || text === '') return {};
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+const sent = (failure: string | null): RestReply =>
+  failure === null ? json(200, { success: 1 }) : json(400, { success: 0, message: failure });
+
+export function liveControlOf(services: Map<string, unknown>): LiveControl {
+  const control = services.get(LIVE_CONTROL_SERVICE);
+  if (!(control instanceof LiveControl)) throw new Error('the live controls are not set up');
+  return control;
+}
+
+function registerControl(ctx: SandboxContext, control: LiveControl): void {
+  ctx.control.add('POST', 'live/start', (req: RestRequest) => {
+    const cost = req.form.joining_cost;
+    if (cost !== undefined && !DIGITS.test(cost)) return json(400, { success: 0, message: 'joining_cost is a whole number' });
+    const started = control.start(cost === undefined ? 50 : Number(cost), req.form.video !== '0');
+    return json(200, { success: 1, ...started, creator: control.creatorId, video_uid: control.videoUid });
+  });
+  ctx.control.add('POST', 'live/end', () => {
+    control.end();
+    return json(200, { success: 1 });
+  });
+  ctx.control.add('POST', 'live/video', (req: RestRequest) => {
+    if (control.channel === null) return json(400, { success: 0, message: 'No live event is running' });
+    control.setVideo(req.form.on !== '0');
+    return json(200, { success: 1, video_uid: control.videoUid });
+  });
+  ctx.control.add('POST', 'live/send', (req: RestRequest) => {
+    const extra = parseObject(req.form.data);
+    if (!req.form.type || !extra) return json(400, { success: 0, message: 'Give a type, and data as the JSON text of an object' });
+    const message: Record<string, unknown> = { type: req.form.type, ...extra };
+    if (req.form.message !== undefined) message.message = req.form.message;
+    return sent(control.sendFromCreator(message, req.form.to));
+  });
+  ctx.control.add('POST', 'live/send-as', (req: RestRequest) => {
+    const from = req.form.from ?? '';
+    if (from === '' || from === control.creatorId) return json(400, { success: 0, message: 'Give another member as from' });
+    const data = req.form.text === undefined ? parseObject(req.form.data) : null;
+    if (req.form.text === undefined && !data) return json(400, { success: 0, message: 'Give text, or data as the JSON text of an object' });
+    return sent(control.sendAs(from, req.form.text ?? JSON.stringify(data), req.form.to));
+  });
+  ctx.control.add('POST', 'live/member', (req: RestRequest) => {
+    const id = req.form.id ?? '';
+    if (id === '' || (req.form.action !== 'join' && req.form.action !== 'leave')) {
+      return json(400, { success: 0, message: 'Give an id and an action of join or leave' });
+    }
+    const result = control.member(id, req.form.action === 'join');
+    return typeof result === 'string' && result !== id ? json(400, { success: 0, message: result }) : json(200, { success: 1 });
+  });
+  ctx.control.add('POST', 'live/show-users', (req: RestRequest) => {
+    const value = req.form.value ?? '';
+    if (!/^-?\d+$/.test(value)) return json(400, { success: 0, message: 'value is a whole number' });
+    (ctx.services.get(LIVE_EVENTS_SERVICE) as LiveEventsState).showUsers = Number(value);
+    return json(200, { success: 1 });
+  });
+  ctx.control.add('POST', 'live/auto', (req: RestRequest) => {
+    if (req.form.likes !== undefined) control.auto.likes = req.form.likes === '1';
+    if (req.form.unblock !== undefined) control.auto.unblock = req.form.unblock === '1';
+    return json(200, { success: 1, ...control.auto });
+  });
+  ctx.control.add('GET', 'live/state', () => {
+    const channel = control.channel;
+    return json(200, {
+      success: 1,
+      is_live: channel !== null,
+      event_id: control.eventId,
+      likes: control.likes,
+      members: channel ? messagingHubOf(ctx.services).members(channel) : [],
+      broadcasters: channel ? videoHubOf(ctx.services).broadcasters(channel) : [],
+      heard: control.heard,
+    });
+  });
+}
+
+export const liveControlFeature: SandboxFeature = (ctx) => {
+  const control = new LiveControl(
+    () => ctx.services.get('home') as HomeLike,
+    () => ctx.services.get(LIVE_EVENTS_SERVICE) as LiveEventsState,
+    () => messagingHubOf(ctx.services),
+    () => videoHubOf(ctx.services),
+  );
+  ctx.services.set(LIVE_CONTROL_SERVICE, control);
+  registerControl(ctx, control);
+};

@@ -1,0 +1,229 @@
+// The creator's scheduled live events on the REST stand-in: "get-schedule-events" lists them by
+// date for the bearer token's fan (a guest sees nothing booked), "book-event" sells a ticket at
+// the stand-in's own price, once per fan and event. Times are written as India Standard Time
+// parts, as the server writes them. A live event is joinable through "join-event" (live_api.ts),
+// free for a fan who booked it.
+//
+// Control endpoints (under /sandbox/):
+//   GET schedule/events                          every event with its status and bookings
+//   POST schedule/status { event_id, status }    "pending", "live" or "complete"; "live" also
+//                                                starts the creator's stream on the Home profile
+import seed from './seed/schedule_events.json';
+import type { SandboxFeature } from './context';
+import { NOT_ENOUGH_COINS, SESSION_EXPIRED, callerOf, isReply } from './accounts';
+import { accountsOf } from './accounts_api';
+import { HOME_SERVICE, type HomeState } from './home_api';
+import { LIVE_EVENTS_SERVICE, type LiveEventsState } from './live_api';
+import { json, type RestRequest } from './rest/router';
+
+export const SCHEDULE_SERVICE = 'schedule';
+
+export const STATUS = { pending: 0, complete: 1, live: 2 } as const;
+
+const IST_OFFSET_MS = 19_800_000;
+const DIGITS = /^\d+$/;
+
+export interface ScheduledEvent {
+  event_id: number;
+  creator_id: number;
+  event_title: string;
+  event_desc: string;
+  joining_cost: number;
+  merge_cost: number;
+  free_message_count: number;
+  coins_per_message: number;
+  time_consumed: number;
+  /** 0 pending, 2 live, 1 complete. */
+  status: number;
+  /** The start as an instant (ms since the epoch). */
+  start: number;
+  added_at: string;
+}
+
+export interface ScheduleState {
+  /** In the order they are listed within a date. */
+  events: ScheduledEvent[];
+  /** "YYYY-MM-DD" dates (India Standard Time) listed with no events. */
+  emptyDates: string[];
+  /** "userId:eventId" of every ticket sold. */
+  bookings: Set<string>;
+  /** Every list and booking request, in order ("get-schedule-events", "book-event"). */
+  requests: string[];
+  /** Sets an event's status, keeping the joinable events and the Home profile in step; false for an unknown id. */
+  setStatus(eventId: number, status: number): boolean;
+}
+
+export interface ScheduleApiOptions {
+  /** The clock the seeded events are placed around (tests fix it). */
+  now?: () => Date;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The India Standard Time parts of an instant: "YYYY-MM-DD" and "HH:MM:SS". */
+export function istParts(instant: number): { date: string; time: string } {
+  const d = new Date(instant + IST_OFFSET_MS);
+  return {
+    date: `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`,
+    time: `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}`,
+  };
+}
+
+/** The seeded events, placed in whole minutes around `now`. */
+function seededEvents(now: number, creatorId: number): ScheduledEvent[] {
+  const minute = Math.floor(now / 60000) * 60000;
+  return seed.events.map(({ starts_in_minutes, ...event }) => ({
+    ...event,
+    creator_id: creatorId,
+    time_consumed: 0,
+    start: minute + starts_in_minutes * 60000,
+    added_at: new Date(now).toISOString(),
+  }));
+}
+
+export function createScheduleApiFeature(options: ScheduleApiOptions = {}): SandboxFeature {
+  return (ctx) => {
+    const now = options.now ?? (() => new Date());
+    const home = () => ctx.services.get(HOME_SERVICE) as HomeState | undefined;
+    const live = () => ctx.services.get(LIVE_EVENTS_SERVICE) as LiveEventsState | undefined;
+    const creator = () => home()?.creator ?? { id: 1, name: 'Creator', profile_pic: '' };
+
+    const state: ScheduleState = {
+      events: seededEvents(now().getTime(), creator().id),
+      emptyDates: seed.emptyDatesInDays.map((days) => istParts(now().getTime() + days * 86_400_000).date),
+      bookings: new Set(),
+      requests: [],
+      setStatus(eventId, status) {
+        const event = state.events.find((e) => e.event_id === eventId);
+        if (!event) return false;
+        event.status = status;
+        syncLive(event);
+        return true;
+      },
+    };
+    ctx.services.set(SCHEDULE_SERVICE, state);
+
+    // "join-event" admits exactly the events that are live now.
+    function syncLive(event: ScheduledEvent): void {
+      const joinable = live()?.events;
+      if (event.status === STATUS.live) {
+        joinable?.set(event.event_id, { event_id: event.event_id, creator_id: event.creator_id, joining_cost: event.joining_cost });
+      } else {
+        joinable?.delete(event.event_id);
+        const profile = home();
+        if (profile && profile.live?.event_id === event.event_id) profile.isLive = false;
+      }
+    }
+    for (const event of state.events) syncLive(event);
+
+    function startStream(event: ScheduledEvent): void {
+      const profile = home();
+      if (!profile) return;
+      const { date, time } = istParts(event.start);
+      profile.isLive = true;
+      profile.live = {
+        event_id: event.event_id,
+        creator_id: event.creator_id,
+        event_title: event.event_title,
+        event_desc: event.event_desc,
+        joining_cost: event.joining_cost,
+        merge_cost: event.merge_cost,
+        total_coins: 0,
+        free_message_count: event.free_message_count,
+        coins_per_message: event.coins_per_message,
+        status: event.status,
+        time_consumed: event.time_consumed,
+        schedule_date: `${date} ${time}`,
+        schedule_time: `${date} ${time}`,
+        creator: { name: profile.creator.name, profile_pic: profile.creator.profile_pic },
+      };
+    }
+
+    function eventRow(event: ScheduledEvent, userId: number): Record<string, unknown> {
+      const { date, time } = istParts(event.start);
+      const { name, profile_pic } = creator();
+      return {
+        event_id: event.event_id,
+        creator_id: event.creator_id,
+        event_title: event.event_title,
+        name,
+        profile_pic,
+        event_desc: event.event_desc,
+        joining_cost: event.joining_cost,
+        merge_cost: event.merge_cost,
+        total_coins: 0,
+        is_booked: userId !== 0 && state.bookings.has(`${userId}:${event.event_id}`) ? 1 : 0,
+        free_message_count: event.free_message_count,
+        coins_per_message: event.coins_per_message,
+        time_consumed: event.time_consumed,
+        schedule_date: `${date} ${time}`,
+        schedule_time: `${date} ${time}`,
+        status: event.status,
+        added_at: event.added_at,
+        updated_at: event.added_at,
+      };
+    }
+
+    /** The caller: 0 for a guest, null for a token nobody holds. */
+    function caller(req: RestRequest): number | null {
+      if (req.token === null || req.token === '') return 0;
+      return accountsOf(ctx.services).userIdOfToken(req.token);
+    }
+
+    ctx.api.add('GET', 'get-schedule-events', (req) => {
+      state.requests.push('get-schedule-events');
+      const userId = caller(req);
+      if (userId === null) return json(401, { success: 0, message: SESSION_EXPIRED });
+      const byDate = new Map<string, ScheduledEvent[]>();
+      for (const date of state.emptyDates) byDate.set(date, []);
+      for (const event of [...state.events].sort((a, b) => a.start - b.start)) {
+        const { date } = istParts(event.start);
+        byDate.set(date, [...(byDate.get(date) ?? []), event]);
+      }
+      const data = [...byDate.entries()]
+        .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+        .map(([date, events]) => ({ date, events: events.map((e) => eventRow(e, userId)) }));
+      return json(200, { success: 1, message: 'Schedule events', data });
+    });
+
+    ctx.api.add('POST', 'book-event', (req) => {
+      state.requests.push('book-event');
+      const accounts = accountsOf(ctx.services);
+      const user = callerOf(accounts, req);
+      if (isReply(user)) return user;
+      const eventId = DIGITS.test(req.form.event_id ?? '') ? Number(req.form.event_id) : null;
+      const event = state.events.find((e) => e.event_id === eventId);
+      if (!event) return json(400, { success: 0, message: 'Event not found' });
+      const key = `${user.id}:${event.event_id}`;
+      if (state.bookings.has(key)) return json(200, { success: 1, message: 'You have already booked this event' });
+      // The price is ours, whatever "event_coins" says.
+      if (event.joining_cost > 0 && !accounts.debit(user.id, event.joining_cost, 'Event Booking')) {
+        return json(400, { success: 0, message: NOT_ENOUGH_COINS });
+      }
+      state.bookings.add(key);
+      // The ticket is the admission: joining the stream later costs nothing more.
+      live()?.admitted.add(key);
+      return json(200, { success: 1, message: 'Event booked successfully', data: { total_coins: user.total_coins } });
+    });
+
+    ctx.control.add('GET', 'schedule/events', () =>
+      json(200, {
+        success: 1,
+        data: state.events.map((e) => ({ ...e, ...istParts(e.start), bookings: [...state.bookings].filter((k) => k.endsWith(`:${e.event_id}`)).length })),
+      }),
+    );
+
+    ctx.control.add('POST', 'schedule/status', (req) => {
+      const name = req.form.status ?? '';
+      const status = Object.hasOwn(STATUS, name) ? (STATUS as Record<string, number>)[name] : undefined;
+      const eventId = DIGITS.test(req.form.event_id ?? '') ? Number(req.form.event_id) : null;
+      if (status === undefined || eventId === null) return json(400, { success: 0, message: 'Give event_id and a status of pending, live or complete' });
+      const event = state.events.find((e) => e.event_id === eventId);
+      if (!event || !state.setStatus(eventId, status)) return json(404, { success: 0, message: 'Event not found' });
+      if (status === STATUS.live) startStream(event);
+      return json(200, { success: 1, data: { event_id: eventId, status } });
+    });
+  };
+}
+
+export const scheduleApiFeature: SandboxFeature = createScheduleApiFeature();
