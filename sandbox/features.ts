@@ -2,8 +2,10 @@
 import { accountsApiFeature } from './accounts_api';
 import { authFeature } from './auth_api';
 import { callsApiFeature } from './calls_api';
+import { chatApiFeature } from './chat_api';
 import type { SandboxFeature } from './context';
 import { documentHubFeature } from './document_hub';
+import { fileStorageFeature } from './file_storage';
 import { homeApiFeature } from './home_api';
 import { liveApiFeature } from './live_api';
 import { liveControlFeature } from './live_control';
@@ -30,4 +32,6 @@ export const features: SandboxFeature[] = [
   callsApiFeature,
   paymentPagesFeature,
   profileApiFeature,
+  fileStorageFeature,
+  chatApiFeature,
 ];

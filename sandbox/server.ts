@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { SandboxContext, SandboxFeature } from './context';
 import { features as defaultFeatures } from './features';
+import { serveFileStorage } from './file_storage';
 import { Hub } from './hub';
 import { RestRouter, sendReply, toRestRequest } from './rest/router';
 
@@ -146,6 +147,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
         .then((request) => router.dispatch(request))
         .then((reply) => sendReply(res, reply))
         .catch(() => sendReply(res, { status: 400, body: { success: 0, message: 'Bad request' } }));
+      return;
+    }
+    if (url.pathname.startsWith('/storage/')) {
+      serveFileStorage(ctx, req, res, url).catch(() => sendReply(res, { status: 400, body: { success: 0, message: 'Bad request' } }));
       return;
     }
     if (url.pathname.startsWith('/media/')) {

@@ -49,6 +49,8 @@ export const RouteManagement = {
     '/EditOtpScreen': onDemand(() => import('@/view/profile/edit_otp_screen').then((m) => m.EditOtpScreen)),
     '/DeactivateScreen': onDemand(() => import('@/view/profile/deactivate_screen').then((m) => m.DeactivateScreen)),
     '/LiveStreaming': onDemand(() => import('@/view/bottom_navigation/live_streaming').then((m) => m.LiveStreaming)),
+    '/ChatRoom': onDemand(() => import('@/view/chats/chat_room').then((m) => m.ChatRoom)),
+    '/CoinListingScreen': PendingScreen,
   }),
   /** Routes with a transition of their own; the rest use the platform's default. */
   transitions: { '/commentScreen': 'fade' } as const,

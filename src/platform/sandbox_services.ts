@@ -10,6 +10,8 @@ import {
 } from '@/platform/device/sandbox_device';
 import type { PackageInfo } from '@/platform/device/types';
 import type { DocumentDatabase } from '@/platform/document_database/types';
+import { SandboxFileStorage } from '@/platform/file_storage/sandbox_file_storage';
+import { SandboxImagePicker, type FileChooser } from '@/platform/image_picker/sandbox_image_picker';
 import { SandboxKeyValueStore } from '@/platform/key_value/sandbox_key_value';
 import { SandboxLinks } from '@/platform/links/sandbox_links';
 import { SandboxLocalNotifications } from '@/platform/local_notifications/sandbox_local_notifications';
@@ -38,6 +40,10 @@ export interface SandboxServicesOptions {
   chooseAccount?: AccountChooser | null;
   /** Whether the Apple road is offered (it is an iOS road; the web offers it only on request). */
   appleAvailable?: boolean;
+  /** The signed-in user's bearer token, for uploads to the sandbox's file storage. */
+  storageToken?: () => string | null;
+  /** Hands over a picture in place of the camera and the picker; without one every pick is cancelled. */
+  chooseFile?: FileChooser | null;
 }
 
 export interface SandboxServices extends AppServices {
@@ -51,6 +57,8 @@ export interface SandboxServices extends AppServices {
   appleSignIn: SandboxAppleSignIn;
   video: SandboxRealTimeVideo;
   messaging: SandboxRealTimeMessaging;
+  fileStorage: SandboxFileStorage;
+  imagePicker: SandboxImagePicker;
 }
 
 /** The package information of app.json's sandbox defaults, for when no Expo config is at hand. */
@@ -86,5 +94,7 @@ export function createSandboxServices(options: SandboxServicesOptions): SandboxS
     // Without a hub, the engine and the client refuse every request that needs the service.
     video: new SandboxRealTimeVideo(options.hub ?? null),
     messaging: new SandboxRealTimeMessaging(options.hub ?? null),
+    fileStorage: new SandboxFileStorage({ origin, token: options.storageToken ?? (() => null) }),
+    imagePicker: new SandboxImagePicker(options.chooseFile ?? (() => Promise.resolve(null))),
   };
 }

@@ -3,6 +3,8 @@
 import { NativeAppleSignIn, NativeAuthService, NativeGoogleSignIn } from '@/platform/auth/auth.native';
 import { NativeDeviceServices } from '@/platform/device/device.native';
 import { NativeDocumentDatabase } from '@/platform/document_database/document_database.native';
+import { NativeFileStorage } from '@/platform/file_storage/file_storage.native';
+import { NativeImagePicker } from '@/platform/image_picker/image_picker.native';
 import { NativeKeyValueStore } from '@/platform/key_value/key_value.native';
 import { NativeLinks } from '@/platform/links/links.native';
 import { NativeLocalNotifications } from '@/platform/local_notifications/local_notifications.native';
@@ -23,6 +25,8 @@ export const createServices = (async (): Promise<AppServices> => ({
   appleSignIn: new NativeAppleSignIn(),
   video: new NativeRealTimeVideo(),
   messaging: new NativeRealTimeMessaging(),
+  fileStorage: new NativeFileStorage(),
+  imagePicker: new NativeImagePicker(),
 })) satisfies CreateServices;
 
 /** The phone's own notification shade shows notifications; nothing to draw. */

@@ -7,6 +7,8 @@ import type { ReactElement } from 'react';
 import type { AppleSignInClient, AuthService, GoogleSignInClient } from '@/platform/auth/types';
 import type { DeviceServices } from '@/platform/device/types';
 import type { DocumentDatabase } from '@/platform/document_database/types';
+import type { FileStorage } from '@/platform/file_storage/types';
+import type { ImagePicker } from '@/platform/image_picker/types';
 import type { KeyValueStore } from '@/platform/key_value/types';
 import type { Links } from '@/platform/links/types';
 import type { LocalNotifications } from '@/platform/local_notifications/types';
@@ -31,6 +33,10 @@ export interface AppServices {
   video: RealTimeVideo;
   /** The real-time messaging client. */
   messaging: RealTimeMessaging;
+  /** Chat pictures. */
+  fileStorage: FileStorage;
+  /** The camera and the picture picker. */
+  imagePicker: ImagePicker;
 }
 
 /** Builds the platform's services; nothing is opened or initialised yet (that is start-up's). */

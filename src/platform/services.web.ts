@@ -13,10 +13,12 @@ import { SandboxDocumentDatabase } from '@/platform/document_database/sandbox_do
 import { linkFromAddress } from '@/platform/links/sandbox_links';
 import { NotificationBanner } from '@/platform/local_notifications/notification_banner';
 import { pushFromAddress } from '@/platform/push_messages/sandbox_push_messages';
+import { browserFileChooser } from '@/platform/image_picker/sandbox_image_picker';
 import { SandboxHubClient } from '@/platform/sandbox_hub_client';
 import { createSandboxServices, type SandboxServices } from '@/platform/sandbox_services';
 import type { CreateServices, PlatformOverlayComponent } from '@/platform/services';
 import { browserStorage } from '@/platform/web_storage';
+import { HttpSessions } from '@/project_setting/http_session';
 
 let current: SandboxServices | null = null;
 
@@ -42,6 +44,8 @@ export const createServices = (async () => {
     authOrigin: location.origin,
     chooseAccount: showSandboxAccountChooser,
     appleAvailable: new URL(address).searchParams.get('apple') === '1',
+    storageToken: () => (HttpSessions.current?.isLogin ? (HttpSessions.current.loginModel?.token ?? null) : null),
+    chooseFile: browserFileChooser(),
   });
   current = services;
   (globalThis as { __nevraSandbox?: SandboxServices }).__nevraSandbox = services;

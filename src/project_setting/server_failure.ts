@@ -108,7 +108,8 @@ function reopenOnReturn(reopen: () => void): void {
   );
 }
 
-function showWalletDialog(text: string): OverlayHandle {
+/** The offer to recharge for `text`; "Recharge Wallet" closes it, opens the coin plans and reopens it on return. */
+export function showWalletDialog(text: string): OverlayHandle {
   return present(true, (handle) =>
     showDiloagWithYesNo(
       text,

@@ -1,6 +1,7 @@
 // Loaded by jest only: the behaviour every DocumentDatabase of ours must show, written once and
 // run against the in-process store (memory_document_store.test.ts) and against the sandbox's
 // store over its hub (sandbox/document_hub.test.ts).
+import { PagedLiveList, type PagedLiveListState } from '@/platform/document_database/paged_live_list';
 import {
   DocumentDatabaseError,
   type DocumentChange,
@@ -301,6 +302,95 @@ export function describeDocumentDatabase(label: string, makeSetup: () => Contrac
         await eventually(() => expect(errors).toHaveLength(1));
         expect(errors[0].code).toBe('invalid-argument');
         expect(next).not.toHaveBeenCalled();
+      });
+    });
+
+    describe('paged live list', () => {
+      const timestamps = (state: PagedLiveListState): number[] => state.docs.map((d) => d.get('timestamp') as number);
+
+      async function fill(count: number): Promise<void> {
+        await Promise.all(Array.from({ length: count }, (_, i) => db.doc(`messages/p/chats/m${i + 1}`).set({ timestamp: i + 1 })));
+      }
+
+      // What the last report said: the screen draws from these reports, not from the getter.
+      function open(): { list: PagedLiveList; latest: () => PagedLiveListState } {
+        const reports: PagedLiveListState[] = [];
+        const list = new PagedLiveList(db.collection('messages/p/chats'), {
+          orderBy: 'timestamp',
+          direction: 'desc',
+          onChange: (state) => reports.push(state),
+        });
+        return { list, latest: () => reports[reports.length - 1] ?? list.state };
+      }
+
+      it('loads the newest page, then older pages on request, and ends at a short page', async () => {
+        await fill(45);
+        const { list, latest } = open();
+        expect(list.state.loading).toBe(true);
+        await eventually(() => expect(latest().loading).toBe(false));
+        expect(timestamps(latest())).toEqual(Array.from({ length: 20 }, (_, i) => 45 - i));
+        expect(latest().ended).toBe(false);
+        list.loadMore();
+        // A second request while one is on its way asks for nothing more.
+        list.loadMore();
+        expect(list.state.loadingMore).toBe(true);
+        await eventually(() => expect(latest().docs).toHaveLength(40));
+        expect(latest().loadingMore).toBe(false);
+        list.loadMore();
+        await eventually(() => expect(latest().ended).toBe(true));
+        expect(timestamps(latest())).toEqual(Array.from({ length: 45 }, (_, i) => 45 - i));
+        list.loadMore();
+        expect(list.state.loadingMore).toBe(false);
+        list.close();
+      });
+
+      it('shows additions, changes and deletions inside the loaded pages as they happen', async () => {
+        await fill(25);
+        const { list, latest } = open();
+        await eventually(() => expect(latest().docs).toHaveLength(20));
+        list.loadMore();
+        await eventually(() => expect(latest().ended).toBe(true));
+        const peer = await setup.openPeer();
+        await peer.doc('messages/p/chats/new').set({ timestamp: 100 });
+        await eventually(() => expect(timestamps(latest())[0]).toBe(100));
+        await peer.doc('messages/p/chats/m1').update({ is_seen: true });
+        await eventually(() => expect(latest().docs[latest().docs.length - 1].get('is_seen')).toBe(true));
+        await peer.doc('messages/p/chats/m25').delete();
+        await eventually(() => expect(timestamps(latest())).not.toContain(25));
+        expect(latest().docs).toHaveLength(25);
+        list.close();
+      });
+
+      it('keeps every document once when new ones push the first page past its boundary and one inside a page goes', async () => {
+        await fill(30);
+        const { list, latest } = open();
+        await eventually(() => expect(latest().docs).toHaveLength(20));
+        list.loadMore();
+        await eventually(() => expect(latest().ended).toBe(true));
+        const peer = await setup.openPeer();
+        for (const t of [31, 32, 33]) await peer.doc(`messages/p/chats/n${t}`).set({ timestamp: t });
+        await eventually(() => expect(timestamps(latest())).toEqual(Array.from({ length: 33 }, (_, i) => 33 - i)));
+        // The first page's window slides over the second page's first document: it is shown once.
+        await peer.doc('messages/p/chats/m20').delete();
+        await peer.doc('messages/p/chats/m11').delete();
+        const left = Array.from({ length: 33 }, (_, i) => 33 - i).filter((t) => t !== 20 && t !== 11);
+        await eventually(() => expect(timestamps(latest())).toEqual(left));
+        await settle();
+        expect(timestamps(latest())).toEqual(left);
+        list.close();
+      });
+
+      it('ends at once on an empty collection, and reports nothing after close', async () => {
+        const { list, latest } = open();
+        await eventually(() => expect(latest().ended).toBe(true));
+        expect(latest().docs).toEqual([]);
+        const seen = jest.fn();
+        const other = new PagedLiveList(db.collection('messages/p/chats'), { orderBy: 'timestamp', direction: 'desc', onChange: seen });
+        other.close();
+        list.close();
+        await db.doc('messages/p/chats/late').set({ timestamp: 1 });
+        await settle();
+        expect(seen).not.toHaveBeenCalled();
       });
     });
 

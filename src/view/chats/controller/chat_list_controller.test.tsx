@@ -77,6 +77,20 @@ describe('gotoChatRoom', () => {
     expect((await db.doc(`user/${CREATOR}/chat/${ME}`).get()).exists()).toBe(false);
   });
 
+  it("joins the thread the other's entry names when the own entry is missing, writing no welcome and keeping theirs", async () => {
+    const theirs = { is_typing: true, last_message: 'See you', msg_id: 'thread9', time: 5, user_block: false, unread_msg_count: 3 };
+    await db.doc(`user/${CREATOR}/chat/${ME}`).set(theirs);
+    await act(async () => {
+      expect(await chats().gotoChatRoom(CREATOR)).toBe(true);
+    });
+    expect(Nav.arguments).toEqual([ME, CREATOR, 'thread9']);
+    expect((await db.doc(`user/${ME}/chat/${CREATOR}`).get()).data()).toEqual({
+      is_typing: false, last_message: 'See you', msg_id: 'thread9', time: 5, user_block: false, unread_msg_count: 0,
+    });
+    expect((await db.doc(`user/${CREATOR}/chat/${ME}`).get()).data()).toEqual(theirs);
+    expect((await db.collection('messages/thread9/chats').get()).size).toBe(0);
+  });
+
   it.each([
     ['an entry without a text "msg_id"', async () => db.doc(`user/${ME}/chat/${CREATOR}`).set({ msg_id: 7 }), CREATOR],
     ['an other id that is not decimal', async () => undefined, '../1'],

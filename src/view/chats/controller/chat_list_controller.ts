@@ -81,8 +81,9 @@ export class ChatListController extends Controller {
   }
 
   /**
-   * One transaction: the own entry decides; when it is missing, a new thread gets its welcome
-   * message and both entries in the same commit, so two set-ups at once end in one thread.
+   * One transaction: the own entry decides; when it is missing and the other's names a thread,
+   * the own entry points to that one; otherwise a new thread gets its welcome message and both
+   * entries in the same commit, so two set-ups at once end in one thread.
    */
   private setUpThread(myId: string, otherId: string): Promise<string> {
     const db = this.documents;
@@ -94,6 +95,23 @@ export class ChatListController extends Controller {
         const threadId = own.get('msg_id');
         if (typeof threadId !== 'string' || threadId === '') throw new Error('The thread entry has no text "msg_id"');
         return threadId;
+      }
+      // The other side may hold the thread already (its app set it up, or this user's entry was
+      // lost): point the own entry at it and leave theirs alone, so both stay on one thread.
+      const other = await tx.get(otherEntry);
+      const theirs = other.get('msg_id');
+      if (other.exists() && typeof theirs === 'string' && /^[A-Za-z0-9_-]{1,128}$/.test(theirs)) {
+        const last = other.get('last_message');
+        const time = other.get('time');
+        tx.set(ownEntry, {
+          is_typing: false,
+          last_message: typeof last === 'string' ? last : '',
+          msg_id: theirs,
+          time: typeof time === 'number' && Number.isSafeInteger(time) ? time : Date.now(),
+          user_block: false,
+          unread_msg_count: 0,
+        });
+        return theirs;
       }
       const thread = db.collection('messages').doc();
       const welcome = thread.collection('chats').doc();

@@ -1,0 +1,164 @@
+// The chat with the creator in the browser: a fan opens it from the main screen, sends a text
+// (charged once, at the sandbox's price), sees the creator type and reply, sends a picture from
+// the file chooser, unlocks a priced picture, deletes a message and clears the chat; a block by
+// the creator swaps the input bar for the blocked bar, and an unblock brings it back.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import type { Accounts } from '../sandbox/accounts';
+import { ACCOUNTS_SERVICE } from '../sandbox/accounts';
+import { CHAT_SERVICE, type ChatState } from '../sandbox/chat_api';
+import { features } from '../sandbox/features';
+import { FILE_STORAGE_SERVICE, type FileStorageState } from '../sandbox/file_storage';
+import { openApp, type AppSession } from './harness';
+
+const FAN = 101;
+const PICTURE = path.resolve(__dirname, '..', 'assets', 'celeb', 'logo.png');
+
+let session: AppSession | null = null;
+
+afterEach(async () => {
+  await session?.close();
+  session = null;
+});
+
+async function openSignedIn(coins: number): Promise<{ page: Page; accounts: Accounts }> {
+  let script = '';
+  let accounts: Accounts | null = null;
+  session = await openApp({
+    features,
+    prepare: (sandbox) => {
+      accounts = sandbox.services.get(ACCOUNTS_SERVICE) as Accounts;
+      accounts.users.get(FAN)!.total_coins = coins;
+      const answer = accounts.loginAnswer(FAN, accounts.tokenOf(FAN)!);
+      script = `localStorage.setItem('nevra.kv.isLogin', 'true'); localStorage.setItem('nevra.kv.loginData', ${JSON.stringify(JSON.stringify(answer))});`;
+    },
+    get initScript() {
+      return script;
+    },
+  });
+  await session.page.getByTestId('NewHomeContentScreen').getByText('Aanya Rao').waitFor({ timeout: 30000 });
+  return { page: session.page, accounts: accounts! };
+}
+
+/** The creator's app acting on the fan's thread. */
+async function creator(action: string, form: Record<string, string> = {}): Promise<void> {
+  const response = await fetch(`${session!.sandbox.url}/sandbox/chat/${action}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ user_id: String(FAN), ...form }).toString(),
+  });
+  if (response.status !== 200) throw new Error(`chat/${action} answered ${response.status}`);
+}
+
+const room = (page: Page) => page.getByTestId('ChatRoom');
+const charges = (accounts: Accounts) => accounts.ledger.filter((e) => e.userId === FAN).map((e) => [e.coins, e.purpose]);
+
+async function longPress(page: Page, selector: ReturnType<Page['getByTestId']>): Promise<void> {
+  const box = await selector.boundingBox();
+  if (!box) throw new Error('nothing to press');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+}
+
+test('a fan chats with the creator: texts, typing, a reply, pictures, an unlock, deleting, clearing, a block', async () => {
+  const { page, accounts } = await openSignedIn(500);
+  const chat = session!.sandbox.services.get(CHAT_SERVICE) as ChatState;
+
+  await page.getByRole('button', { name: 'Chat', exact: true }).click();
+  await room(page).getByText('Hello').waitFor();
+  await room(page).getByTestId('chatName').getByText('Aanya Rao').waitFor();
+  await room(page).getByText(/^last seen /).waitFor();
+  await session!.screenshot('chat-opened');
+  expect(charges(accounts)).toEqual([]);
+
+  const field = page.getByTestId('messageField');
+  await field.fill('Hi Aanya, loved the last stream!');
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await room(page).getByText('Hi Aanya, loved the last stream!').waitFor();
+  await expect(field.inputValue()).resolves.toBe('');
+  expect(charges(accounts)).toEqual([[-chat.msgCost, 'Direct Message']]);
+  await room(page).getByTestId('sentMark').first().waitFor();
+
+  await creator('typing', { typing: 'true' });
+  await room(page).getByText('is typing').waitFor();
+  await session!.screenshot('chat-creator-typing');
+  await creator('reply', { text: 'Thank you! So glad you came to the stream, see you at the next one on Friday evening with the whole band.' });
+  await creator('typing', { typing: 'false' });
+  await creator('read');
+  await room(page).getByText('Thank you! So glad you came to the stream, see you at the next one on Friday evening with the whole band.').waitFor();
+  await room(page).getByText(/^last seen /).waitFor();
+  await room(page).getByTestId('seenMark').first().waitFor();
+
+  await page.getByRole('button', { name: 'Attach', exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('imageTypeDialog').getByRole('button', { name: 'Gallery' }).click();
+  await (await chooser).setFiles({ name: 'stage.png', mimeType: 'image/png', buffer: fs.readFileSync(PICTURE) });
+  await room(page).getByTestId('openImage').first().waitFor();
+  expect(charges(accounts)).toEqual([
+    [-chat.msgCost, 'Direct Message'],
+    [-chat.msgCost, 'Direct Message'],
+  ]);
+  const stored = [...(session!.sandbox.services.get(FILE_STORAGE_SERVICE) as FileStorageState).objects.keys()];
+  expect(stored).toEqual([expect.stringMatching(/^chatData\/\d+[a-z0-9]+\.png$/)]);
+  await session!.screenshot('chat-picture-sent');
+
+  await creator('image', { price: '30' });
+  await room(page).getByText('Unlock this image with 30 coins').waitFor();
+  await session!.screenshot('chat-locked-picture');
+  await room(page).getByTestId('lockedImage').click();
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid="lockedImage"]').length === 0);
+  expect(await room(page).getByTestId('openImage').count()).toBe(2);
+  expect(charges(accounts).at(-1)).toEqual([-30, 'Chat Image']);
+  expect(accounts.balance(FAN)).toBe(500 - 2 * chat.msgCost - 30);
+  await session!.screenshot('chat-unlocked');
+
+  await longPress(page, room(page).getByText('Hi Aanya, loved the last stream!'));
+  await page.getByTestId('deleteMessageDialog').getByText('Do you Want to delete message').waitFor();
+  await session!.screenshot('chat-delete-one');
+  await page.getByTestId('deleteMessageDialog').getByRole('button', { name: 'Yes' }).click();
+  await room(page).getByText('Hi Aanya, loved the last stream!').waitFor({ state: 'detached' });
+  await expect(room(page).getByText('Thank you! So glad you came to the stream, see you at the next one on Friday evening with the whole band.').isVisible()).resolves.toBe(true);
+
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Clear Chat' }).click();
+  await page.getByTestId('deleteMessageDialog').getByText('Do you Want to delete all message').waitFor();
+  await page.getByTestId('deleteMessageDialog').getByRole('button', { name: 'Yes' }).click();
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid^="message-"]').length === 0);
+  await session!.screenshot('chat-cleared');
+
+  await creator('block');
+  await room(page).getByText('You are block by creator').waitFor();
+  expect(await page.getByTestId('messageField').count()).toBe(0);
+  await session!.screenshot('chat-blocked');
+  await creator('unblock');
+  await page.getByTestId('messageField').waitFor();
+
+  await room(page).getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByTestId('NewHomeContentScreen').waitFor();
+  await page.waitForFunction((coins) => document.querySelector('[data-testid="coinBalance"]')?.textContent === String(coins), 500 - 2 * chat.msgCost - 30);
+  await session!.screenshot('chat-back-on-main');
+});
+
+test('a locked picture the wallet cannot pay offers the recharge and charges nothing', async () => {
+  const { page, accounts } = await openSignedIn(60);
+  await page.getByRole('button', { name: 'Chat', exact: true }).click();
+  await room(page).getByText('Hello').waitFor();
+  await creator('image', { price: '80' });
+  await room(page).getByTestId('lockedImage').click();
+  await page.getByText('you have not enough coins to complete this request').waitFor();
+  await session!.screenshot('chat-unlock-too-few-coins');
+  await page.getByRole('button', { name: 'Recharge Wallet' }).click();
+  await page.getByTestId('route/CoinListingScreen').waitFor();
+  expect(await page.getByText('you have not enough coins to complete this request').count()).toBe(0);
+  // Back in the room the offer stands again; "No" closes it and the room is as it was.
+  await page.evaluate(() => (globalThis as { __nevraNav?: { back(): void } }).__nevraNav?.back());
+  await page.getByText('you have not enough coins to complete this request').waitFor();
+  await page.getByRole('button', { name: 'No', exact: true }).click();
+  await page.getByText('you have not enough coins to complete this request').waitFor({ state: 'detached' });
+  await expect(room(page).getByText('Unlock this image with 80 coins').isVisible()).resolves.toBe(true);
+  await session!.screenshot('chat-after-recharge-offer');
+  expect(charges(accounts)).toEqual([]);
+});

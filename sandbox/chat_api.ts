@@ -1,0 +1,232 @@
+// The charged chat with the creator on the REST stand-in, and the creator's side of the chat.
+// "get-msg-cost" answers the price of one message; "store-dm-msg" charges it (the stand-in's own
+// price, whatever the request says) and answers the new balance at the top level;
+// "coins-deduction" charges the unlock of a priced picture. The thread documents themselves are
+// the document store's (ctx.services "documents"); the creator's presence document is seeded
+// there once the sandbox's address is known.
+//
+// Control endpoints (under /sandbox/), acting as the creator's app on the thread with a fan:
+//   POST chat/reply   { user_id, text }           a text message from the creator
+//   POST chat/image   { user_id, price, url? }    a picture, locked behind `price` coins when above 0
+//   POST chat/typing  { user_id, typing }         "true" or "false"
+//   POST chat/read    { user_id }                 marks the fan's messages seen
+//   POST chat/block   { user_id }  /  chat/unblock { user_id }
+//   GET  chat/thread?user_id=                    { thread_id, messages } (newest first)
+import { randomBytes } from 'node:crypto';
+import { convertDate } from '../src/utils/date_time_funtions';
+import type { SandboxContext, SandboxFeature } from './context';
+import { NOT_ENOUGH_COINS, callerOf, isReply } from './accounts';
+import { accountsOf } from './accounts_api';
+import { sandboxDocuments } from './document_hub';
+import { json, type RestReply, type RestRequest } from './rest/router';
+
+export const CHAT_SERVICE = 'chat';
+export const MORE_COINS_TO_SEND = 'You need more coins to send message.';
+export const CREATOR_ID = 1;
+
+export interface ChatState {
+  /** Coins per message. */
+  msgCost: number;
+  /** Every chat request, by path, in arrival order. */
+  requests: string[];
+}
+
+const DIGITS = /^\d+$/;
+
+function autoId(): string {
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+  return Array.from(randomBytes(20), (b) => alphabet[b % alphabet.length]).join('');
+}
+
+function fanOf(req: RestRequest): number | RestReply {
+  const raw = req.form.user_id ?? req.query.user_id ?? '';
+  return DIGITS.test(raw) ? Number(raw) : json(400, { success: 0, message: 'user_id must be a decimal id' });
+}
+
+/** The thread of the creator with the fan, from either entry; null when none was set up. */
+function threadOf(ctx: SandboxContext, fan: number): string | null {
+  const store = sandboxDocuments(ctx);
+  for (const path of [`user/${fan}/chat/${CREATOR_ID}`, `user/${CREATOR_ID}/chat/${fan}`]) {
+    const id = store.read(path).data?.msg_id;
+    if (typeof id === 'string' && id !== '' && !id.includes('/')) return id;
+  }
+  return null;
+}
+
+/** Writes a message from the creator as the creator's app does: the message and both entries at once. */
+function creatorSends(ctx: SandboxContext, fan: number, text: string, image: string, price: number): RestReply {
+  const thread = threadOf(ctx, fan);
+  if (!thread) return json(404, { success: 0, message: 'No chat with that fan' });
+  const store = sandboxDocuments(ctx);
+  const now = Date.now();
+  const fanEntryPath = `user/${fan}/chat/${CREATOR_ID}`;
+  const fanEntry = store.read(fanEntryPath);
+  const creatorEntryPath = `user/${CREATOR_ID}/chat/${fan}`;
+  const creatorEntry = store.read(creatorEntryPath);
+  const count = fanEntry.data?.unread_msg_count;
+  const id = autoId();
+  const last = image ? 'Image' : text;
+  const base = { is_typing: false, user_block: false, unread_msg_count: 0, msg_id: thread };
+  const committed = store.commit(
+    [
+      { path: fanEntryPath, version: fanEntry.version },
+      { path: creatorEntryPath, version: creatorEntry.version },
+    ],
+    [
+      {
+        op: 'set',
+        path: `messages/${thread}/chats/${id}`,
+        merge: false,
+        data: {
+          msg_id: id,
+          date: convertDate(new Date(now)),
+          is_deleted: false,
+          is_lock: image !== '' && price > 0,
+          multi_media: image,
+          price: image ? price : 0,
+          receiver_id: String(fan),
+          sender_id: String(CREATOR_ID),
+          is_seen: false,
+          text: image || text,
+          timestamp: now,
+        },
+      },
+      {
+        op: 'set',
+        path: fanEntryPath,
+        merge: true,
+        data: { ...(fanEntry.data ? {} : base), last_message: last, time: now, unread_msg_count: (Number.isInteger(count) ? (count as number) : 0) + 1 },
+      },
+      { op: 'set', path: creatorEntryPath, merge: true, data: { ...(creatorEntry.data ? {} : base), last_message: last, time: now } },
+    ],
+  );
+  return committed ? json(200, { success: 1, msg_id: id, thread_id: thread }) : json(409, { success: 0, message: 'The thread moved; send again' });
+}
+
+function entryFlag(ctx: SandboxContext, req: RestRequest, field: 'is_typing' | 'user_block', value: boolean): RestReply {
+  const fan = fanOf(req);
+  if (typeof fan !== 'number') return fan;
+  const store = sandboxDocuments(ctx);
+  const path = `user/${fan}/chat/${CREATOR_ID}`;
+  if (store.read(path).data === null) return json(404, { success: 0, message: 'No chat with that fan' });
+  store.commit([], [{ op: 'update', path, data: { [field]: value } }]);
+  return json(200, { success: 1 });
+}
+
+/** The creator's presence document, as the creator's app keeps it. */
+function seedPresence(ctx: SandboxContext): void {
+  const store = sandboxDocuments(ctx);
+  const path = `user/${CREATOR_ID}`;
+  if (store.read(path).data !== null) return;
+  const creator = accountsOf(ctx.services).users.get(CREATOR_ID);
+  store.commit(
+    [],
+    [
+      {
+        op: 'set',
+        path,
+        merge: false,
+        data: {
+          name: creator?.name ?? 'Creator',
+          email: creator?.email ?? '',
+          user_id: String(CREATOR_ID),
+          profile_pic: `${ctx.origin()}/media/images/creator.svg`,
+          is_online: true,
+          last_seen: Date.now() - 5 * 60 * 1000,
+        },
+      },
+    ],
+  );
+}
+
+export function createChatApiFeature(options: { msgCost?: number } = {}): SandboxFeature {
+  return (ctx) => {
+    const state: ChatState = { msgCost: options.msgCost ?? 10, requests: [] };
+    ctx.services.set(CHAT_SERVICE, state);
+
+    // The picture's address names the port, known once the server listens.
+    const waitForOrigin = setInterval(() => {
+      if (!ctx.origin()) return;
+      clearInterval(waitForOrigin);
+      seedPresence(ctx);
+    }, 5);
+    waitForOrigin.unref();
+
+    ctx.api.add('GET', 'get-msg-cost', (req) => {
+      state.requests.push('get-msg-cost');
+      const user = callerOf(accountsOf(ctx.services), req);
+      if (isReply(user)) return user;
+      return json(200, { success: 1, message: 'Message cost', data: { coins: state.msgCost } });
+    });
+
+    ctx.api.add('POST', 'store-dm-msg', (req) => {
+      state.requests.push('store-dm-msg');
+      const accounts = accountsOf(ctx.services);
+      const user = callerOf(accounts, req);
+      if (isReply(user)) return user;
+      const debited = accounts.debit(user.id, state.msgCost, 'Direct Message');
+      if (!debited) return json(400, { success: 0, message: MORE_COINS_TO_SEND });
+      return json(200, { success: 1, message: 'Message stored', total_coins: debited.total_coins });
+    });
+
+    ctx.api.add('POST', 'coins-deduction', (req) => {
+      state.requests.push('coins-deduction');
+      const accounts = accountsOf(ctx.services);
+      const user = callerOf(accounts, req);
+      if (isReply(user)) return user;
+      const raw = req.form.coins ?? '';
+      const coins = DIGITS.test(raw) ? Number(raw) : 0;
+      if (!Number.isSafeInteger(coins) || coins < 1) return json(400, { success: 0, message: 'The coins must be a whole number above 0.' });
+      const debited = accounts.debit(user.id, coins, 'Chat Image');
+      if (!debited) return json(400, { success: 0, message: NOT_ENOUGH_COINS });
+      return json(200, { success: 1, message: 'Coins deducted', total_coins: debited.total_coins });
+    });
+
+    ctx.control.add('POST', 'chat/reply', (req) => {
+      const fan = fanOf(req);
+      if (typeof fan !== 'number') return fan;
+      const text = req.form.text ?? '';
+      if (text.trim() === '') return json(400, { success: 0, message: 'text is required' });
+      return creatorSends(ctx, fan, text, '', 0);
+    });
+
+    ctx.control.add('POST', 'chat/image', (req) => {
+      const fan = fanOf(req);
+      if (typeof fan !== 'number') return fan;
+      const price = DIGITS.test(req.form.price ?? '0') ? Number(req.form.price ?? '0') : -1;
+      if (!Number.isSafeInteger(price) || price < 0) return json(400, { success: 0, message: 'price must be a whole number' });
+      const url = req.form.url || `${ctx.origin()}/media/images/photo2.svg`;
+      return creatorSends(ctx, fan, '', url, price);
+    });
+
+    ctx.control.add('POST', 'chat/typing', (req) => entryFlag(ctx, req, 'is_typing', req.form.typing !== 'false'));
+    ctx.control.add('POST', 'chat/block', (req) => entryFlag(ctx, req, 'user_block', true));
+    ctx.control.add('POST', 'chat/unblock', (req) => entryFlag(ctx, req, 'user_block', false));
+
+    ctx.control.add('POST', 'chat/read', (req) => {
+      const fan = fanOf(req);
+      if (typeof fan !== 'number') return fan;
+      const thread = threadOf(ctx, fan);
+      if (!thread) return json(404, { success: 0, message: 'No chat with that fan' });
+      const store = sandboxDocuments(ctx);
+      const unseen = store
+        .query({ collection: `messages/${thread}/chats`, filters: [], orderBy: [], limit: null, startAfter: null })
+        .filter((r) => r.data?.receiver_id === String(CREATOR_ID) && r.data.is_seen === false);
+      store.commit([], unseen.map((r) => ({ op: 'update' as const, path: r.path, data: { is_seen: true } })));
+      return json(200, { success: 1, marked: unseen.length });
+    });
+
+    ctx.control.add('GET', 'chat/thread', (req) => {
+      const fan = fanOf(req);
+      if (typeof fan !== 'number') return fan;
+      const thread = threadOf(ctx, fan);
+      if (!thread) return json(404, { success: 0, message: 'No chat with that fan' });
+      const messages = sandboxDocuments(ctx)
+        .query({ collection: `messages/${thread}/chats`, filters: [], orderBy: [{ field: 'timestamp', direction: 'desc' }], limit: null, startAfter: null })
+        .map((r) => r.data);
+      return json(200, { success: 1, thread_id: thread, messages });
+    });
+  };
+}
+
+export const chatApiFeature = createChatApiFeature();

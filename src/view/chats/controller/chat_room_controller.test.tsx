@@ -1,0 +1,433 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ChatModel } from '@/model/chat_model';
+import { FileStorageError } from '@/platform/file_storage/types';
+import { Overlays, Registry } from '@/toolkit';
+import { chatRows } from '@/view/chats/chat_room';
+import {
+  ChatRoomController,
+  NOT_A_PICTURE,
+  TYPING_DEBOUNCE_MS,
+  chatImagePath,
+  pictureExtension,
+} from '@/view/chats/controller/chat_room_controller';
+import { CREATOR, FAN, pngFile, useChatFixture } from '@/view/chats/testing/chat_fixture';
+import { RestRouter } from '@sandbox/rest/router';
+
+const world = useChatFixture();
+
+async function openRoom(): Promise<ChatRoomController> {
+  await world.setUpThread();
+  await world.mount();
+  await world.openRoom();
+  return Registry.find(ChatRoomController);
+}
+
+const messages = async () =>
+  (await world.store.collection(`messages/${world.threadId}/chats`).orderBy('timestamp', 'desc').get()).docs.map((d) => d.data());
+const entry = async (a: number, b: number) => (await world.store.doc(`user/${a}/chat/${b}`).get()).data();
+const chatRequests = () => world.chat.requests.filter((r) => r !== 'get-msg-cost');
+const wallet = () => world.login.loginModel?.data.wallet.total_coins;
+
+describe('typing debounce', () => {
+  it.each([
+    ['one keystroke then a pause', [0], []],
+    ['two keystrokes 300 ms apart', [0, 300], [true, false]],
+    ['two keystrokes 600 ms apart', [0, 600], []],
+    ['a burst of four', [0, 100, 200, 300], [true, false]],
+    ['two bursts with a pause between', [0, 100, 1000, 1100], [true, false, true, false]],
+  ])('%s', (_name, offsets, writes) => {
+    jest.useFakeTimers({ doNotFake: ['nextTick'] });
+    try {
+      const controller = new ChatRoomController(null, { isLogin: false, loginModel: null } as never, []);
+      const written: boolean[] = [];
+      jest.spyOn(controller, 'updateIsTypingOnFirebase').mockImplementation(() => void written.push(controller.typing));
+      let now = 0;
+      for (const at of offsets) {
+        jest.advanceTimersByTime(at - now);
+        now = at;
+        controller.onSearchChanged('x');
+      }
+      jest.advanceTimersByTime(TYPING_DEBOUNCE_MS - 1);
+      expect(written.at(-1) ?? false).toBe(writes.length > 0);
+      jest.advanceTimersByTime(1);
+      expect(written).toEqual(writes);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('date chips', () => {
+  const HOUR = 60 * 60 * 1000;
+  // 27 Dec 2026, 00:30 in Kolkata, and messages before it.
+  const base = Date.UTC(2026, 11, 26, 19, 0);
+  const doc = (timestamp: number, extra: Record<string, unknown> = {}) => ({
+    data: () => ({ msg_id: `m${timestamp}`, date: '', is_deleted: false, price: 0, receiver_id: '1', is_lock: false, text: 't', multi_media: '', is_seen: true, sender_id: '101', timestamp, ...extra }),
+  });
+  const chipsOf = (...times: number[]) => chatRows(times.map((t) => doc(t)), new Date(base + HOUR)).map((r) => r.chip);
+
+  it.each([
+    ['all within 24 hours, the oldest included', [base, base - 5 * HOUR, base - 23 * HOUR], [null, null, null]],
+    ['2 hours apart across midnight', [base, base - 2 * HOUR], [null, null]],
+    ['24 hours or more: a chip above the newer, with its day; the oldest against the newest', [base, base - 24 * HOUR, base - 25 * HOUR], ['Today', null, '25-12-2026']],
+    ['a gap of 3 days: the oldest is dated', [base, base - 72 * HOUR], ['Today', '24-12-2026']],
+  ])('%s', (_name, times, chips) => {
+    expect(chipsOf(...times)).toEqual(chips);
+  });
+
+  it('leaves out an unreadable message and still chips the rest', () => {
+    const rows = chatRows([doc(base), doc(base - 30 * HOUR, { price: 'free' }), { data: () => undefined }, doc(base - 48 * HOUR)], new Date(base));
+    expect(rows.map((r) => r.message.timestamp)).toEqual([base, base - 48 * HOUR]);
+    expect(rows.map((r) => r.chip)).toEqual(['Today', '25-12-2026']);
+  });
+});
+
+describe('pictures', () => {
+  it.each([
+    ['photo.JPG', null, 'jpg'],
+    ['scan.jpeg', null, 'jpeg'],
+    ['shot.png', 'image/png', 'png'],
+    ['camera-capture', 'image/jpeg', 'jpg'],
+    ['notes.pdf', 'application/pdf', null],
+    ['anim.gif', 'image/png', null],
+    ['noext', null, null],
+  ])('%s (%s) is stored as %s', (name, mimeType, expected) => {
+    expect(pictureExtension({ uri: `file:///x/${name}`, name, mimeType })).toBe(expected);
+  });
+
+  it('names an upload by its start time, a generated name and the extension', () => {
+    expect(chatImagePath(1700000000123, 'png', 'k3x9')).toBe('chatData/1700000000123k3x9.png');
+  });
+});
+
+describe('sending', () => {
+  it('charges a typed "Images" as a text and writes it with both entries, the other side counting one more', async () => {
+    const controller = await openRoom();
+    await world.store.doc(`user/${CREATOR}/chat/${FAN}`).update({ unread_msg_count: 2 });
+    fireEvent.changeText(screen.getByTestId('messageField'), '  Images ');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    expect(controller.messageField.text).toBe('');
+    await world.settle();
+    const [sent] = await messages();
+    expect(sent).toMatchObject({ text: 'Images', multi_media: '', sender_id: String(FAN), receiver_id: String(CREATOR), is_seen: false, price: 0, is_lock: false });
+    expect(sent.msg_id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(world.charges()).toEqual([[-10, 'Direct Message']]);
+    expect(wallet()).toBe(490);
+    expect(await entry(CREATOR, FAN)).toMatchObject({ last_message: 'Images', unread_msg_count: 3, time: sent.timestamp });
+    expect(await entry(FAN, CREATOR)).toMatchObject({ last_message: 'Images', unread_msg_count: 0, time: sent.timestamp });
+    expect(world.sandbox.services.get('fileStorage')).toMatchObject({ objects: new Map() });
+  });
+
+  it('does nothing for spaces only and keeps them in the field', async () => {
+    const controller = await openRoom();
+    fireEvent.changeText(screen.getByTestId('messageField'), '   ');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await world.settle();
+    expect(controller.messageField.text).toBe('   ');
+    expect(chatRequests()).not.toContain('store-dm-msg');
+  });
+
+  it('shows the send icon before the first edit, then only while the field holds text', async () => {
+    await openRoom();
+    expect(screen.queryByRole('button', { name: 'Send' })).not.toBeNull();
+    fireEvent.changeText(screen.getByTestId('messageField'), 'a');
+    fireEvent.changeText(screen.getByTestId('messageField'), '');
+    expect(screen.queryByRole('button', { name: 'Send' })).toBeNull();
+  });
+
+  it('uploads a picked picture, then charges "Images", then writes its address as text and picture', async () => {
+    const controller = await openRoom();
+    world.picks.push(pngFile());
+    const order: string[] = [];
+    const upload = world.services.fileStorage.upload.bind(world.services.fileStorage);
+    jest.spyOn(world.services.fileStorage, 'upload').mockImplementation(async (...args) => {
+      order.push(`upload, ${world.charges().length} charges`);
+      return upload(...args);
+    });
+    await act(() => controller.getFile());
+    const [sent] = await messages();
+    expect(order).toEqual(['upload, 0 charges']);
+    expect(sent.multi_media).toMatch(new RegExp(`^${world.sandbox.url}/storage/o/chatData%2F\\d+[a-z0-9]+\\.png\\?alt=media$`));
+    expect(sent.text).toBe(sent.multi_media);
+    expect(world.charges()).toEqual([[-10, 'Direct Message']]);
+    expect(await entry(CREATOR, FAN)).toMatchObject({ last_message: 'Image' });
+    expect(await entry(FAN, CREATOR)).toMatchObject({ last_message: 'Image' });
+    expect(controller.uploading).toBe(false);
+  });
+
+  it('a cancelled pick or capture does nothing', async () => {
+    const controller = await openRoom();
+    await act(async () => {
+      expect(await controller.getFile()).toBe(false);
+      expect(await controller.getImageFromCamara()).toBe(false);
+    });
+    expect(chatRequests()).toEqual([]);
+  });
+
+  it('writes a missing other entry whole for this thread, counting a bad count as 0', async () => {
+    const controller = await openRoom();
+    await world.store.doc(`user/${CREATOR}/chat/${FAN}`).delete();
+    await act(() => controller.sendMessageOnServer({ kind: 'text', text: 'first' }));
+    expect(await entry(CREATOR, FAN)).toEqual({ is_typing: false, msg_id: world.threadId, user_block: false, last_message: 'first', time: expect.any(Number), unread_msg_count: 1 });
+    await world.store.doc(`user/${CREATOR}/chat/${FAN}`).update({ unread_msg_count: 'many' });
+    await act(() => controller.sendMessageOnServer({ kind: 'text', text: 'second' }));
+    expect((await entry(CREATOR, FAN))?.unread_msg_count).toBe(1);
+  });
+
+  it('reloads the user when the charge answer holds no whole balance', async () => {
+    const controller = await openRoom();
+    const original = world.sandbox.api;
+    const route = jest.spyOn(original, 'dispatch').mockImplementation(async (req) =>
+      req.path === 'store-dm-msg' ? { status: 200, body: { success: 1, total_coins: '480.5' } } : RestRouter.prototype.dispatch.call(original, req),
+    );
+    await act(() => controller.sendMessageOnServer({ kind: 'text', text: 'hi' }));
+    expect(route).toHaveBeenCalled();
+    expect(wallet()).toBe(500);
+    expect(world.login.getUserData).toHaveBeenCalled();
+    expect(await messages()).toHaveLength(1);
+  });
+});
+
+describe('failures', () => {
+  it('a refused charge writes nothing and puts the text back into the empty field', async () => {
+    const controller = await openRoom();
+    world.accounts.users.get(FAN)!.total_coins = 5;
+    fireEvent.changeText(screen.getByTestId('messageField'), 'hello there');
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
+    await world.settle();
+    expect(await messages()).toEqual([]);
+    expect(world.charges()).toEqual([]);
+    expect(controller.messageField.text).toBe('hello there');
+    expect(screen.getByText('You need more coins to send message.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Recharge Wallet' })).toBeTruthy();
+  });
+
+  it('retries a write that fails once, charging once and writing one message', async () => {
+    const controller = await openRoom();
+    const run = world.store.runTransaction.bind(world.store);
+    let failures = 1;
+    jest.spyOn(world.store, 'runTransaction').mockImplementation((fn, options) => (failures-- > 0 ? Promise.reject(new Error('offline')) : run(fn, options)));
+    await act(() => controller.sendMessageOnServer({ kind: 'text', text: 'once' }));
+    expect((await messages()).map((m) => m.text)).toEqual(['once']);
+    expect(world.charges()).toEqual([[-10, 'Direct Message']]);
+    expect(controller.unsent).toEqual([]);
+  });
+
+  it('a write that keeps failing leaves a "not sent" row whose Retry writes without a charge', async () => {
+    const controller = await openRoom();
+    const run = world.store.runTransaction.bind(world.store);
+    const spy = jest.spyOn(world.store, 'runTransaction').mockRejectedValue(new Error('offline'));
+    await act(() => controller.sendMessageOnServer({ kind: 'text', text: 'stuck' }));
+    expect(screen.getByText('Not sent')).toBeTruthy();
+    spy.mockImplementation((fn, options) => run(fn, options));
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await world.settle();
+    expect((await messages()).map((m) => m.text)).toEqual(['stuck']);
+    expect(world.charges()).toEqual([[-10, 'Direct Message']]);
+    expect(screen.queryByText('Not sent')).toBeNull();
+  });
+
+  it('a failed upload shows its error and charges nothing', async () => {
+    const controller = await openRoom();
+    jest.spyOn(world.services.fileStorage, 'upload').mockRejectedValue(new FileStorageError('unavailable', 'The upload failed: offline'));
+    world.picks.push(pngFile());
+    await act(() => controller.getImageFromCamara());
+    await world.settle();
+    expect(screen.getByText('The upload failed: offline')).toBeTruthy();
+    expect(controller.uploading).toBe(false);
+    expect(chatRequests()).toEqual([]);
+    expect(await messages()).toEqual([]);
+  });
+
+  it('refuses a file that is not a picture before any upload or charge', async () => {
+    const controller = await openRoom();
+    const upload = jest.spyOn(world.services.fileStorage, 'upload');
+    world.picks.push({ uri: 'file:///docs/terms.pdf', name: 'terms.pdf', mimeType: 'application/pdf' });
+    await act(() => controller.getFile());
+    await world.settle();
+    expect(screen.getByText(NOT_A_PICTURE)).toBeTruthy();
+    expect(upload).not.toHaveBeenCalled();
+    expect(chatRequests()).toEqual([]);
+  });
+});
+
+describe('unlocking a priced picture', () => {
+  async function lockedPicture(price: number): Promise<ChatModel> {
+    const response = await fetch(`${world.sandbox.url}/sandbox/chat/image`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `user_id=${FAN}&price=${price}`,
+    });
+    const { msg_id } = (await response.json()) as { msg_id: string };
+    await world.settle();
+    return ChatModel.fromJson((await world.store.doc(`messages/${world.threadId}/chats/${msg_id}`).get()).data()!);
+  }
+
+  it.each([
+    [20, [], true],
+    [30, [[-30, 'Chat Image']], false],
+  ])('price 30 with a balance of %s: charges %j, locked afterwards %s', async (balance, charges, locked) => {
+    const controller = await openRoom();
+    world.accounts.users.get(FAN)!.total_coins = balance;
+    world.login.loginModel!.data.wallet.total_coins = balance;
+    const picture = await lockedPicture(30);
+    await act(async () => controller.onLockedImageTap(picture));
+    await world.settle();
+    expect(world.charges()).toEqual(charges);
+    expect((await world.store.doc(`messages/${world.threadId}/chats/${picture.msg_id}`).get()).get('is_lock')).toBe(locked);
+    if (locked) expect(screen.getByText('you have not enough coins to complete this request')).toBeTruthy();
+    else expect(wallet()).toBe(0);
+  });
+
+  it('sends one request for a double tap, and none for a price below 1', async () => {
+    const controller = await openRoom();
+    const picture = await lockedPicture(30);
+    await act(async () => {
+      await Promise.all([controller.chatImageUnlockApi(30, picture.msg_id), controller.chatImageUnlockApi(30, picture.msg_id)]);
+      expect(await controller.chatImageUnlockApi(0, picture.msg_id)).toBe(false);
+    });
+    expect(world.charges()).toEqual([[-30, 'Chat Image']]);
+  });
+
+  it('after the payment retries the unlock write, never the charge', async () => {
+    const controller = await openRoom();
+    const picture = await lockedPicture(30);
+    const ref = world.store.doc(`messages/${world.threadId}/chats/${picture.msg_id}`);
+    const real = Object.getPrototypeOf(ref).update;
+    let failures = 1;
+    const collection = controller.msgCollection!;
+    jest.spyOn(collection, 'doc').mockImplementation((id?: string) => {
+      const doc = world.store.collection(collection.path).doc(id);
+      return Object.assign(doc, { update: (data: never) => (failures-- > 0 ? Promise.reject(new Error('offline')) : real.call(doc, data)) });
+    });
+    await act(async () => {
+      expect(await controller.chatImageUnlockApi(30, picture.msg_id)).toBe(true);
+    });
+    expect((await ref.get()).get('is_lock')).toBe(false);
+    expect(world.charges()).toEqual([[-30, 'Chat Image']]);
+  });
+});
+
+describe('deleting', () => {
+  it('deletes only the chosen one of two messages with the same text, then "Clear Chat" deletes both sides', async () => {
+    const controller = await openRoom();
+    await act(() => controller.sendMessageOnServer({ kind: 'text', text: 'same' }));
+    await act(() => controller.sendMessageOnServer({ kind: 'text', text: 'same' }));
+    await fetch(`${world.sandbox.url}/sandbox/chat/reply`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `user_id=${FAN}&text=hey` });
+    const [, newerSame, olderSame] = await messages();
+    await act(async () => void Overlays.dialog(controller.showDeleteMessageConfirmationDialog(ChatModel.fromJson(newerSame), false)));
+    expect(screen.getByText('Do you Want to delete message')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    await world.settle();
+    expect((await messages()).map((m) => m.msg_id)).toEqual([expect.any(String), olderSame.msg_id]);
+
+    await act(async () => controller.actionBarMenuOnSelect('Clear Chat'));
+    expect(screen.getByText('Do you Want to delete all message')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    await world.settle();
+    expect(await messages()).toEqual([]);
+    expect(await entry(FAN, CREATOR)).toMatchObject({ last_message: 'hey' });
+  });
+});
+
+describe('with the list changing underneath', () => {
+  const reply = (text: string) =>
+    fetch(`${world.sandbox.url}/sandbox/chat/reply`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `user_id=${FAN}&text=${text}` });
+
+  it('deletes the message the dialog was opened for, though newer ones arrived before "Yes"', async () => {
+    const controller = await openRoom();
+    await act(() => controller.sendMessageOnServer({ kind: 'text', text: 'chosen' }));
+    const [chosen] = await messages();
+    await act(async () => void Overlays.dialog(controller.showDeleteMessageConfirmationDialog(ChatModel.fromJson(chosen), false)));
+    await reply('one');
+    await reply('two');
+    await world.settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
+    await world.settle();
+    expect((await messages()).map((m) => m.text)).toEqual(['two', 'one']);
+  });
+
+  it('unlocks the tapped picture while newer messages arrive during the payment', async () => {
+    const controller = await openRoom();
+    const locked = async () => {
+      const response = await fetch(`${world.sandbox.url}/sandbox/chat/image`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `user_id=${FAN}&price=30` });
+      return ((await response.json()) as { msg_id: string }).msg_id;
+    };
+    const first = await locked();
+    const second = await locked();
+    await world.settle();
+    const paying = controller.chatImageUnlockApi(30, first);
+    await reply('meanwhile');
+    await act(async () => {
+      await paying;
+    });
+    const byId = Object.fromEntries((await messages()).map((m) => [m.msg_id, m.is_lock]));
+    expect([byId[first], byId[second]]).toEqual([false, true]);
+  });
+
+  it('leaves an unreadable message out and keeps the room usable', async () => {
+    await openRoom();
+    await world.store.doc(`messages/${world.threadId}/chats/broken`).set({ msg_id: 'broken', text: 'no other fields', timestamp: Date.now() });
+    await reply('still here');
+    await world.settle();
+    expect(screen.getByText('still here')).toBeTruthy();
+    expect(screen.queryByText('no other fields')).toBeNull();
+    expect(screen.getByTestId('messageField')).toBeTruthy();
+  });
+});
+
+describe('the room', () => {
+  it('marks a message for me seen at once and keeps my unread count at 0', async () => {
+    await openRoom();
+    await fetch(`${world.sandbox.url}/sandbox/chat/reply`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `user_id=${FAN}&text=new%20one` });
+    await world.settle();
+    expect(screen.getByText('new one')).toBeTruthy();
+    expect((await messages())[0].is_seen).toBe(true);
+    expect((await entry(FAN, CREATOR))?.unread_msg_count).toBe(0);
+  });
+
+  it('swaps the input bar for the blocked bar and back, live', async () => {
+    await openRoom();
+    await world.store.doc(`user/${FAN}/chat/${CREATOR}`).update({ user_block: true });
+    await world.settle();
+    expect(screen.getByText('You are block by creator')).toBeTruthy();
+    expect(screen.queryByTestId('messageField')).toBeNull();
+    await world.store.doc(`user/${FAN}/chat/${CREATOR}`).update({ user_block: false });
+    await world.settle();
+    expect(screen.getByTestId('messageField')).toBeTruthy();
+  });
+
+  it('shows "is typing", then the last-seen line; without a presence document an empty name and no status', async () => {
+    await openRoom();
+    await world.store.doc(`user/${FAN}/chat/${CREATOR}`).update({ is_typing: true });
+    await world.settle();
+    expect(screen.getByTestId('chatStatus').props.children).toBe('is typing');
+    await world.store.doc(`user/${FAN}/chat/${CREATOR}`).update({ is_typing: false });
+    await world.settle();
+    expect(screen.getByTestId('chatStatus').props.children).toMatch(/^last seen /);
+    await world.store.doc(`user/${CREATOR}`).delete();
+    await world.settle();
+    expect(screen.getByTestId('chatName').props.children).toBe('');
+    expect(screen.queryByTestId('chatStatus')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await world.settle();
+    expect(screen.getByText('home screen')).toBeTruthy();
+  });
+
+  it.each([
+    ['another user as me', ['202', String(CREATOR), 'T']],
+    ['an other id that is not decimal', [String(FAN), '1/x', 'T']],
+    ['a thread id with a slash', [String(FAN), String(CREATOR), 'a/b']],
+    ['no arguments', []],
+  ])('with %s shows only its back button and touches nothing', async (_name, args) => {
+    await world.setUpThread();
+    await world.mount();
+    await world.openRoom(args);
+    expect(screen.queryByTestId('messageField')).toBeNull();
+    expect(screen.queryByTestId('CustomChatAppBar')).toBeNull();
+    expect(world.chat.requests).toEqual(expect.not.arrayContaining(['get-msg-cost']));
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await world.settle();
+    expect(screen.getByText('home screen')).toBeTruthy();
+  });
+});
