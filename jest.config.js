@@ -11,6 +11,7 @@ module.exports = {
   // jest-expo's environment plus globalThis.__nodeFetch (see jest/environment.js).
   testEnvironment: '<rootDir>/jest/environment.js',
   setupFiles: ['<rootDir>/jest/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest/after_env.ts'],
   // Many suites start a real sandbox server and render whole screens: give a loaded machine room.
   testTimeout: 30000,
   roots: ['<rootDir>/src', '<rootDir>/sandbox'],

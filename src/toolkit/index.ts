@@ -26,7 +26,7 @@ export {
   type OverlayKind,
   type OverlayOptions,
 } from './overlays';
-export { lazyScreen, preloadScreens, type LazyScreen, type LazyScreenOptions } from './lazy_screen';
+export { lazyScreen, loadAllScreens, preloadScreens, type LazyScreen, type LazyScreenOptions } from './lazy_screen';
 export { ToolkitApp, type RouteTransition, type ToolkitAppProps } from './toolkit_app';
 export {
   defaultToolkitTheme,

@@ -22,6 +22,7 @@ export type LazyScreen = ((props: ScreenProps) => ReactElement) & {
 };
 
 const RETRY_MS = 1000;
+const made: LazyScreen[] = [];
 const tagged: Array<{ tag: string; screen: LazyScreen }> = [];
 
 /**
@@ -83,6 +84,7 @@ export function lazyScreen(load: () => Promise<ScreenComponent>, options: LazySc
     load: { value: start },
     loaded: { get: () => loaded },
   }) as LazyScreen;
+  made.push(screen);
   if (options.preloadTag !== undefined) tagged.push({ tag: options.preloadTag, screen });
   return screen;
 }
@@ -104,6 +106,14 @@ function BuildEnd() {
 export function preloadScreens(tag: string): Promise<void> {
   const screens = tagged.filter((entry) => entry.tag === tag).map((entry) => entry.screen.load().catch(() => undefined));
   return Promise.all(screens).then(() => undefined);
+}
+
+/**
+ * For tests: loads every screen made so far, so that each renders at once as a screen imported
+ * directly would; rejects when one cannot be loaded.
+ */
+export function loadAllScreens(): Promise<void> {
+  return Promise.all(made.map((screen) => screen.load())).then(() => undefined);
 }
 
 const styles = StyleSheet.create({ waiting: { flex: 1 } });
