@@ -2,6 +2,7 @@
 import { resetNavigation } from './navigation';
 import { resetOverlays } from './overlays';
 import { Registry } from './registry';
+import { resetSystemBack } from './system_back';
 
 export { Controller } from './controller';
 export { Registry, RegistryError, useController, useRouteKey, type InstanceClass, type PutOptions } from './registry';
@@ -27,6 +28,7 @@ export {
   type OverlayOptions,
 } from './overlays';
 export { lazyScreen, loadAllScreens, preloadScreens, type LazyScreen, type LazyScreenOptions } from './lazy_screen';
+export { SystemBack, installBrowserBack, type BackListener, type BrowserHistoryHost } from './system_back';
 export { ToolkitApp, type RouteTransition, type ToolkitAppProps } from './toolkit_app';
 export {
   defaultToolkitTheme,
@@ -40,5 +42,6 @@ export {
 export function resetToolkit(): void {
   resetOverlays();
   resetNavigation();
+  resetSystemBack();
   Registry.reset();
 }
