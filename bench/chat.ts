@@ -6,9 +6,9 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { launchBrowser } from '../e2e/harness';
-import { ACCOUNTS_SERVICE, type Accounts } from '../sandbox/accounts';
-import { sandboxDocuments } from '../sandbox/document_hub';
-import { startSandbox } from '../sandbox/server';
+import { ACCOUNTS_SERVICE, type Accounts } from '@sandbox/accounts';
+import { sandboxDocuments } from '@sandbox/document_hub';
+import { startSandbox } from '@sandbox/server';
 import type { WriteOperation } from '../src/platform/document_database/document_references';
 
 const ROOT = path.resolve(__dirname, '..');

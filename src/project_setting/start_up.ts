@@ -85,10 +85,12 @@ export interface StartUpHost {
 /**
  * The whole start-up load: the configuration, the splash's wait, the stored sign-in, the
  * run-long controllers and the first screen (the main screen signed in, else the mobile-number
- * sign-in). Resolves once it has navigated, or stopped on a failed settings request.
+ * sign-in). `whileWaiting` runs as the splash's wait starts. Resolves once it has navigated, or
+ * stopped on a failed settings request.
  */
-export async function runStartUp(host: StartUpHost, documents: DocumentDatabase): Promise<void> {
+export async function runStartUp(host: StartUpHost, documents: DocumentDatabase, whileWaiting?: () => void): Promise<void> {
   if (!(await loadConfiguration(documents))) return;
+  whileWaiting?.();
   await new Promise((resolve) => setTimeout(resolve, host.splashWaitMs));
   const restored = await host.restoreStoredSignIn();
   host.setUpController();

@@ -389,9 +389,11 @@ export class LoginController extends Controller implements SignedInUser, HttpSes
    * The start-up load (configuration, settings, the splash's wait, the stored sign-in, the
    * run-long controllers, the first screen). The splash screen starts it and does not wait; it
    * resolves once the load has navigated, or stopped on a failed settings request.
+   * `whileWaiting` runs as the wait starts (the splash fetches the next screen then, so that the
+   * fetch does not hold up the load).
    */
-  splashTimeCall(): Promise<void> {
-    return runStartUp(this, this.services.documents);
+  splashTimeCall(whileWaiting?: () => void): Promise<void> {
+    return runStartUp(this, this.services.documents, whileWaiting);
   }
 
   /** The stored sign-in becomes the current user; one that cannot be read is forgotten. */
