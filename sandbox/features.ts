@@ -1,6 +1,7 @@
 // Every service of the sandbox, in the order they are set up.
 import { accountsApiFeature } from './accounts_api';
 import { authFeature } from './auth_api';
+import { bookingApiFeature } from './booking_api';
 import { callsApiFeature } from './calls_api';
 import { chatApiFeature } from './chat_api';
 import type { SandboxFeature } from './context';
@@ -29,6 +30,7 @@ export const features: SandboxFeature[] = [
   liveApiFeature,
   liveControlFeature,
   scheduleApiFeature,
+  bookingApiFeature,
   callsApiFeature,
   paymentPagesFeature,
   profileApiFeature,
