@@ -28,6 +28,7 @@ import { DeactivateScreen } from '@/view/profile/deactivate_screen';
 import { EditOtpScreen } from '@/view/profile/edit_otp_screen';
 import { EditProfileScreen } from '@/view/profile/edit_profile_screen';
 import { LiveStreaming } from '@/view/bottom_navigation/live_streaming';
+import { VideoCallRequestRoute } from '@/view/videoCalling/video_call_request_screen';
 
 // Routes whose screens come later show their name, so a journey can still see where it landed.
 function PendingScreen() {
@@ -52,7 +53,7 @@ export const RouteManagement = {
     '/VideoContentViewScreen': VideoContentViewScreen,
     '/PhotoViewScreen': PhotoViewScreen,
     '/PickupScreen': PendingScreen,
-    '/VideoCallRequestScreen': PendingScreen,
+    '/VideoCallRequestScreen': VideoCallRequestRoute,
     '/TermsAndConditionsScreen': TermsAndConditionsScreen,
     '/loginScreen': LoginScreen,
     '/signup': SignUpScreen,

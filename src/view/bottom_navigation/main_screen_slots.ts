@@ -4,6 +4,8 @@
 // empty page and the hamburger opens nothing.
 import type { ComponentType } from 'react';
 import { ScheduleLiveScreen } from '@/view/profile/schedule_live_screen';
+import { runLongCallBooking } from '@/view/videoCalling/controller/video_call_request_controller';
+import { AudioCallPage, VideoCallPage } from '@/view/videoCalling/video_call_request_screen';
 
 /** What the tab taps and the banners ask of the call-booking controller. */
 export interface CallBooking {
@@ -39,10 +41,10 @@ export interface MainScreenSlotTable {
 
 const slots: MainScreenSlotTable = {
   drawer: null,
-  videoCallPage: null,
-  audioCallPage: null,
+  videoCallPage: VideoCallPage,
+  audioCallPage: AudioCallPage,
   bookLivePage: ScheduleLiveScreen,
-  callBooking: null,
+  callBooking: runLongCallBooking,
 };
 
 export const MainScreenSlots = {
@@ -53,8 +55,8 @@ export const MainScreenSlots = {
   fill(parts: Partial<MainScreenSlotTable>): void {
     Object.assign(slots, parts);
   },
-  /** Tests only: empties every place. */
+  /** Tests only: back to the places the landed features fill. */
   reset(): void {
-    Object.assign(slots, { drawer: null, videoCallPage: null, audioCallPage: null, bookLivePage: ScheduleLiveScreen, callBooking: null });
+    Object.assign(slots, { drawer: null, videoCallPage: VideoCallPage, audioCallPage: AudioCallPage, bookLivePage: ScheduleLiveScreen, callBooking: runLongCallBooking });
   },
 };
