@@ -54,6 +54,11 @@ export interface Booking {
 export interface BookingState {
   plans: CallPlan[];
   bookings: Booking[];
+  /** Every booking-list request, as "path?query", in order. */
+  listRequests: string[];
+  /** Tests: a list answer for a call type waits for its promise; the next `failLists` answers are 500s. */
+  holdLists: Map<number, Promise<void>>;
+  failLists: number;
   /** Moves a booking on (the call side: 1 when its call starts, 2 when it ends); false for an unknown id. */
   setStatus(videoId: number, status: number): boolean;
 }
@@ -74,6 +79,9 @@ export function createBookingApiFeature(options: BookingApiOptions = {}): Sandbo
     const state: BookingState = {
       plans: seed.plans.map((plan) => ({ ...plan, creator_id: creatorId, created_at: seededAt, updated_at: seededAt })),
       bookings: [],
+      listRequests: [],
+      holdLists: new Map(),
+      failLists: 0,
       setStatus(videoId, status) {
         const booking = state.bookings.find((b) => b.video_id === videoId);
         if (!booking) return false;
@@ -136,7 +144,13 @@ export function createBookingApiFeature(options: BookingApiOptions = {}): Sandbo
     });
 
     /** One page of `rows`, newest first; "nextPage" repeats the page when it is the last. */
-    function page(req: RestRequest, rows: Booking[], row: (b: Booking) => Record<string, unknown>): RestReply {
+    async function page(req: RestRequest, rows: Booking[], row: (b: Booking) => Record<string, unknown>): Promise<RestReply> {
+      state.listRequests.push(`${req.path}?${new URLSearchParams(req.query).toString()}`);
+      await state.holdLists.get(Number(req.query.call_type));
+      if (state.failLists > 0) {
+        state.failLists -= 1;
+        return json(500, { success: 0, message: 'Server Error' });
+      }
       const limit = count(req.query.limit);
       const pageNo = count(req.query.page);
       const type = count(req.query.call_type);

@@ -29,6 +29,7 @@ import { EditOtpScreen } from '@/view/profile/edit_otp_screen';
 import { EditProfileScreen } from '@/view/profile/edit_profile_screen';
 import { LiveStreaming } from '@/view/bottom_navigation/live_streaming';
 import { VideoCallRequestRoute } from '@/view/videoCalling/video_call_request_screen';
+import { VideoCallRequestListScreen } from '@/view/videoCalling/video_call_request_list_screen';
 
 // Routes whose screens come later show their name, so a journey can still see where it landed.
 function PendingScreen() {
@@ -54,6 +55,7 @@ export const RouteManagement = {
     '/PhotoViewScreen': PhotoViewScreen,
     '/PickupScreen': PendingScreen,
     '/VideoCallRequestScreen': VideoCallRequestRoute,
+    '/VideoCallRequestListScreen': VideoCallRequestListScreen,
     '/TermsAndConditionsScreen': TermsAndConditionsScreen,
     '/loginScreen': LoginScreen,
     '/signup': SignUpScreen,
