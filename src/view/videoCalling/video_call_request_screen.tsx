@@ -11,6 +11,7 @@ import { Nav, Registry, useController, useRouteArgs, useRouteKey, useToolkitThem
 import { poppins } from '@/utils/fonts';
 import { GradientBox, primaryGradient } from '@/utils/gradient';
 import { primaryShadow } from '@/utils/shadow';
+import { SizeConfig } from '@/utils/size_config';
 import { BottomNavigationController, TABS } from '@/view/bottom_navigation/controller/bottom_navigation_controller';
 import { VideoCallRequestController } from '@/view/videoCalling/controller/video_call_request_controller';
 import { DARK_GREY, PEACH, customDropDown, customRaisedButton, customTextFormFieldWithNoBorder } from '@/widgets/widgets';
@@ -43,7 +44,7 @@ const DateBox = observer(function DateBox({ controller }: { controller: VideoCal
       accessibilityRole="button"
       accessibilityLabel={`Date ${controller.bookingDateText}`}
       onPress={() => void controller.selectDatePicker()}
-      style={[styles.dateBox, primaryShadow]}
+      style={[styles.dateBox, primaryShadow, { borderRadius: 2 * SizeConfig.widthMultiplier }]}
       testID="bookingDate"
     >
       <Text style={styles.dateText}>{controller.bookingDateText}</Text>
@@ -181,7 +182,7 @@ const styles = StyleSheet.create({
   card: { alignSelf: 'stretch', maxWidth: 560, width: '100%', backgroundColor: '#FFFFFF', borderRadius: 16, padding: 16, gap: 14 },
   row: { flexDirection: 'row', gap: 12, zIndex: 1 },
   half: { flex: 1 },
-  dateBox: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', backgroundColor: PEACH, borderRadius: 8, paddingLeft: 12, paddingVertical: 7 },
+  dateBox: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', backgroundColor: PEACH, paddingHorizontal: 12, paddingVertical: 10 },
   dateText: { color: DARK_GREY, fontFamily: poppins('400') },
   caption: { color: DARK_GREY, textAlign: 'center', fontFamily: poppins('500'), fontWeight: '500', minHeight: 20 },
   termsRow: { flexDirection: 'row', alignItems: 'center' },

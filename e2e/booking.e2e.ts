@@ -1,0 +1,115 @@
+// Call booking in the browser: a fan books a video call on a day picked in the browser's own
+// date input and an audio call on the day shown, the balance drops by each plan's cost, and both
+// bookings read "Pending" under their tabs in "Call Request History".
+import type { Page } from 'playwright-core';
+import type { Accounts } from '../sandbox/accounts';
+import { ACCOUNTS_SERVICE } from '../sandbox/accounts';
+import { BOOKING_SERVICE, type BookingState } from '../sandbox/booking_api';
+import { features } from '../sandbox/features';
+import type { Sandbox } from '../sandbox/server';
+import { openApp, type AppSession } from './harness';
+
+const FAN = 101;
+
+let session: AppSession | null = null;
+
+afterEach(async () => {
+  await session?.close();
+  session = null;
+});
+
+async function signedInFan(): Promise<{ page: Page; sandbox: Sandbox }> {
+  let answer = '';
+  session = await openApp({
+    features,
+    prepare: (sandbox) => {
+      const accounts = sandbox.services.get(ACCOUNTS_SERVICE) as Accounts;
+      answer = JSON.stringify(accounts.loginAnswer(FAN, accounts.tokenOf(FAN)!));
+    },
+    get initScript() {
+      return `localStorage.setItem('nevra.kv.isLogin', 'true'); localStorage.setItem('nevra.kv.loginData', ${JSON.stringify(answer)});`;
+    },
+  });
+  await session.page.getByTestId('coinBalance').waitFor({ timeout: 30000 });
+  return { page: session.page, sandbox: session.sandbox };
+}
+
+const balanceIs = (page: Page, coins: number) =>
+  page.waitForFunction((text) => document.querySelector('[data-testid="coinBalance"]')?.textContent === text, String(coins));
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+async function bookShownPlan(page: Page, price: number, name: string): Promise<void> {
+  await page.getByRole('checkbox', { name: 'I accept terms and conditions' }).click();
+  await page.getByRole('button', { name: `Book Now @ ${price}` }).click();
+  await page.getByText('Your call request has been sent successfully').waitFor();
+  await session!.screenshot(`${name}-success`);
+  await page.getByTestId('showSuccesDialog').getByRole('button', { name: 'ok' }).click();
+  await page.getByTestId('showSuccesDialog').waitFor({ state: 'detached' });
+}
+
+test('a fan books a video and an audio call, pays each plan’s cost, and finds both pending in the history', async () => {
+  const { page, sandbox } = await signedInFan();
+  const bookings = () => (sandbox.services.get(BOOKING_SERVICE) as BookingState).bookings;
+  await balanceIs(page, 500);
+
+  await page.getByRole('tab', { name: 'Video Call' }).click();
+  await page.getByText('Request Video Call').waitFor();
+  await page.getByRole('button', { name: 'Book Now @ 100' }).waitFor();
+  await page.getByText('A quick hello on video').waitFor();
+  await session!.screenshot('booking-video-form');
+
+  // The browser's own date input, held to today and 1 January 2101.
+  const inThreeDays = new Date();
+  inThreeDays.setDate(inThreeDays.getDate() + 3);
+  await page.getByTestId('bookingDate').click();
+  const input = page.getByTestId('datePickerInput');
+  expect([await input.getAttribute('min'), await input.getAttribute('max')]).toEqual([dayText(new Date()), '2101-01-01']);
+  await input.fill(dayText(inThreeDays));
+  await page.getByTestId('bookingDate').getByText(dayText(inThreeDays)).waitFor();
+
+  // The duration list: two plans of 20 minutes, and back to the first plan.
+  await page.getByRole('button', { name: '10 Min' }).click();
+  await session!.screenshot('booking-video-durations');
+  await page.getByRole('menuitem', { name: '20 Min' }).nth(1).click();
+  await page.getByText('Twenty minutes with a song').waitFor();
+  await page.getByRole('button', { name: 'Book Now @ 180' }).waitFor();
+  await page.getByRole('button', { name: '20 Min' }).click();
+  await page.getByRole('menuitem', { name: '10 Min' }).click();
+  await page.getByRole('button', { name: 'Book Now @ 100' }).waitFor();
+
+  await bookShownPlan(page, 100, 'booking-video');
+  await balanceIs(page, 400);
+  expect(bookings()).toEqual([expect.objectContaining({ call_type: 0, call_price_id: 11, date: `${dayText(inThreeDays)}T00:00:00.000`, status: 0 })]);
+
+  await page.getByRole('tab', { name: 'Audio Call' }).click();
+  await page.getByText('Request Audio Call').waitFor();
+  await page.getByRole('button', { name: 'Book Now @ 60' }).waitFor();
+  await page.getByText('A voice call to catch up').waitFor();
+  await session!.screenshot('booking-audio-form');
+  await bookShownPlan(page, 60, 'booking-audio');
+  await balanceIs(page, 340);
+  expect(bookings().map((b) => [b.call_type, b.call_cost, b.status])).toEqual([
+    [0, 100, 0],
+    [1, 60, 0],
+  ]);
+  const ledger = (sandbox.services.get(ACCOUNTS_SERVICE) as Accounts).ledger.filter((e) => e.userId === FAN);
+  expect(ledger.map((e) => e.coins)).toEqual([-100, -60]);
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByTestId('AppDrawer').getByRole('button', { name: 'Call Requests', exact: true }).click();
+  await page.getByText('Call Request History').waitFor();
+  const videoCard = page.getByTestId(`booking-${bookings()[0].video_id}`);
+  await videoCard.getByText('Pending').waitFor();
+  await videoCard.getByText('100', { exact: true }).waitFor();
+  const [y, m, d] = dayText(inThreeDays).split('-');
+  await videoCard.getByText(`${d}-${m}-${y}`).waitFor();
+  await session!.screenshot('booking-history-video');
+  await page.getByRole('tab', { name: 'Audio Call' }).click();
+  const audioCard = page.getByTestId(`booking-${bookings()[1].video_id}`);
+  await audioCard.getByText('Pending').waitFor();
+  await audioCard.getByText('15 Min').waitFor();
+  await expect(videoCard.count()).resolves.toBe(0);
+  await session!.screenshot('booking-history-audio');
+});
