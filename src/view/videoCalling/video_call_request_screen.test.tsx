@@ -38,6 +38,7 @@ let accounts: Accounts;
 let login: LoginController;
 let seededPlans: CallPlan[];
 let chosenDay: string | null;
+let clock: Date;
 
 beforeAll(async () => {
   sandbox = await startSandbox({ features: [createAccountsApiFeature({ accounts: (accounts = Accounts.seeded()) }), homeApiFeature, createBookingApiFeature()] });
@@ -54,6 +55,7 @@ beforeEach(() => {
   accounts.users.get(FAN)!.total_coins = 500;
   accounts.users.get(FAN)!.email = 'fan@sandbox.test';
   chosenDay = null;
+  clock = NOW;
 });
 afterEach(() => {
   resetToolkit();
@@ -82,7 +84,7 @@ async function openTab(tab: 'Video Call' | 'Audio Call' | null): Promise<void> {
         login = Registry.put(new LoginController(services), { permanent: true });
         login.setUpController();
         // Stands where the main screen's own would be, on a fixed clock.
-        Registry.put(new VideoCallRequestController(true, { loginController: login, datePicker: services.datePicker, now: () => NOW }), { permanent: true });
+        Registry.put(new VideoCallRequestController(true, { loginController: login, datePicker: services.datePicker, now: () => clock }), { permanent: true });
       }}
     />,
   );
@@ -188,6 +190,17 @@ describe('"Book Now"', () => {
     expect(login.loginModel?.data.wallet.total_coins).toBe(400);
     expect(Nav.currentRoute).toBe('/bottomNavigationScreen');
     expect(screen.getByText('Request Video Call')).toBeTruthy();
+  });
+
+  it('books now, not a day gone by, when the held day has passed by the next tab visit', async () => {
+    await openTab('Video Call');
+    clock = new Date(2026, 4, 3, 9, 0, 0, 0);
+    await tapTab('Audio Call');
+    expect(screen.getByText('2026-05-03')).toBeTruthy();
+    acceptTerms();
+    fireEvent.press(bookButton());
+    await settle();
+    expect(booking().bookings).toEqual([expect.objectContaining({ date: '2026-05-03T09:00:00.000' })]);
   });
 
   it('closed by a tap beside its success dialog reloads nothing', async () => {
