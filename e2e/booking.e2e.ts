@@ -1,13 +1,16 @@
 // Call booking in the browser: a fan books a video call on a day picked in the browser's own
 // date input and an audio call on the day shown, the balance drops by each plan's cost, and both
-// bookings read "Pending" under their tabs in "Call Request History".
+// bookings read "Pending" under their tabs in "Call Request History". On a second page the
+// creator signs in with Google and finds the same bookings in its own history.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Accounts } from '../sandbox/accounts';
 import { ACCOUNTS_SERVICE } from '../sandbox/accounts';
 import { BOOKING_SERVICE, type BookingState } from '../sandbox/booking_api';
 import { features } from '../sandbox/features';
 import type { Sandbox } from '../sandbox/server';
-import { openApp, type AppSession } from './harness';
+import { ARTIFACTS, openApp, type AppSession } from './harness';
 
 const FAN = 101;
 
@@ -47,6 +50,25 @@ async function bookShownPlan(page: Page, price: number, name: string): Promise<v
   await session!.screenshot(`${name}-success`);
   await page.getByTestId('showSuccesDialog').getByRole('button', { name: 'ok' }).click();
   await page.getByTestId('showSuccesDialog').waitFor({ state: 'detached' });
+}
+
+/** The creator, on a page of its own, through the sandbox's Google chooser. */
+async function creatorPage(): Promise<Page> {
+  const page = await session!.openPage();
+  // Signed out, the app starts at the mobile sign-in; the social roads are on the welcome screen.
+  await page.getByTestId('NewLoginScreen').waitFor({ timeout: 30000 });
+  await page.evaluate(() => (globalThis as unknown as { __nevraNav: { toNamed(route: string): void } }).__nevraNav.toNamed('/welcome'));
+  await page.getByTestId('WelcomeScreen').waitFor();
+  await page.getByRole('button', { name: 'Sign in with Google' }).click();
+  await page.getByTestId('sandbox-account-chooser').waitFor();
+  await page.getByRole('button', { name: /Aanya Rao/ }).click();
+  await page.getByTestId('route/bottomNavigationScreen').waitFor({ timeout: 30000 });
+  return page;
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
 }
 
 test('a fan books a video and an audio call, pays each plan’s cost, and finds both pending in the history', async () => {
@@ -112,4 +134,15 @@ test('a fan books a video and an audio call, pays each plan’s cost, and finds 
   await audioCard.getByText('15 Min').waitFor();
   await expect(videoCard.count()).resolves.toBe(0);
   await session!.screenshot('booking-history-audio');
+
+  // The creator's side lists the same bookings, with the fan as the other party.
+  const creator = await creatorPage();
+  await creator.getByRole('button', { name: 'Menu' }).click();
+  await creator.getByTestId('AppDrawer').getByRole('button', { name: 'Call Requests', exact: true }).click();
+  await creator.getByText('Call Request History').waitFor();
+  await creator.getByTestId(`booking-${bookings()[0].video_id}`).getByText('Pending').waitFor();
+  await shot(creator, 'booking-creator-history-video');
+  await creator.getByRole('tab', { name: 'Audio Call' }).click();
+  await creator.getByTestId(`booking-${bookings()[1].video_id}`).getByText('60', { exact: true }).waitFor();
+  await shot(creator, 'booking-creator-history-audio');
 });
