@@ -27,6 +27,7 @@ import { LiveController } from '@/view/bottom_navigation/controller/live_control
 import { VideoCallController } from '@/view/videoCalling/controller/video_call_controller';
 import { showErrorDialog } from '@/widgets/dialogs';
 import { TextInputController } from '@/widgets/text_input_controller';
+import { StartupGate } from '@/startup_gate';
 
 /** The only keys the app keeps in the key-value store. */
 export const STORAGE_KEYS = { isLogin: 'isLogin', loginData: 'loginData', profilePic: 'profile_pic' } as const;
@@ -474,6 +475,7 @@ export class LoginController extends Controller {
         this.update();
         this.setUpController();
         Nav.offAllNamed('/bottomNavigationScreen');
+        StartupGate.markOpened();
         return;
       }
       // Unreadable: forgotten, so that the next start does not stop here again.
@@ -482,6 +484,7 @@ export class LoginController extends Controller {
     }
     this.setUpController();
     Nav.offAllNamed('/NewLoginScreen');
+    StartupGate.markOpened();
   }
 
   // ------------------------------------------------------------------------------------------
