@@ -10,7 +10,7 @@ import { ACCOUNTS_SERVICE } from '../sandbox/accounts';
 import { BOOKING_SERVICE, type BookingState } from '../sandbox/booking_api';
 import { features } from '../sandbox/features';
 import type { Sandbox } from '../sandbox/server';
-import { ARTIFACTS, openApp, type AppSession } from './harness';
+import { ARTIFACTS, openApp, pullDown, type AppSession } from './harness';
 
 const FAN = 101;
 
@@ -128,6 +128,13 @@ test('a fan books a video and an audio call, pays each plan’s cost, and finds 
   const [y, m, d] = dayText(inThreeDays).split('-');
   await videoCard.getByText(`${d}-${m}-${y}`).waitFor();
   await session!.screenshot('booking-history-video');
+  // A pull reloads page 1 of the tab shown.
+  const state = sandbox.services.get(BOOKING_SERVICE) as BookingState;
+  const loads = state.listRequests.length;
+  await pullDown(page, { x: 195, y: 200 }, 160, () => page.getByTestId('pullToRefresh').waitFor());
+  await page.waitForFunction(() => document.querySelector('[data-testid="pullToRefresh"]') === null);
+  await videoCard.getByText('Pending').waitFor();
+  expect(state.listRequests.slice(loads)).toEqual([expect.stringMatching(/page=1&call_type=0$/)]);
   await page.getByRole('tab', { name: 'Audio Call' }).click();
   const audioCard = page.getByTestId(`booking-${bookings()[1].video_id}`);
   await audioCard.getByText('Pending').waitFor();

@@ -2,13 +2,14 @@
 // "Audio Call", newest first as the server pages them, with pull-to-refresh and the next page at
 // the end of the list.
 import { observer } from 'mobx-react-lite';
-import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import type { VideoCallRequestListModel } from '@/model/video_call_request_list_model';
 import { useController } from '@/toolkit';
 import { poppins } from '@/utils/fonts';
 import { GradientBox, primaryGradient } from '@/utils/gradient';
 import { VideoCallRequestListController } from '@/view/videoCalling/controller/video_call_request_list_controller';
 import { CustomAppBar } from '@/widgets/custom_action_bar';
+import { usePullToRefresh } from '@/widgets/pull_to_refresh';
 import { noRecoardFound } from '@/widgets/widgets';
 
 const TAB_LABELS = ['Video Call', 'Audio Call'] as const;
@@ -86,23 +87,26 @@ const Tabs = observer(function Tabs({ controller }: { controller: VideoCallReque
 /** The cards with pull-to-refresh, and the spinner row while a next page loads. */
 export const videoRequestList = observer(function VideoRequestList({ controller }: { controller: VideoCallRequestListController }) {
   void controller.tick;
-  const onScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
-    controller.scrollListen(contentOffset.y, Math.max(0, contentSize.height - layoutMeasurement.height));
-  };
-  return (
+  const pull = usePullToRefresh({
+    onRefresh: () => void controller.refreshData(),
+    onScroll: ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+      controller.scrollListen(contentOffset.y, Math.max(0, contentSize.height - layoutMeasurement.height));
+    },
+  });
+  return pull.wrap(
     <FlatList
       data={controller.bookings}
       keyExtractor={(booking, index) => `${booking.video_id}-${index}`}
       renderItem={({ item }) => <BookingCard booking={item} />}
-      onScroll={onScroll}
+      onScroll={pull.onScroll}
       scrollEventThrottle={100}
       alwaysBounceVertical
       contentContainerStyle={styles.listContent}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void controller.refreshData()} tintColor="#FFFFFF" />}
+      refreshControl={pull.refreshControl}
       ListFooterComponent={controller.isLoadingMore ? <ActivityIndicator color="#FFFFFF" style={styles.spinner} testID="loadingMore" /> : null}
       testID="bookingList"
-    />
+    />,
   );
 });
 

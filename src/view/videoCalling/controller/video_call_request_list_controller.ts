@@ -4,13 +4,13 @@
 import { getRandomBytes } from 'expo-crypto';
 import { makeObservable, observableRef } from 'mobx';
 import { CallerUserData } from '@/model/caller_user_data';
-import { isInteger, isJsonMap } from '@/model/json_reader';
+import { isJsonMap } from '@/model/json_reader';
 import { VideoCallRequestListModel } from '@/model/video_call_request_list_model';
 import { API } from '@/project_setting/api';
 import { GetDio, okJsonMap } from '@/project_setting/get_dio';
 import { Controller, Registry } from '@/toolkit';
 import { debugLog } from '@/utils/log';
-import { PagedList, atEnd, type PageAnswer } from '@/utils/paged_list';
+import { PagedList, atEnd, type RawPage } from '@/utils/paged_list';
 import { LoginController } from '@/view/auth/controller/login_controller';
 import { TabController } from '@/widgets/tab_controller';
 
@@ -32,21 +32,10 @@ export function base64UrlPadded(bytes: Uint8Array): string {
   return out;
 }
 
-/** One page of a booking list; an element that can't be read is skipped and logged, the rest kept. */
-export function readBookingPage(body: Record<string, unknown>): PageAnswer<VideoCallRequestListModel> {
-  const { data, nextPage } = body;
-  if (!Array.isArray(data)) throw new Error('booking list: "data" is not a list');
-  if (!isInteger(nextPage)) throw new Error('booking list: "nextPage" is not a whole number');
-  const items: VideoCallRequestListModel[] = [];
-  data.forEach((element, index) => {
-    try {
-      if (!isJsonMap(element)) throw new Error('not an object');
-      items.push(VideoCallRequestListModel.fromJson(element));
-    } catch (error) {
-      debugLog(`booking list: element ${index} skipped:`, error instanceof Error ? error.message : String(error));
-    }
-  });
-  return { nextPage, items };
+/** One booking of a list answer; a throw leaves it out of the page (skipped and logged). */
+function readBooking(element: unknown): VideoCallRequestListModel {
+  if (!isJsonMap(element)) throw new Error('a booking is not an object');
+  return VideoCallRequestListModel.fromJson(element);
 }
 
 /** What starting the call of a booking needs. */
@@ -75,7 +64,12 @@ export class VideoCallRequestListController extends Controller {
     super();
     this.loginController = dependencies.loginController ?? Registry.find(LoginController);
     this.randomBytes = dependencies.randomBytes ?? getRandomBytes;
-    this.list = new PagedList({ load: (page, limit) => this.loadPage(page, limit), onChange: () => this.update() });
+    this.list = new PagedList({
+      load: (page, limit) => this.loadPage(page, limit),
+      read: readBooking,
+      name: 'bookings',
+      onChange: () => this.update(),
+    });
     makeObservable<VideoCallRequestListController>(this, { tabController: observableRef });
   }
 
@@ -148,7 +142,7 @@ export class VideoCallRequestListController extends Controller {
     };
   }
 
-  private async loadPage(page: number, limit: number): Promise<PageAnswer<VideoCallRequestListModel> | null> {
+  private async loadPage(page: number, limit: number): Promise<RawPage | null> {
     const user = this.loginController.isLogin ? this.loginController.loginModel : null;
     if (!user) return null;
     const id = encodeURIComponent(String(user.data.id));
@@ -158,6 +152,8 @@ export class VideoCallRequestListController extends Controller {
       `${base}${id}&limit=${encodeURIComponent(String(limit))}&page=${encodeURIComponent(String(page))}&call_type=${type}`,
     );
     const body = okJsonMap(response);
-    return body ? readBookingPage(body) : null;
+    if (!body) return null;
+    if (!Array.isArray(body.data)) throw new Error('booking list: "data" is not a list');
+    return { nextPage: body.nextPage, elements: body.data };
   }
 }
