@@ -1,7 +1,9 @@
 import { Accounts, NOT_ENOUGH_COINS } from './accounts';
 import { createAccountsApiFeature } from './accounts_api';
 import { BOOKING_SERVICE, createBookingApiFeature, type BookingState } from './booking_api';
+import { callsApiFeature } from './calls_api';
 import { homeApiFeature } from './home_api';
+import { pushHubFeature } from './push_hub';
 import { startSandbox, type Sandbox } from './server';
 
 const FAN = 101;
@@ -111,5 +113,23 @@ describe('the booking lists', () => {
     expect(page.data[0]).not.toHaveProperty('creator_name');
     expect(page.nextPage).toBe(1);
     expect((await call('GET', 'v2/get-call-by-creator-id?creator_id=1&limit=10&page=1&call_type=0', fan())).status).toBe(400);
+  });
+});
+
+describe('a booking as a call', () => {
+  it('is started by its creator and moves from "Pending" to on call to accepted with the call’s reports', async () => {
+    await sandbox.close();
+    sandbox = await startSandbox({ features: [createAccountsApiFeature({ accounts }), pushHubFeature, homeApiFeature, callsApiFeature, createBookingApiFeature()] });
+    await book();
+    const id = String(state().bookings[0].video_id);
+    const status = async () =>
+      ((await call('GET', 'v2/get-call-by-user-id?user_id=1&limit=10&page=1&call_type=0', fan())).body.data as { status: number }[])[0].status;
+    expect(await status()).toBe(0);
+    const start = { receiver_id: String(FAN), call_id: id, channel_id: 'A'.repeat(43) + '=', call_type: '0' };
+    expect(await call('POST', 'start-video-call', creator(), start)).toMatchObject({ status: 200, body: { data: { video_id: Number(id) } } });
+    expect(await status()).toBe(1);
+    const end = { creator_id: String(CREATOR), user_id: String(FAN), action_by: String(CREATOR), call_id: id, end_call: '1', reason: 'ended', call_type: '0', duration: '60' };
+    expect((await call('POST', 'end-video-call', creator(), end)).status).toBe(200);
+    expect(await status()).toBe(2);
   });
 });

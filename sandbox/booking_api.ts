@@ -2,8 +2,10 @@
 // plans of one call type; "video-call-request" books one plan for the bearer token's account at
 // the plan's own cost (never the request's "call_cost"); the two booking lists page the bookings
 // of the token's account, as the fan who booked ("v2/get-call-by-user-id") or as the creator
-// booked ("v2/get-call-by-creator-id"), newest first. A booking starts "Pending" (status 0); the
-// call side moves it on through `BookingState.setStatus`.
+// booked ("v2/get-call-by-creator-id"), newest first. A booking starts "Pending" (status 0). Each
+// booking is also a call booking of the calls stand-in (calls_api.ts), under the same id, so the
+// creator can start it; its status follows the call's reports there: 1 ("On Call") once
+// "start-video-call" is taken for it, 2 once "end-video-call" is.
 //
 // Control endpoints (under /sandbox/):
 //   GET bookings                          every booking, oldest first
@@ -11,6 +13,7 @@ import seed from './seed/call_plans.json';
 import type { SandboxFeature } from './context';
 import { NOT_ENOUGH_COINS, callerOf, isReply } from './accounts';
 import { accountsOf } from './accounts_api';
+import { CALLS_SERVICE, type CallsState } from './calls_api';
 import { HOME_SERVICE, type HomeState } from './home_api';
 import { json, type RestReply, type RestRequest } from './rest/router';
 
@@ -93,6 +96,16 @@ export function createBookingApiFeature(options: BookingApiOptions = {}): Sandbo
     ctx.services.set(BOOKING_SERVICE, state);
 
     const planRow = ({ call_type: _type, ...plan }: CallPlan) => plan;
+    const calls = () => ctx.services.get(CALLS_SERVICE) as CallsState | undefined;
+
+    /** The status as the call's reports have moved it on. */
+    function statusOf(b: Booking): number {
+      const reports = calls();
+      const id = String(b.video_id);
+      if (reports?.endReports.some((r) => r.endpoint === 'end-video-call' && r.fields.call_id === id)) return Math.max(b.status, 2);
+      if (reports?.startReports.some((r) => r.endpoint === 'start-video-call' && r.fields.call_id === id)) return Math.max(b.status, 1);
+      return b.status;
+    }
 
     ctx.api.add('GET', 'get-video-call-plans', (req) => {
       const creator = count(req.query.creator_id);
@@ -125,8 +138,12 @@ export function createBookingApiFeature(options: BookingApiOptions = {}): Sandbo
         return json(400, { success: 0, message: NOT_ENOUGH_COINS });
       }
       const at = now().toISOString();
+      // One id space with the calls stand-in, which takes the booking for the creator to start.
+      const shared = calls();
+      const videoId = shared ? shared.nextBookingId++ : nextId++;
+      shared?.bookings.set(videoId, { video_id: videoId, creator_id: plan.creator_id, user_id: user.id, video: plan.call_type === 0, free: false });
       state.bookings.push({
-        video_id: nextId++,
+        video_id: videoId,
         user_id: user.id,
         creator_id: plan.creator_id,
         call_price_id: plan.call_price_id,
@@ -171,7 +188,7 @@ export function createBookingApiFeature(options: BookingApiOptions = {}): Sandbo
       duration: b.duration,
       call_type: b.call_type,
       call_cost: b.call_cost,
-      status: b.status,
+      status: statusOf(b),
       description: b.description,
       created_at: b.created_at,
       updated_at: b.updated_at,

@@ -1,6 +1,6 @@
 // The named pages of the app: each route name with the screen built when it opens. One line per
 // route; screens read their positional arguments themselves (useRouteArgs).
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform } from 'react-native';
 import { defineRoutes, Nav } from '@/toolkit';
 import { NewCommentScreen } from '@/view/content_view/new_comment_screen';
 import { NewImageViewer } from '@/view/content_view/new_image_viewer';
@@ -35,15 +35,6 @@ import { VideoCallRequestRoute } from '@/view/videoCalling/video_call_request_sc
 import { VideoCallRequestListScreen } from '@/view/videoCalling/video_call_request_list_screen';
 import { PickupScreen } from '@/view/videoCalling/pickup_screen';
 import { VideoCallScreen } from '@/view/videoCalling/video_call_screen';
-
-// Routes whose screens come later show their name, so a journey can still see where it landed.
-function PendingScreen() {
-  return (
-    <View style={styles.pending} testID={`route${Nav.currentRoute}`}>
-      <Text>{Nav.currentRoute}</Text>
-    </View>
-  );
-}
 
 export const RouteManagement = {
   route: defineRoutes({
@@ -89,4 +80,3 @@ export const RouteManagement = {
 // through __nevraSandbox; the phone builds have no such handle.
 if (Platform.OS === 'web') (globalThis as { __nevraNav?: typeof Nav }).__nevraNav = Nav;
 
-const styles = StyleSheet.create({ pending: { flex: 1, alignItems: 'center', justifyContent: 'center' } });

@@ -11,6 +11,7 @@ import { RouteManagement } from '@/router';
 import { Nav, Overlays, Registry, ToolkitApp, resetToolkit } from '@/toolkit';
 import { LoginController } from '@/view/auth/controller/login_controller';
 import { CallNotifyController } from '@/view/videoCalling/controller/call_notify_controller';
+import { VideoCallController } from '@/view/videoCalling/controller/video_call_controller';
 import { VideoCallRequestListController } from '@/view/videoCalling/controller/video_call_request_list_controller';
 import { bookingDayText, statusBadge } from '@/view/videoCalling/video_call_request_list_screen';
 // The sandbox lives beside src/ and has no alias of its own.
@@ -138,6 +139,30 @@ describe('the lists of each account', () => {
     expect(screen.getByText('Description')).toBeTruthy();
     expect(screen.getByText('Please sing the new one')).toBeTruthy();
     expect(screen.getByText('On Call')).toBeTruthy();
+  });
+
+  it.each([
+    ['a fan’s tap does nothing', FAN, 0, null],
+    ['a creator-side tap on a pending video booking starts its video call', CREATOR, 0, true],
+    ['a creator-side tap on an accepted audio booking starts its audio call', CREATOR, 1, false],
+  ] as const)('%s', async (_, userId, callType, isVideo) => {
+    seedBookings(1, callType, { status: callType === 1 ? 2 : 0 });
+    await openHistory(userId);
+    if (callType === 1) {
+      fireEvent.press(screen.getByRole('tab', { name: 'Audio Call' }));
+      await settle();
+    }
+    fireEvent.press(screen.getByTestId('booking-900'));
+    await settle();
+    const calls = Registry.find(VideoCallController);
+    if (isVideo === null) {
+      expect([Nav.currentRoute, Overlays.count, calls.phase]).toEqual(['/VideoCallRequestListScreen', 0, 'idle']);
+      return;
+    }
+    expect(Nav.currentRoute).toBe('/VideoCallScreen');
+    expect([calls.callId, calls.isVideoCall, calls.callInfo?.receiverId, calls.callInfo?.isFree]).toEqual(['900', isVideo, String(FAN), false]);
+    expect(calls.channelId).toMatch(/^[A-Za-z0-9_-]{43}=$/);
+    expect(calls.historyScreen).not.toBeNull();
   });
 
   it('shows "No record found" for no bookings', async () => {

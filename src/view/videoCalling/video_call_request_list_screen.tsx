@@ -2,11 +2,13 @@
 // "Audio Call", newest first as the server pages them, with pull-to-refresh and the next page at
 // the end of the list.
 import { observer } from 'mobx-react-lite';
+import { useMemo } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import type { VideoCallRequestListModel } from '@/model/video_call_request_list_model';
 import { useController } from '@/toolkit';
 import { poppins } from '@/utils/fonts';
 import { GradientBox, primaryGradient } from '@/utils/gradient';
+import type { CallHistoryScreen } from '@/view/videoCalling/controller/video_call_controller';
 import { VideoCallRequestListController } from '@/view/videoCalling/controller/video_call_request_list_controller';
 import { CustomAppBar } from '@/widgets/custom_action_bar';
 import { usePullToRefresh } from '@/widgets/pull_to_refresh';
@@ -43,10 +45,10 @@ function Value({ label, value }: { label: string; value: string }) {
   );
 }
 
-function BookingCard({ booking }: { booking: VideoCallRequestListModel }) {
+function BookingCard({ booking, onTap }: { booking: VideoCallRequestListModel; onTap: (booking: VideoCallRequestListModel) => void }) {
   const badge = statusBadge(booking.status);
   return (
-    <View style={styles.card} testID={`booking-${booking.video_id}`}>
+    <Pressable onPress={() => onTap(booking)} style={styles.card} testID={`booking-${booking.video_id}`}>
       <View style={styles.row}>
         <Value label="Date" value={bookingDayText(booking.date, booking.dateHasZone)} />
         <Value label="Coins" value={String(booking.call_cost)} />
@@ -58,7 +60,7 @@ function BookingCard({ booking }: { booking: VideoCallRequestListModel }) {
         </View>
       </View>
       {booking.description !== '' ? <Value label="Description" value={booking.description} /> : null}
-    </View>
+    </Pressable>
   );
 }
 
@@ -85,7 +87,13 @@ const Tabs = observer(function Tabs({ controller }: { controller: VideoCallReque
 });
 
 /** The cards with pull-to-refresh, and the spinner row while a next page loads. */
-export const videoRequestList = observer(function VideoRequestList({ controller }: { controller: VideoCallRequestListController }) {
+export const videoRequestList = observer(function VideoRequestList({
+  controller,
+  screen,
+}: {
+  controller: VideoCallRequestListController;
+  screen: CallHistoryScreen;
+}) {
   void controller.tick;
   const pull = usePullToRefresh({
     onRefresh: () => void controller.refreshData(),
@@ -98,7 +106,7 @@ export const videoRequestList = observer(function VideoRequestList({ controller 
     <FlatList
       data={controller.bookings}
       keyExtractor={(booking, index) => `${booking.video_id}-${index}`}
-      renderItem={({ item }) => <BookingCard booking={item} />}
+      renderItem={({ item }) => <BookingCard booking={item} onTap={(booking) => controller.onCardTap(booking, screen)} />}
       onScroll={pull.onScroll}
       scrollEventThrottle={100}
       alwaysBounceVertical
@@ -112,12 +120,14 @@ export const videoRequestList = observer(function VideoRequestList({ controller 
 
 export const VideoCallRequestListScreen = observer(function VideoCallRequestListScreen() {
   const controller = useController(VideoCallRequestListController, () => new VideoCallRequestListController());
+  // What a call started here reloads when it ends: page 1 of the tab shown.
+  const screen = useMemo<CallHistoryScreen>(() => ({ refreshContent: () => void controller.refreshData() }), [controller]);
   const List = videoRequestList;
   return (
     <GradientBox gradient={primaryGradient} style={styles.fill} testID="VideoCallRequestListScreen">
       <CustomAppBar title="Call Request History" />
       <Tabs controller={controller} />
-      <View style={styles.fill}>{controller.bookings.length === 0 ? noRecoardFound() : <List controller={controller} />}</View>
+      <View style={styles.fill}>{controller.bookings.length === 0 ? noRecoardFound() : <List controller={controller} screen={screen} />}</View>
     </GradientBox>
   );
 });

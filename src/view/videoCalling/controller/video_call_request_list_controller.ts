@@ -12,6 +12,7 @@ import { Controller, Registry } from '@/toolkit';
 import { debugLog } from '@/utils/log';
 import { PagedList, atEnd, type RawPage } from '@/utils/paged_list';
 import { LoginController } from '@/view/auth/controller/login_controller';
+import { VideoCallController, type CallHistoryScreen } from '@/view/videoCalling/controller/video_call_controller';
 import { TabController } from '@/widgets/tab_controller';
 
 /** `count` bytes from a cryptographically secure generator. */
@@ -50,12 +51,15 @@ export interface BookedCallStart {
 export interface VideoCallRequestListDependencies {
   loginController: LoginController;
   randomBytes: RandomBytes;
+  /** The run's call controller, found when a call starts unless given. */
+  videoCallController: () => VideoCallController;
 }
 
 export class VideoCallRequestListController extends Controller {
   tabController: TabController | null = null;
   readonly loginController: LoginController;
   private readonly randomBytes: RandomBytes;
+  private readonly videoCallController: () => VideoCallController;
   /** Whether the load now being sent shows the loading overlay. */
   private showLoader = true;
   readonly list: PagedList<VideoCallRequestListModel>;
@@ -64,6 +68,7 @@ export class VideoCallRequestListController extends Controller {
     super();
     this.loginController = dependencies.loginController ?? Registry.find(LoginController);
     this.randomBytes = dependencies.randomBytes ?? getRandomBytes;
+    this.videoCallController = dependencies.videoCallController ?? (() => Registry.find(VideoCallController));
     this.list = new PagedList({
       load: (page, limit) => this.loadPage(page, limit),
       read: readBooking,
@@ -140,6 +145,18 @@ export class VideoCallRequestListController extends Controller {
       caller: CallerUserData.fromBooking(booking),
       isVideo: booking.isVideo,
     };
+  }
+
+  /**
+   * A tap on `booking`'s card: on a creator-side account, whatever the booking's status, its call
+   * starts on a new channel, and `screen` reloads when the call ends. A fan's tap does nothing.
+   */
+  onCardTap(booking: VideoCallRequestListModel, screen: CallHistoryScreen): void {
+    const start = this.callStartOf(booking);
+    if (!start) return;
+    void this.videoCallController()
+      .answerCall(start.channelId, start.callId, start.caller, screen, start.isVideo)
+      .catch((error: unknown) => debugLog('the booked call could not start:', error instanceof Error ? error.message : String(error)));
   }
 
   private async loadPage(page: number, limit: number): Promise<RawPage | null> {
