@@ -1,7 +1,9 @@
 // Call booking in the browser: a fan books a video call on a day picked in the browser's own
 // date input and an audio call on the day shown, the balance drops by each plan's cost, and both
 // bookings read "Pending" under their tabs in "Call Request History". On a second page the
-// creator signs in with Google and finds the same bookings in its own history.
+// creator signs in with Google, finds the same bookings in its own history and taps the video
+// booking: the fan's page rings and answers, the creator hangs up, and its history reloads with
+// the booking accepted.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -34,6 +36,12 @@ async function signedInFan(): Promise<{ page: Page; sandbox: Sandbox }> {
     },
   });
   await session.page.getByTestId('coinBalance').waitFor({ timeout: 30000 });
+  // The fan signed in on this phone before: the server knows its push token, so a call rings it.
+  const token = await session.page.evaluate(() =>
+    (globalThis as unknown as { __nevraSandbox: { push: { getToken(): Promise<string> } } }).__nevraSandbox.push.getToken(),
+  );
+  const fan = (session.sandbox.services.get(ACCOUNTS_SERVICE) as Accounts).users.get(FAN);
+  if (fan) fan.fcm_token = token;
   return { page: session.page, sandbox: session.sandbox };
 }
 
@@ -152,4 +160,28 @@ test('a fan books a video and an audio call, pays each plan’s cost, and finds 
   await creator.getByRole('tab', { name: 'Audio Call' }).click();
   await creator.getByTestId(`booking-${bookings()[1].video_id}`).getByText('60', { exact: true }).waitFor();
   await shot(creator, 'booking-creator-history-audio');
+
+  // The creator starts the booked video call from its card; the fan's page rings.
+  await creator.getByRole('tab', { name: 'Video Call' }).click();
+  const creatorCard = creator.getByTestId(`booking-${bookings()[0].video_id}`);
+  await creatorCard.getByText('Pending').waitFor();
+  await creatorCard.click();
+  await creator.getByTestId('videoCallScreen').waitFor();
+  await page.getByText('INCOMING...').waitFor({ timeout: 15000 });
+  await session!.screenshot('booking-fan-rung');
+  await page.getByRole('button', { name: 'Accept' }).click();
+  await page.getByTestId('videoCallScreen').waitFor();
+  await creator.getByTestId('callOwnCorner').waitFor({ timeout: 15000 });
+  await page.getByTestId('callOwnCorner').waitFor({ timeout: 15000 });
+  await shot(creator, 'booking-creator-on-call');
+
+  // The creator hangs up: its history comes back, reloaded, with the booking accepted.
+  const before = state.listRequests.length;
+  await creator.getByRole('button', { name: 'End call' }).click();
+  await creator.getByText('Call Request History').waitFor();
+  await creatorCard.getByText('Accepted').waitFor({ timeout: 10000 });
+  expect(state.listRequests.length).toBeGreaterThan(before);
+  await page.getByTestId('videoCallScreen').waitFor({ state: 'detached', timeout: 15000 });
+  await shot(creator, 'booking-creator-history-after-call');
+  await session!.screenshot('booking-fan-after-call');
 });
