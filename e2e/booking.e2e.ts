@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Accounts } from '../sandbox/accounts';
 import { ACCOUNTS_SERVICE } from '../sandbox/accounts';
-import { BOOKING_SERVICE, type BookingState } from '../sandbox/booking_api';
+import { BOOKING_SERVICE } from '../sandbox/booking_api';
 import { features } from '../sandbox/features';
 import type { Sandbox } from '../sandbox/server';
 import { ARTIFACTS, openApp, pullDown, type AppSession } from './harness';
@@ -40,7 +40,7 @@ async function signedInFan(): Promise<{ page: Page; sandbox: Sandbox }> {
   const token = await session.page.evaluate(() =>
     (globalThis as unknown as { __nevraSandbox: { push: { getToken(): Promise<string> } } }).__nevraSandbox.push.getToken(),
   );
-  const fan = (session.sandbox.services.get(ACCOUNTS_SERVICE) as Accounts).users.get(FAN);
+  const fan = (session.sandbox.services.get(ACCOUNTS_SERVICE)).users.get(FAN);
   if (fan) fan.fcm_token = token;
   return { page: session.page, sandbox: session.sandbox };
 }
@@ -81,7 +81,7 @@ async function shot(page: Page, name: string): Promise<void> {
 
 test('a fan books a video and an audio call, pays each plan’s cost, and finds both pending in the history', async () => {
   const { page, sandbox } = await signedInFan();
-  const bookings = () => (sandbox.services.get(BOOKING_SERVICE) as BookingState).bookings;
+  const bookings = () => (sandbox.services.get(BOOKING_SERVICE)).bookings;
   await balanceIs(page, 500);
 
   await page.getByRole('tab', { name: 'Video Call' }).click();
@@ -137,7 +137,7 @@ test('a fan books a video and an audio call, pays each plan’s cost, and finds 
   await videoCard.getByText(`${d}-${m}-${y}`).waitFor();
   await session!.screenshot('booking-history-video');
   // A pull reloads page 1 of the tab shown.
-  const state = sandbox.services.get(BOOKING_SERVICE) as BookingState;
+  const state = sandbox.services.get(BOOKING_SERVICE);
   const loads = state.listRequests.length;
   await pullDown(page, { x: 195, y: 200 }, 160, () => page.getByTestId('pullToRefresh').waitFor());
   await page.waitForFunction(() => document.querySelector('[data-testid="pullToRefresh"]') === null);

@@ -1,6 +1,6 @@
 import { Accounts, NOT_ENOUGH_COINS } from './accounts';
 import { createAccountsApiFeature } from './accounts_api';
-import { BOOKING_SERVICE, createBookingApiFeature, type BookingState } from './booking_api';
+import { BOOKING_SERVICE, createBookingApiFeature } from './booking_api';
 import { callsApiFeature } from './calls_api';
 import { homeApiFeature } from './home_api';
 import { pushHubFeature } from './push_hub';
@@ -29,7 +29,7 @@ async function call(method: 'GET' | 'POST', path: string, token: string | null, 
 
 const fan = () => accounts.tokenOf(FAN)!;
 const creator = () => accounts.tokenOf(CREATOR)!;
-const state = () => sandbox.services.get(BOOKING_SERVICE) as BookingState;
+const state = () => sandbox.services.get(BOOKING_SERVICE);
 const plans = async (type: number) =>
   (await call('GET', `get-video-call-plans?creator_id=${CREATOR}&call_type=${type}`, fan())).body.data as Record<string, unknown>[];
 const booking = (fields: Record<string, string> = {}) => ({

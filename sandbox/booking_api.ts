@@ -14,10 +14,16 @@ import type { SandboxFeature } from './context';
 import { NOT_ENOUGH_COINS, callerOf, isReply } from './accounts';
 import { accountsOf } from './accounts_api';
 import { CALLS_SERVICE, type CallsState } from './calls_api';
-import { HOME_SERVICE, type HomeState } from './home_api';
+import { HOME_SERVICE } from './home_api';
 import { json, type RestReply, type RestRequest } from './rest/router';
 
 export const BOOKING_SERVICE = 'booking';
+
+declare module './context' {
+  interface SandboxServiceMap {
+    booking: BookingState;
+  }
+}
 
 const DIGITS = /^\d+$/;
 // The app sends its local date and time without a zone: "2026-05-04T00:00:00.000".
@@ -75,7 +81,7 @@ const count = (value: string | undefined): number | null => (DIGITS.test(value ?
 export function createBookingApiFeature(options: BookingApiOptions = {}): SandboxFeature {
   return (ctx) => {
     const now = options.now ?? (() => new Date());
-    const creatorId = (ctx.services.get(HOME_SERVICE) as HomeState | undefined)?.creator.id ?? 1;
+    const creatorId = ctx.services.find(HOME_SERVICE)?.creator.id ?? 1;
     const seededAt = now().toISOString();
     let nextId = 501;
 
@@ -96,7 +102,7 @@ export function createBookingApiFeature(options: BookingApiOptions = {}): Sandbo
     ctx.services.set(BOOKING_SERVICE, state);
 
     const planRow = ({ call_type: _type, ...plan }: CallPlan) => plan;
-    const calls = () => ctx.services.get(CALLS_SERVICE) as CallsState | undefined;
+    const calls = (): CallsState | undefined => ctx.services.find(CALLS_SERVICE);
 
     /** The status as the call's reports have moved it on. */
     function statusOf(b: Booking): number {

@@ -23,6 +23,12 @@ const SEEDED_FAN = 101;
 
 export const CALL_CONTROL_SERVICE = 'callControl';
 
+declare module './context' {
+  interface SandboxServiceMap {
+    callControl: CallControlState;
+  }
+}
+
 export interface CallControlState {
   /** The channel the creator is in, or null. */
   joined: string | null;
@@ -41,7 +47,7 @@ function fanOf(req: RestRequest): number | null {
 }
 
 function registerControl(ctx: SandboxContext, control: CallControlState): void {
-  const push = (): PushHubState => ctx.services.get('push') as PushHubState;
+  const push = (): PushHubState => ctx.services.get('push');
 
   ctx.control.add('POST', 'call/ring', (req) => {
     const calls = callsOf(ctx.services);

@@ -6,13 +6,19 @@
 // The call bookings live here too: the creator's side (call_control.ts) books and rings calls,
 // and a start report is taken only for a booking of the caller's.
 import { randomBytes } from 'node:crypto';
-import type { SandboxFeature } from './context';
+import type { SandboxFeature, SandboxServices } from './context';
 import { callerOf, isReply, type Account, type Accounts } from './accounts';
 import { accountsOf } from './accounts_api';
 import type { PushHubState } from './push_hub';
 import { json } from './rest/router';
 
 export const CALLS_SERVICE = 'calls';
+
+declare module './context' {
+  interface SandboxServiceMap {
+    calls: CallsState;
+  }
+}
 
 export interface CallEndReport {
   endpoint: 'end-video-call' | 'end-creator-call';
@@ -56,8 +62,8 @@ export function newCallChannel(): string {
   return randomBytes(32).toString('base64').replace(/\+/g, '-').replace(/\//g, '_');
 }
 
-export function callsOf(services: Map<string, unknown>): CallsState {
-  return services.get(CALLS_SERVICE) as CallsState;
+export function callsOf(services: SandboxServices): CallsState {
+  return services.get(CALLS_SERVICE);
 }
 
 export function bookCall(state: CallsState, booking: Omit<CallBooking, 'video_id'>): CallBooking {
@@ -145,7 +151,7 @@ export const callsApiFeature: SandboxFeature = (ctx) => {
         return json(400, { success: 0, message: 'This booking does not belong to you' });
       }
       state.startReports.push({ endpoint, reportedBy: user.id, fields: { ...req.form } });
-      const push = ctx.services.get('push') as PushHubState;
+      const push = ctx.services.get('push');
       // A fan whose app is not signed in on any device simply does not ring; the start stands.
       ringFan(accounts, push, state, user, booking, channel);
       return json(200, { success: 1, message: 'Call started', data: { video_id: booking.video_id } });

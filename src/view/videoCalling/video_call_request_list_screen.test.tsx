@@ -14,17 +14,11 @@ import { CallNotifyController } from '@/view/videoCalling/controller/call_notify
 import { VideoCallController } from '@/view/videoCalling/controller/video_call_controller';
 import { VideoCallRequestListController } from '@/view/videoCalling/controller/video_call_request_list_controller';
 import { bookingDayText, statusBadge } from '@/view/videoCalling/video_call_request_list_screen';
-// The sandbox lives beside src/ and has no alias of its own.
-// eslint-disable-next-line no-restricted-imports
-import { Accounts } from '../../../sandbox/accounts';
-// eslint-disable-next-line no-restricted-imports
-import { createAccountsApiFeature } from '../../../sandbox/accounts_api';
-// eslint-disable-next-line no-restricted-imports
-import { BOOKING_SERVICE, createBookingApiFeature, type Booking, type BookingState } from '../../../sandbox/booking_api';
-// eslint-disable-next-line no-restricted-imports
-import { homeApiFeature } from '../../../sandbox/home_api';
-// eslint-disable-next-line no-restricted-imports
-import { startSandbox, type Sandbox } from '../../../sandbox/server';
+import { Accounts } from '@sandbox/accounts';
+import { createAccountsApiFeature } from '@sandbox/accounts_api';
+import { BOOKING_SERVICE, createBookingApiFeature, type Booking } from '@sandbox/booking_api';
+import { homeApiFeature } from '@sandbox/home_api';
+import { startSandbox, type Sandbox } from '@sandbox/server';
 
 jest.mock('expo-video', () => ({ createVideoPlayer: jest.fn(), VideoView: () => null }));
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
@@ -56,7 +50,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const booking = () => sandbox.services.get(BOOKING_SERVICE) as BookingState;
+const booking = () => sandbox.services.get(BOOKING_SERVICE);
 const history = () => Registry.find(VideoCallRequestListController);
 
 /** Puts `count` bookings of the fan with the creator, oldest first, costs 1, 2, 3, ... */

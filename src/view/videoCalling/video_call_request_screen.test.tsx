@@ -12,17 +12,11 @@ import { Nav, Overlays, Registry, ToolkitApp, resetToolkit } from '@/toolkit';
 import { LoginController } from '@/view/auth/controller/login_controller';
 import { VideoCallRequestController, localIsoText } from '@/view/videoCalling/controller/video_call_request_controller';
 import { CallNotifyController } from '@/view/videoCalling/controller/call_notify_controller';
-// The sandbox lives beside src/ and has no alias of its own.
-// eslint-disable-next-line no-restricted-imports
-import { Accounts } from '../../../sandbox/accounts';
-// eslint-disable-next-line no-restricted-imports
-import { createAccountsApiFeature } from '../../../sandbox/accounts_api';
-// eslint-disable-next-line no-restricted-imports
-import { BOOKING_SERVICE, createBookingApiFeature, type BookingState, type CallPlan } from '../../../sandbox/booking_api';
-// eslint-disable-next-line no-restricted-imports
-import { homeApiFeature } from '../../../sandbox/home_api';
-// eslint-disable-next-line no-restricted-imports
-import { startSandbox, type Sandbox } from '../../../sandbox/server';
+import { Accounts } from '@sandbox/accounts';
+import { createAccountsApiFeature } from '@sandbox/accounts_api';
+import { BOOKING_SERVICE, createBookingApiFeature, type CallPlan } from '@sandbox/booking_api';
+import { homeApiFeature } from '@sandbox/home_api';
+import { startSandbox, type Sandbox } from '@sandbox/server';
 
 // The route table holds the video player and the web view, whose phone libraries cannot load
 // outside a phone; this form opens neither.
@@ -63,7 +57,7 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const booking = () => sandbox.services.get(BOOKING_SERVICE) as BookingState;
+const booking = () => sandbox.services.get(BOOKING_SERVICE);
 const form = () => Registry.find(VideoCallRequestController);
 
 async function settle(): Promise<void> {
