@@ -15,6 +15,8 @@ export interface AppSession {
   /** Console lines the page printed, for checks that nothing secret is logged. */
   consoleLines: string[];
   screenshot(name: string): Promise<string>;
+  /** A second page on the same sandbox, in a browser context of its own (its own storage and sign-in). */
+  openPage(options?: { initScript?: string; path?: string }): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -50,9 +52,12 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   const sandbox = await startSandbox({ ...options, distDir });
   await options.prepare?.(sandbox);
   const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
-  if (options.initScript) await context.addInitScript(options.initScript);
-  const page = await context.newPage();
+  const newPage = async (initScript?: string): Promise<{ context: BrowserContext; page: Page }> => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+    if (initScript) await context.addInitScript(initScript);
+    return { context, page: await context.newPage() };
+  };
+  const { context, page } = await newPage(options.initScript);
   const consoleLines: string[] = [];
   page.on('console', (msg) => consoleLines.push(msg.text()));
   page.on('pageerror', (err) => consoleLines.push(`pageerror: ${err.message}`));
@@ -68,6 +73,12 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
       const file = path.join(ARTIFACTS, `${name}.png`);
       await page.screenshot({ path: file });
       return file;
+    },
+    openPage: async ({ initScript, path: at } = {}) => {
+      const second = await newPage(initScript);
+      second.page.on('pageerror', (err) => consoleLines.push(`pageerror (second page): ${err.message}`));
+      await second.page.goto(`${sandbox.url}${at ?? '/'}`);
+      return second.page;
     },
     close: async () => {
       await browser.close();

@@ -1,7 +1,6 @@
-// Every place a signed-in fan can reach from the main screen opens a screen, built or not yet
-// built (a screen saying what will be there), and the page raises no error on the way: the
-// drawer tiles, the balance, the chat icon (both sides of its coin gate) and "Join Stream" with
-// the creator live.
+// Every place a signed-in fan can reach from the main screen opens its screen, and the page
+// raises no error on the way: the drawer tiles, the balance, the chat icon (both sides of its
+// coin gate) and "Join Stream" with the creator live.
 import type { Page } from 'playwright-core';
 import { ACCOUNTS_SERVICE, type Accounts } from '@sandbox/accounts';
 import type { Sandbox } from '@sandbox/server';
@@ -47,11 +46,11 @@ const pageErrors = () => session!.consoleLines.filter((line) => line.startsWith(
 
 test('the drawer tiles and the balance each open their screen, and back returns to the main screen', async () => {
   const { page } = await signedIn();
-  // The screen each tile opens, by its test id; a screen still to come says so in one line.
+  // The screen each tile opens, by its test id.
   const tiles: Array<[string, string, string]> = [
     ['Edit Profile', '/EditProfileScreen', 'EditProfileScreen'],
     ['My Transactions', '/WalletHitoryScreen', 'WalletHitoryScreen'],
-    ['Call Requests', '/VideoCallRequestListScreen', 'route/VideoCallRequestListScreen'],
+    ['Call Requests', '/VideoCallRequestListScreen', 'VideoCallRequestListScreen'],
     ['Wallet Recharge', '/CoinListingScreen', 'CoinListingScreen'],
     ['About Us', '/WebView', 'WebView'],
     ['Settings', '/SettingScreen', 'SettingScreen'],
@@ -61,10 +60,6 @@ test('the drawer tiles and the balance each open their screen, and back returns 
     await page.getByTestId('AppDrawer').getByRole('button', { name: label, exact: true }).click();
     await page.waitForFunction((r) => (globalThis as unknown as { __nevraNav: Nav }).__nevraNav.currentRoute === r, name);
     await page.getByTestId(testId).waitFor();
-    if (name === '/VideoCallRequestListScreen') {
-      await page.getByText('Your call bookings will be listed here.').waitFor();
-      await session!.screenshot('places-call-requests');
-    }
     await back(page);
   }
   await page.getByRole('button', { name: 'Coin balance' }).click();

@@ -1,6 +1,7 @@
 // Every service of the sandbox, in the order they are set up.
 import { accountsApiFeature } from './accounts_api';
 import { authFeature } from './auth_api';
+import { bookingApiFeature } from './booking_api';
 import { callControlFeature } from './call_control';
 import { callsApiFeature } from './calls_api';
 import { coinsApiFeature } from './coins_api';
@@ -32,6 +33,7 @@ export const features: SandboxFeature[] = [
   liveApiFeature,
   liveControlFeature,
   scheduleApiFeature,
+  bookingApiFeature,
   callsApiFeature,
   callControlFeature,
   paymentPagesFeature,

@@ -1,11 +1,10 @@
 // The named pages of the app: each route name with the screen built when it opens. One line per
 // route, beside its argument list in route_args.ts; screens read their arguments themselves
-// (useRouteArgs). A route whose feature is not built yet opens a placeholder.
+// (useRouteArgs).
 import { Platform } from 'react-native';
 import { defineRoutes, lazyScreen, Nav, type AppRouteTable, type ScreenComponent } from '@/toolkit';
 import { loadFaces, type PoppinsFace } from '@/utils/fonts';
 import { AFTER_SPLASH, SplashScreen } from '@/view/splash_screen';
-import { placeholderScreen } from '@/widgets/placeholder_screen';
 
 // Every screen but the splash is fetched when it first opens, together with the faces it draws.
 function onDemand(load: () => Promise<ScreenComponent>, options: { faces?: readonly PoppinsFace[]; preloadTag?: string } = {}) {
@@ -27,8 +26,8 @@ export const RouteManagement = {
     '/PhotoViewScreen': onDemand(() => import('@/view/content_view/photo_view_screen').then((m) => m.PhotoViewScreen)),
     '/PickupScreen': onDemand(() => import('@/view/videoCalling/pickup_screen').then((m) => m.PickupScreen)),
     '/VideoCallScreen': onDemand(() => import('@/view/videoCalling/video_call_screen').then((m) => m.VideoCallScreen)),
-    '/VideoCallRequestScreen': placeholderScreen('/VideoCallRequestScreen', 'Request Call', 'Booking a call with the creator will be done here.'),
-    '/VideoCallRequestListScreen': placeholderScreen('/VideoCallRequestListScreen', 'Call Request History', 'Your call bookings will be listed here.'),
+    '/VideoCallRequestScreen': onDemand(() => import('@/view/videoCalling/video_call_request_screen').then((m) => m.VideoCallRequestRoute)),
+    '/VideoCallRequestListScreen': onDemand(() => import('@/view/videoCalling/video_call_request_list_screen').then((m) => m.VideoCallRequestListScreen)),
     '/TermsAndConditionsScreen': onDemand(() => import('@/view/auth/terms_condition_screen').then((m) => m.TermsAndConditionsScreen)),
     '/loginScreen': onDemand(() => import('@/view/auth/login_screen').then((m) => m.LoginScreen)),
     '/signup': onDemand(() => import('@/view/auth/signup_screen').then((m) => m.SignUpScreen)),

@@ -226,6 +226,7 @@ const cases: Case[] = [
       ...texts('name', 'profile_pic', 'email', 'mobile_no', 'duration', 'description'),
       ...dates('date', 'created_at', 'updated_at'),
       isVideo: 'bool',
+      dateHasZone: 'bool',
     }),
   },
   {

@@ -4,6 +4,9 @@ import { type Fields, type JsonMap, JsonReader } from '@/model/json_reader';
 /** A video call when "call_type" is absent, null or the number 0; any other value is an audio call. */
 const isVideoCall = (value: unknown): boolean => value === undefined || value === null || value === 0;
 
+// A time followed by a zone: "…T23:30:00Z", "… 23:30:00+05:30".
+const ZONED_TIME = /[T ]\d{2}:\d{2}(:\d{2}([.,]\d+)?)?\s?(Z|z|[+-]\d{2}(:?\d{2})?)$/;
+
 export class VideoCallRequestListModel {
   video_id!: number;
   user_id!: number;
@@ -15,6 +18,8 @@ export class VideoCallRequestListModel {
   email!: string;
   mobile_no!: string;
   date!: Date;
+  /** Whether "date" was written with a zone: its day is then read in UTC, as written, not converted. */
+  dateHasZone!: boolean;
   /** Minutes, as text. */
   duration!: string;
   /** From "call_type" (0 video, 1 audio). */
@@ -40,6 +45,7 @@ export class VideoCallRequestListModel {
       email: r.requiredText('email'),
       mobile_no: r.text('mobile_no', ''),
       date: r.date('date'),
+      dateHasZone: ZONED_TIME.test(r.requiredText('date')),
       duration: r.requiredText('duration'),
       isVideo: r.flag('call_type', isVideoCall),
       call_cost: r.requiredInt('call_cost'),

@@ -3,6 +3,7 @@
 // its WebSocket client). The concrete types are kept, so tests can drive the stand-ins (deliver
 // a push, tap a notification, emit a link, change the build number).
 import { SandboxAppleSignIn, SandboxAuthService, SandboxGoogleSignIn, type AccountChooser } from '@/platform/auth/sandbox_auth';
+import { SandboxDatePicker, type DayChooser } from '@/platform/date_picker/sandbox_date_picker';
 import {
   SandboxDeviceServices,
   appConfigPackageInfo,
@@ -49,6 +50,8 @@ export interface SandboxServicesOptions {
   storageToken?: () => string | null;
   /** Hands over a picture in place of the camera and the picker; without one every pick is cancelled. */
   chooseFile?: FileChooser | null;
+  /** Hands over a day in place of the date picker; without one every pick is cancelled. */
+  chooseDay?: DayChooser | null;
 }
 
 export interface SandboxServices extends AppServices {
@@ -65,6 +68,7 @@ export interface SandboxServices extends AppServices {
   messaging: SandboxRealTimeMessaging;
   fileStorage: SandboxFileStorage;
   imagePicker: SandboxImagePicker;
+  datePicker: SandboxDatePicker;
 }
 
 /** The package information of app.json's sandbox defaults, for when no Expo config is at hand. */
@@ -108,5 +112,6 @@ export function createSandboxServices(options: SandboxServicesOptions): SandboxS
     messaging: new SandboxRealTimeMessaging(options.hub ?? null),
     fileStorage: new SandboxFileStorage({ origin, token: options.storageToken ?? (() => null) }),
     imagePicker: new SandboxImagePicker(options.chooseFile ?? (() => Promise.resolve(null))),
+    datePicker: new SandboxDatePicker(options.chooseDay ?? (() => Promise.resolve(null))),
   };
 }

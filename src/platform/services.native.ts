@@ -1,6 +1,7 @@
 // Loaded by the Android and iOS builds only (Metro picks it over services.ts): the phone
 // adapters. Nothing here is imported by the web build or by jest, where these libraries crash.
 import { NativeAppleSignIn, NativeAuthService, NativeGoogleSignIn } from '@/platform/auth/auth.native';
+import { NativeDatePicker } from '@/platform/date_picker/date_picker.native';
 import { NativeDeviceServices } from '@/platform/device/device.native';
 import { NativeDocumentDatabase } from '@/platform/document_database/document_database.native';
 import { NativeFileStorage } from '@/platform/file_storage/file_storage.native';
@@ -29,6 +30,7 @@ export const createServices = (async (): Promise<AppServices> => ({
   messaging: new NativeRealTimeMessaging(),
   fileStorage: new NativeFileStorage(),
   imagePicker: new NativeImagePicker(),
+  datePicker: new NativeDatePicker(),
 })) satisfies CreateServices;
 
 /** The phone's own notification shade shows notifications; nothing to draw. */

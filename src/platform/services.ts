@@ -5,6 +5,7 @@
 // them with `satisfies`. Tests do not go through a root: they build createSandboxServices.
 import type { ReactElement } from 'react';
 import type { AppleSignInClient, AuthService, GoogleSignInClient } from '@/platform/auth/types';
+import type { DatePicker } from '@/platform/date_picker/types';
 import type { DeviceServices } from '@/platform/device/types';
 import type { DocumentDatabase } from '@/platform/document_database/types';
 import type { FileStorage } from '@/platform/file_storage/types';
@@ -40,6 +41,8 @@ export interface AppServices {
   fileStorage: FileStorage;
   /** The camera and the picture picker. */
   imagePicker: ImagePicker;
+  /** The system's date picker. */
+  datePicker: DatePicker;
 }
 
 /** Builds the platform's services; nothing is opened or initialised yet (that is start-up's). */

@@ -8,6 +8,7 @@
 import Constants from 'expo-constants';
 import { createElement } from 'react';
 import { showSandboxAccountChooser } from '@/platform/auth/sandbox_account_chooser';
+import { browserDayChooser } from '@/platform/date_picker/sandbox_date_picker';
 import { appConfigPackageInfo } from '@/platform/device/sandbox_device';
 import { SandboxDocumentDatabase } from '@/platform/document_database/sandbox_document_database';
 import { linkFromAddress } from '@/platform/links/sandbox_links';
@@ -49,6 +50,7 @@ export const createServices = (async () => {
     storeSheet: showSandboxStoreSheet,
     storageToken: () => (HttpSessions.current?.isLogin ? (HttpSessions.current.loginModel?.token ?? null) : null),
     chooseFile: browserFileChooser(),
+    chooseDay: browserDayChooser(),
   });
   current = services;
   (globalThis as { __nevraSandbox?: SandboxServices }).__nevraSandbox = services;

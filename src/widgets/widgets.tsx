@@ -279,7 +279,7 @@ export function customTextFormFieldWithNoBorder(input: TextInputController, radi
 // ---------------------------------------------------------------------------------------------
 // Duration drop-down
 
-function DropDown({ items, onChanged, selected }: { items: readonly string[]; onChanged: (item: string) => void; selected: string | null | undefined }) {
+function DropDown({ items, onChanged, selected }: { items: readonly string[]; onChanged: (item: string, index: number) => void; selected: string | null | undefined }) {
   const theme = useToolkitTheme();
   const [open, setOpen] = useState(false);
   const shown = selected !== null && selected !== undefined && items.includes(selected) ? `${selected} Min` : null;
@@ -299,13 +299,13 @@ function DropDown({ items, onChanged, selected }: { items: readonly string[]; on
       </Pressable>
       {open ? (
         <View accessibilityRole="menu" style={styles.dropDownMenu}>
-          {items.map((item) => (
+          {items.map((item, index) => (
             <Pressable
-              key={item}
+              key={index}
               accessibilityRole="menuitem"
               onPress={() => {
                 setOpen(false);
-                onChanged(item);
+                onChanged(item, index);
               }}
               style={styles.dropDownItem}
             >
@@ -318,8 +318,15 @@ function DropDown({ items, onChanged, selected }: { items: readonly string[]; on
   );
 }
 
-/** The peach duration list: each item shows as "<item> Min"; "Duration" until one is selected. */
-export function customDropDown(items: readonly string[], onChanged: (item: string) => void, selected: string | null | undefined): ReactElement {
+/**
+ * The peach duration list: each item shows as "<item> Min"; "Duration" until one is selected.
+ * A choice reports its position too, since two items may read the same.
+ */
+export function customDropDown(
+  items: readonly string[],
+  onChanged: (item: string, index: number) => void,
+  selected: string | null | undefined,
+): ReactElement {
   return <DropDown items={items} onChanged={onChanged} selected={selected} />;
 }
 

@@ -8,7 +8,7 @@ import { debugLog } from '@/utils/log';
 import { LoginController } from '@/view/auth/controller/login_controller';
 import { BottomNavigationController, TABS } from '@/view/bottom_navigation/controller/bottom_navigation_controller';
 import { NewHomeContentController } from '@/view/bottom_navigation/controller/new_home_content_controller';
-import { registerCallBooking, type CallBooking } from '@/view/videoCalling/call_booking_tabs';
+import { runLongCallBooking, type CallBooking } from '@/view/videoCalling/controller/video_call_request_controller';
 import { openChatGate } from '@/view/drawer/drawer_actions';
 
 const WHOLE = /^\d+$/;
@@ -31,10 +31,10 @@ export function requireAppUpdate(
   return false;
 }
 
-/** The run's call-booking controller, once call booking is built. */
+/** The run's call-booking controller, registered by the first main screen. */
 export function callBooking(): CallBooking | null {
   try {
-    return registerCallBooking();
+    return runLongCallBooking();
   } catch (error) {
     debugLog('the call-booking controller could not be set up:', error);
     return null;

@@ -18,7 +18,7 @@ import { MainScreenState } from '@/view/bottom_navigation/main_screen_state';
 import { NewHomeContentScreen } from '@/view/bottom_navigation/new_home_content_screen';
 import { AppDrawer as Drawer } from '@/view/drawer/app_drawer';
 import { ScheduleLiveScreen } from '@/view/profile/schedule_live_screen';
-import { AudioCallTabPage, VideoCallTabPage } from '@/view/videoCalling/call_booking_tabs';
+import { AudioCallPage, VideoCallPage } from '@/view/videoCalling/video_call_request_screen';
 import { EmptyTabPage } from '@/widgets/empty_tab_page';
 import { Palette } from '@/utils/colors';
 
@@ -56,9 +56,9 @@ function pageOf(index: number): ComponentType {
     case TABS.home:
       return NewHomeContentScreen;
     case TABS.videoCall:
-      return VideoCallTabPage;
+      return VideoCallPage;
     case TABS.audioCall:
-      return AudioCallTabPage;
+      return AudioCallPage;
     case TABS.bookLive:
       return ScheduleLiveScreen;
     case TABS.leaderboard:

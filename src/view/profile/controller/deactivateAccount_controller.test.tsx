@@ -12,7 +12,7 @@ const MAIN = '/bottomNavigationScreen';
 async function open(): Promise<DeactivateController> {
   await world.mount({ signedIn: FAN, route: '/DeactivateScreen', over: MAIN });
   const controller = Registry.put(new DeactivateController(world.login));
-  await world.settle();
+  await world.waitFor(() => controller.points.length > 0, 'the notes');
   return controller;
 }
 

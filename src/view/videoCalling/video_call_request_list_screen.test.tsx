@@ -1,0 +1,261 @@
+// The booking history inside the real route table, against the sandbox's accounts and booking
+// lists through the real HTTP client.
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { randomBytes } from 'node:crypto';
+import { LoginModel } from '@/model/login_model';
+import { VideoCallRequestListModel } from '@/model/video_call_request_list_model';
+import { MemoryDocumentStore } from '@/platform/document_database/memory_document_store';
+import { createSandboxServices } from '@/platform/sandbox_services';
+import { API } from '@/project_setting/api';
+import { RouteManagement } from '@/router';
+import { Nav, Overlays, Registry, ToolkitApp, resetToolkit } from '@/toolkit';
+import { LoginController } from '@/view/auth/controller/login_controller';
+import { CallNotifyController } from '@/view/videoCalling/controller/call_notify_controller';
+import { VideoCallController } from '@/view/videoCalling/controller/video_call_controller';
+import { VideoCallRequestListController } from '@/view/videoCalling/controller/video_call_request_list_controller';
+import { bookingDayText, statusBadge } from '@/view/videoCalling/video_call_request_list_screen';
+import { Accounts } from '@sandbox/accounts';
+import { createAccountsApiFeature } from '@sandbox/accounts_api';
+import { BOOKING_SERVICE, createBookingApiFeature, type Booking } from '@sandbox/booking_api';
+import { homeApiFeature } from '@sandbox/home_api';
+import { startSandbox, type Sandbox } from '@sandbox/server';
+
+jest.mock('expo-video', () => ({ createVideoPlayer: jest.fn(), VideoView: () => null }));
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
+
+const FAN = 101;
+const CREATOR = 1;
+
+let sandbox: Sandbox;
+let accounts: Accounts;
+let login: LoginController;
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ features: [createAccountsApiFeature({ accounts: (accounts = Accounts.seeded()) }), homeApiFeature, createBookingApiFeature()] });
+});
+afterAll(() => sandbox.close());
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  API.baseUrl = `${sandbox.url}/api/`;
+  API.baseMediaUrl = `${sandbox.url}/media/`;
+  const state = booking();
+  state.bookings.length = 0;
+  state.listRequests.length = 0;
+  state.holdLists.clear();
+  state.failLists = 0;
+});
+afterEach(() => {
+  resetToolkit();
+  API.resetForTests();
+  jest.restoreAllMocks();
+});
+
+const booking = () => sandbox.services.get(BOOKING_SERVICE);
+const history = () => Registry.find(VideoCallRequestListController);
+
+/** Puts `count` bookings of the fan with the creator, oldest first, costs 1, 2, 3, ... */
+function seedBookings(count: number, callType: number, fields: Partial<Booking> = {}): void {
+  const start = booking().bookings.length;
+  for (let i = 0; i < count; i++) {
+    booking().bookings.push({
+      video_id: 900 + start + i,
+      user_id: FAN,
+      creator_id: CREATOR,
+      call_price_id: callType === 0 ? 11 : 21,
+      call_type: callType,
+      email: 'fan@sandbox.test',
+      date: '2026-05-04T00:00:00.000',
+      duration: '10',
+      call_cost: start + i + 1,
+      status: 0,
+      description: '',
+      created_at: '2026-05-01T10:00:00.000Z',
+      updated_at: '2026-05-01T10:00:00.000Z',
+      ...fields,
+    });
+  }
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 6; i++) await act(() => new Promise((resolve) => setTimeout(resolve, 25)));
+}
+
+async function openHistory(userId = FAN): Promise<void> {
+  const services = createSandboxServices({ documents: new MemoryDocumentStore(), packageInfo: { buildNumber: '10' } });
+  await services.keyValue.open();
+  render(
+    <ToolkitApp
+      routes={RouteManagement.route}
+      initialRoute="/welcome"
+      initialBinding={() => {
+        Registry.put(new CallNotifyController(services), { permanent: true });
+        login = Registry.put(new LoginController(services), { permanent: true });
+        login.setUpController();
+      }}
+    />,
+  );
+  const answer = accounts.loginAnswer(userId, accounts.tokenOf(userId)!);
+  login.loginModel = LoginModel.fromJson(JSON.parse(JSON.stringify(answer)) as Record<string, unknown>);
+  login.isLogin = true;
+  await act(() => Nav.toNamed('/VideoCallRequestListScreen'));
+  await settle();
+}
+
+const costs = () => history().bookings.map((b) => b.call_cost);
+const scrollToEnd = (offset: number, extent = 600) =>
+  act(() => history().scrollListen(offset, extent));
+
+describe('the lists of each account', () => {
+  it('a fan’s first open asks for its own video bookings, page 1, and shows them with their badges', async () => {
+    seedBookings(2, 0);
+    seedBookings(1, 1);
+    booking().bookings[1].status = 2;
+    await openHistory();
+    expect(booking().listRequests).toEqual([`v2/get-call-by-user-id?user_id=${FAN}&limit=10&page=1&call_type=0`]);
+    expect(screen.getByText('Call Request History')).toBeTruthy();
+    expect(within(screen.getByTestId('booking-901')).getByText('Accepted ')).toBeTruthy();
+    expect(within(screen.getByTestId('booking-900')).getByText('Pending')).toBeTruthy();
+    expect(within(screen.getByTestId('booking-900')).getByText('04-05-2026')).toBeTruthy();
+    expect(screen.queryByText('Description')).toBeNull();
+    fireEvent.press(screen.getByRole('tab', { name: 'Audio Call' }));
+    await settle();
+    expect(booking().listRequests.at(-1)).toBe(`v2/get-call-by-user-id?user_id=${FAN}&limit=10&page=1&call_type=1`);
+    expect(costs()).toEqual([3]);
+    // A fan's card starts nothing.
+    expect(history().callStartOf(history().bookings[0])).toBeNull();
+  });
+
+  it('a creator-side account asks for the bookings made with it and sees the fan’s name and the description', async () => {
+    seedBookings(1, 0, { description: 'Please sing the new one', status: 1 });
+    await openHistory(CREATOR);
+    expect(booking().listRequests).toEqual([`v2/get-call-by-creator-id?creator_id=${CREATOR}&limit=10&page=1&call_type=0`]);
+    expect(history().bookings[0].name).toBe('Priya Shah');
+    expect(screen.getByText('Description')).toBeTruthy();
+    expect(screen.getByText('Please sing the new one')).toBeTruthy();
+    expect(screen.getByText('On Call')).toBeTruthy();
+  });
+
+  it.each([
+    ['a fan’s tap does nothing', FAN, 0, null],
+    ['a creator-side tap on a pending video booking starts its video call', CREATOR, 0, true],
+    ['a creator-side tap on an accepted audio booking starts its audio call', CREATOR, 1, false],
+  ] as const)('%s', async (_, userId, callType, isVideo) => {
+    seedBookings(1, callType, { status: callType === 1 ? 2 : 0 });
+    await openHistory(userId);
+    if (callType === 1) {
+      fireEvent.press(screen.getByRole('tab', { name: 'Audio Call' }));
+      await settle();
+    }
+    fireEvent.press(screen.getByTestId('booking-900'));
+    await settle();
+    const calls = Registry.find(VideoCallController);
+    if (isVideo === null) {
+      expect([Nav.currentRoute, Overlays.count, calls.phase]).toEqual(['/VideoCallRequestListScreen', 0, 'idle']);
+      return;
+    }
+    expect(Nav.currentRoute).toBe('/VideoCallScreen');
+    expect([calls.callId, calls.isVideoCall, calls.callInfo?.receiverId, calls.callInfo?.isFree]).toEqual(['900', isVideo, String(FAN), false]);
+    expect(calls.channelId).toMatch(/^[A-Za-z0-9_-]{43}=$/);
+    expect(calls.historyScreen).not.toBeNull();
+  });
+
+  it('shows "No record found" for no bookings', async () => {
+    await openHistory();
+    expect(screen.getByText('No record found')).toBeTruthy();
+  });
+});
+
+describe('paging', () => {
+  it('loads the next page at the end of the list, within one point of it, and stops when "nextPage" repeats the page', async () => {
+    seedBookings(12, 0);
+    await openHistory();
+    expect(costs()).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3]);
+    await scrollToEnd(590);
+    expect(booking().listRequests).toHaveLength(1);
+    await scrollToEnd(599.4);
+    await settle();
+    expect(costs()).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1]);
+    expect(history().hasMorePages).toBe(false);
+    await scrollToEnd(600);
+    await settle();
+    expect(booking().listRequests).toHaveLength(2);
+  });
+
+  it('retries a failed next page on the next scroll to the end, keeping the items', async () => {
+    seedBookings(12, 0);
+    await openHistory();
+    booking().failLists = 1;
+    await scrollToEnd(600);
+    await settle();
+    act(() => Overlays.closeAll());
+    expect([costs().length, history().isLoadingMore, history().page]).toEqual([10, false, 2]);
+    await scrollToEnd(600);
+    await settle();
+    expect(costs()).toHaveLength(12);
+    expect(booking().listRequests.slice(1)).toEqual([expect.stringContaining('page=2'), expect.stringContaining('page=2')]);
+  });
+
+  it('drops a late answer of the tab left behind', async () => {
+    seedBookings(12, 0);
+    seedBookings(1, 1);
+    await openHistory();
+    let release: () => void = () => undefined;
+    booking().holdLists.set(0, new Promise<void>((resolve) => (release = resolve)));
+    await scrollToEnd(600);
+    fireEvent.press(screen.getByRole('tab', { name: 'Audio Call' }));
+    await settle();
+    expect(costs()).toEqual([13]);
+    release();
+    await settle();
+    expect(costs()).toEqual([13]);
+    expect(history().hasMorePages).toBe(false);
+  });
+
+  it('pull-to-refresh reloads page 1 of the selected tab and replaces the list', async () => {
+    seedBookings(2, 0);
+    await openHistory();
+    seedBookings(1, 0);
+    await act(() => history().refreshData());
+    await settle();
+    expect(costs()).toEqual([3, 2, 1]);
+  });
+});
+
+describe('the card texts', () => {
+  it.each([
+    [0, 'Pending'],
+    [1, 'On Call'],
+    [2, 'Accepted '],
+    [7, 'Accepted '],
+  ])('status %i reads %j', (status, text) => {
+    expect(statusBadge(status).text).toBe(text);
+  });
+
+  it.each([
+    ['2024-03-05T23:30:00Z', '05-03-2024'],
+    ['2024-03-05T23:30:00+05:30', '05-03-2024'],
+    ['2024-03-05 23:30:00', '05-03-2024'],
+    ['2024-03-05', '05-03-2024'],
+  ])('a booking dated %s shows %s, as written', (date, shown) => {
+    const record = VideoCallRequestListModel.fromJson({
+      video_id: 1, user_id: FAN, creator_id: CREATOR, user_name: 'Priya', profile_pic: '', email: '', date,
+      duration: '10', call_cost: 5, status: 0, created_at: date, updated_at: date,
+    });
+    expect(bookingDayText(record.date, record.dateHasZone)).toBe(shown);
+  });
+});
+
+describe('channel names', () => {
+  it('are 44 characters of the URL-safe alphabet ending in "=", all distinct over 1,000', () => {
+    const controller = new VideoCallRequestListController({ loginController: {} as LoginController, randomBytes: (n) => new Uint8Array(randomBytes(n)) });
+    const names = Array.from({ length: 1000 }, () => controller.createCryptoRandomString());
+    for (const name of names) expect(name).toMatch(/^[A-Za-z0-9_-]{43}=$/);
+    expect(new Set(names).size).toBe(1000);
+  });
+
+  it('encode the bytes in order', () => {
+    const bytes = Uint8Array.from({ length: 32 }, (_, i) => (i === 0 ? 0xfb : i === 1 ? 0xff : 0));
+    const controller = new VideoCallRequestListController({ loginController: {} as LoginController, randomBytes: () => bytes });
+    expect(controller.createCryptoRandomString()).toBe(`-_8${'A'.repeat(40)}=`);
+  });
+});
