@@ -13,6 +13,8 @@ export interface LiveEventPrice {
   event_id: number;
   creator_id: number;
   joining_cost: number;
+  coins_per_message?: number;
+  merge_cost?: number;
 }
 
 export interface LiveEventsState {
