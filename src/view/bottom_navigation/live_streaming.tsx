@@ -5,7 +5,7 @@
 // long as the screen's route.
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions, type ListRenderItem } from 'react-native';
+import { FlatList, Image, Platform, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Nav, Registry, useController, useRouteKey, type ScreenProps } from '@/toolkit';
 import { appAsset } from '@/utils/app_assets';
@@ -32,6 +32,7 @@ export const SPACER_UNFOCUSED = 145;
 export const SPACER_FOCUSED = 55;
 export const GIFT_STRIP_HEIGHT = 85;
 export const GIFT_CELL_WIDTH = 70;
+const WEB_BLUR_DELAY_MS = 250;
 
 // The header band darkens the top of the video and fades out downwards.
 const HEADER_FADE: LinearGradientSpec = Object.freeze({
@@ -131,12 +132,12 @@ export function _viewRows(state: _State, views: RenderView[]): ReactElement | nu
 }
 
 /** The event's top spenders, three to a row, as many rows as it takes; nothing without fans. */
-export function TopFanList({ fans }: { fans: readonly Fan[] }): ReactElement | null {
+export function TopFanList({ fans }: { fans: readonly Fan[] }): ReactElement {
   const [width, setWidth] = useState(0);
-  if (fans.length === 0) return <View style={styles.fill} testID="liveTopFans" />;
   const cellWidth = width > 0 ? (width - TOP_FAN_GAP * (TOP_FAN_COLUMNS - 1)) / TOP_FAN_COLUMNS : 0;
   return (
     <View style={[styles.fill, styles.fanGrid]} testID="liveTopFans" onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+      {/* Measured from the start: the first fans may come long after the grid is laid out. */}
       {cellWidth > 0
         ? fans.map((fan, index) => (
             <View key={`${index}-${fan.name}`} style={{ width: cellWidth, height: cellWidth / TOP_FAN_ASPECT }} testID="liveTopFan">
@@ -180,7 +181,15 @@ const CommentField = observer(function CommentField({ state }: { state: _State }
       returnKeyType="send"
       onSubmitEditing={() => state.onSendPressed()}
       onFocus={() => state.setInputFocused(true)}
-      onBlur={() => state.setInputFocused(false)}
+      onBlur={() => {
+        // In a browser the press on send blurs the field first; giving up the focus at once would
+        // bring back the buttons beside send and move it from under the pointer before the press ends.
+        if (Platform.OS !== 'web') state.setInputFocused(false);
+        else
+          setTimeout(() => {
+            if (!input.current?.isFocused()) state.setInputFocused(false);
+          }, WEB_BLUR_DELAY_MS);
+      }}
     />
   );
 });
@@ -412,7 +421,7 @@ const styles = StyleSheet.create({
   switchText: { color: '#FFFFFF', fontSize: 11, marginTop: 2 },
   giftStrip: { height: GIFT_STRIP_HEIGHT, flexGrow: 0, alignSelf: 'stretch' },
   footer: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', gap: 8 },
-  field: { flex: 1, height: 40, backgroundColor: '#FFFFFF', borderRadius: 20, paddingHorizontal: 14, color: '#222222', borderWidth: 0 },
+  field: { flex: 1, minWidth: 0, height: 40, backgroundColor: '#FFFFFF', borderRadius: 20, paddingHorizontal: 14, color: '#222222', borderWidth: 0 },
   heart: { width: 35, height: 46, alignItems: 'center', justifyContent: 'space-between' },
   likeCount: { color: '#FFFFFF', fontWeight: '700', fontSize: 11 },
   panel: { position: 'absolute', left: 0, right: PANEL_RIGHT_STRIP, bottom: 0 },
