@@ -176,8 +176,13 @@ test('sign-up goes through its code and back to the welcome screen', async () =>
   await session.screenshot('auth-signup-registered');
   await page.getByRole('button', { name: 'Go To Login' }).click();
   await page.getByTestId('WelcomeScreen').waitFor();
+  await page.getByTestId('showSuccesDialog').waitFor({ state: 'detached' });
+  await session.screenshot('auth-signup-welcome');
   // Nothing lies under the welcome screen: it has no back arrow.
   expect(await page.getByRole('button', { name: 'Back' }).count()).toBe(0);
+  // The welcome screen answers taps again: the new account signs in with its password.
+  await page.getByRole('button', { name: 'Sign Up' }).click();
+  await page.getByTestId('SignUpScreen').waitFor();
   expectNoSecretsLogged(['new-pass-9']);
 });
 

@@ -151,7 +151,7 @@ test('a locked picture the wallet cannot pay offers the recharge and charges not
   await page.getByText('you have not enough coins to complete this request').waitFor();
   await session!.screenshot('chat-unlock-too-few-coins');
   await page.getByRole('button', { name: 'Recharge Wallet' }).click();
-  await page.getByTestId('route/CoinListingScreen').waitFor();
+  await page.getByTestId('CoinListingScreen').waitFor();
   expect(await page.getByText('you have not enough coins to complete this request').count()).toBe(0);
   // Back in the room the offer stands again; "No" closes it and the room is as it was.
   await page.evaluate(() => (globalThis as { __nevraNav?: { back(): void } }).__nevraNav?.back());

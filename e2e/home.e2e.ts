@@ -6,7 +6,7 @@ import type { Accounts } from '../sandbox/accounts';
 import { ACCOUNTS_SERVICE } from '../sandbox/accounts';
 import { features } from '../sandbox/features';
 import { HOME_SERVICE, type HomeState } from '../sandbox/home_api';
-import { openApp, type AppSession } from './harness';
+import { openApp, pullDown, type AppSession } from './harness';
 
 const FAN = 101;
 
@@ -130,4 +130,55 @@ test('a free video package opens its viewer and plays the sample video', async (
     return video !== null && video.readyState >= 2;
   });
   await session!.screenshot('home-video-player');
+});
+
+const pageRequests = (home: HomeState) => home.requests.filter((r) => r === 'v2/get-content-package').length;
+
+test('pulling the Home list down at its top reloads it', async () => {
+  const { page, home } = await openSignedIn(500);
+  const before = pageRequests(home);
+  await pullDown(page, { x: 195, y: 300 }, 160, async () => {
+    await page.getByTestId('pullToRefresh').waitFor();
+    await session!.screenshot('home-pulled');
+  });
+  await page.waitForFunction(() => document.querySelector('[data-testid="pullToRefresh"]') === null);
+  for (let i = 0; i < 50 && pageRequests(home) === before; i++) await page.waitForTimeout(100);
+  expect(pageRequests(home)).toBe(before + 1);
+  // A short pull does nothing.
+  await pullDown(page, { x: 195, y: 300 }, 30);
+  await page.waitForTimeout(500);
+  expect(pageRequests(home)).toBe(before + 1);
+});
+
+test('a refresh that reorders the list under the open sheet: the package the sheet showed is charged and opened', async () => {
+  const { page, accounts, home } = await openSignedIn(500);
+  const tile = page.getByTestId('imageTile-3');
+  // The locked tile's image-count badge, close up.
+  await tile.screenshot({ path: `${process.cwd()}/e2e/artifacts/home-locked-tile.png` });
+  await tile.click();
+  const sheet = page.getByTestId('purchaseBottomSheet');
+  await sheet.getByText('with 40 coins').waitFor();
+
+  // The server's order changes and the list reloads while the sheet stays open.
+  const before = pageRequests(home);
+  home.imagePackages.reverse();
+  await page.evaluate(() => {
+    const list = document.querySelector('[data-testid="homeScroll"]')!;
+    const touch = (y: number) => new Touch({ identifier: 1, target: list, pageX: 200, pageY: y, clientX: 200, clientY: y });
+    list.dispatchEvent(new TouchEvent('touchstart', { bubbles: true, touches: [touch(300)], changedTouches: [touch(300)] }));
+    list.dispatchEvent(new TouchEvent('touchmove', { bubbles: true, touches: [touch(420)], changedTouches: [touch(420)] }));
+    list.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [touch(420)] }));
+  });
+  for (let i = 0; i < 50 && pageRequests(home) === before; i++) await page.waitForTimeout(100);
+  expect(pageRequests(home)).toBe(before + 1);
+  await page.waitForTimeout(500);
+  await session!.screenshot('home-sheet-over-refreshed-list');
+
+  await sheet.getByRole('button', { name: 'Unlock Now' }).click();
+  await page.getByText('Package unlocked successfully').waitFor();
+  await page.getByTestId('showSuccesDialog').getByRole('button', { name: 'OK', exact: true }).click();
+  expect(accounts.ledger.filter((e) => e.userId === FAN)).toEqual([expect.objectContaining({ coins: -40, purpose: 'Image Package' })]);
+  expect([...home.purchases]).toEqual([`${FAN}:3`]);
+  await page.waitForFunction(() => document.querySelector('[data-testid="imageTile-3"] [data-testid="paidImageHide"]') === null);
+  await session!.screenshot('home-refreshed-unlocked');
 });

@@ -11,7 +11,7 @@ import { features } from '../sandbox/features';
 import { LIVE_EVENTS_SERVICE, type LiveEventsState } from '../sandbox/live_api';
 import { SCHEDULE_SERVICE, STATUS, istParts, type ScheduleState } from '../sandbox/schedule_api';
 import { startSandbox, type Sandbox } from '../sandbox/server';
-import { ARTIFACTS, launchBrowser } from './harness';
+import { ARTIFACTS, launchBrowser, pullDown } from './harness';
 
 const FAN = 101;
 const DIST = path.resolve(__dirname, '..', process.env.E2E_DIST_DIR ?? 'dist');
@@ -162,6 +162,17 @@ test('a fan books a pending event once, is told it has not started, joins a book
   );
   expect(await page.getByTestId('countdown-201').textContent()).toBe('');
   await screenshot(page, 'schedule-revisited');
+});
+
+test('pulling the list down at its top loads it again', async () => {
+  const { page, schedule } = await open({ signedIn: true });
+  await ticket(page, 202).waitFor();
+  const before = listLoads(schedule);
+  await pullDown(page, { x: 195, y: 300 }, 160);
+  for (let i = 0; i < 50 && listLoads(schedule) === before; i++) await page.waitForTimeout(100);
+  expect(listLoads(schedule)).toBe(before + 1);
+  await ticket(page, 202).waitFor();
+  await screenshot(page, 'schedule-pulled');
 });
 
 test('on a London clock the wait across the change to summer time counts India Standard Time', async () => {

@@ -2,6 +2,7 @@
 import { accountsApiFeature } from './accounts_api';
 import { authFeature } from './auth_api';
 import { callsApiFeature } from './calls_api';
+import { coinsApiFeature } from './coins_api';
 import { chatApiFeature } from './chat_api';
 import type { SandboxFeature } from './context';
 import { documentHubFeature } from './document_hub';
@@ -16,6 +17,7 @@ import { profileApiFeature } from './profile_api';
 import { pushHubFeature } from './push_hub';
 import { scheduleApiFeature } from './schedule_api';
 import { settingsApiFeature } from './settings_api';
+import { storeFeature } from './store_stand_in';
 import { videoHubFeature } from './video_hub';
 
 export const features: SandboxFeature[] = [
@@ -36,4 +38,7 @@ export const features: SandboxFeature[] = [
   profileApiFeature,
   fileStorageFeature,
   chatApiFeature,
+  // The store first: the coins stand-in puts its store products on sale.
+  storeFeature,
+  coinsApiFeature,
 ];

@@ -1,13 +1,17 @@
 // Payment pages in the sandbox: a stand-in for a web payment gateway's checkout, served under
 // /sandbox/pay/. Its buttons walk to each end-of-payment address the app watches for, directly,
 // by a redirect, in page (a hash change), or by way of "processing-order" to a second marker.
-// The pages only move between addresses; crediting coins is the order's business.
+// Reaching an end page pays the order: the coins stand-in credits a gateway order once, however
+// many end pages follow; the cancelled page pays nothing.
 //
-//   GET pay/checkout?order_id=..&amount=..   the checkout, with one link per road
+//   GET pay/checkout?orderId=..&amount=..    the checkout, with one link per road (the app's
+//                                            page address; "order_id" is read as well)
 //   GET pay/<marker>?order_id=..             an end page ("processing-order", "stripe-response", ...)
 //   GET pay/redirect?to=<marker>&order_id=.. moves on to that end page at once
 //   GET pay/cancelled?order_id=..            the page a cancelled payment ends on (no marker)
-import type { SandboxFeature } from './context';
+//   POST pay/settle?order_id=..              pays without leaving the page (the in-page road)
+import { COINS_SERVICE, type CoinsState } from './coins_api';
+import type { SandboxContext, SandboxFeature } from './context';
 import type { RestReply, RestRequest } from './rest/router';
 
 export const PAYMENT_MARKERS = ['processing-order', 'paypal-response', 'open-response', 'stripe-response', 'paytm-response'] as const;
@@ -31,7 +35,13 @@ function page(title: string, body: string, head = ''): RestReply {
 }
 
 function orderOf(req: RestRequest): string {
-  return req.query.order_id ?? '';
+  return req.query.orderId ?? req.query.order_id ?? '';
+}
+
+// Without the coins stand-in (the pages' own tests) the pages only move between addresses.
+function pay(ctx: SandboxContext, order: string): void {
+  const coins = ctx.services.get(COINS_SERVICE) as CoinsState | undefined;
+  if (order !== '') coins?.payGatewayOrder(order);
 }
 
 function checkout(req: RestRequest): RestReply {
@@ -41,7 +51,7 @@ function checkout(req: RestRequest): RestReply {
   const links = [
     ...PAYMENT_MARKERS.map((marker) => link(`/sandbox/pay/${marker}?${query({ order_id: order })}`, `Pay: ${marker}`)),
     link(`/sandbox/pay/redirect?${query({ to: 'stripe-response', order_id: order })}`, 'Pay by redirect'),
-    link(`#paytm-response`, 'Pay in page'),
+    `<a class="pay" href="#paytm-response" onclick="fetch(${escapeHtml(JSON.stringify(`/sandbox/pay/settle?${query({ order_id: order })}`))}, { method: 'POST' })">Pay in page</a>`,
     link(`/sandbox/pay/processing-order?${query({ order_id: order, next: 'stripe-response' })}`, 'Pay, then confirm'),
     link(`/sandbox/pay/cancelled?${query({ order_id: order })}`, 'Cancel', 'pay cancel'),
   ];
@@ -51,8 +61,9 @@ function checkout(req: RestRequest): RestReply {
   );
 }
 
-function endPage(marker: string): (req: RestRequest) => RestReply {
+function endPage(ctx: SandboxContext, marker: string): (req: RestRequest) => RestReply {
   return (req) => {
+    pay(ctx, orderOf(req));
     const next = req.query.next;
     // "processing-order" may move on to a second marker, as a gateway's confirmation does.
     const head =
@@ -65,7 +76,11 @@ function endPage(marker: string): (req: RestRequest) => RestReply {
 
 export const paymentPagesFeature: SandboxFeature = (ctx) => {
   ctx.control.add('GET', 'pay/checkout', checkout);
-  for (const marker of PAYMENT_MARKERS) ctx.control.add('GET', `pay/${marker}`, endPage(marker));
+  for (const marker of PAYMENT_MARKERS) ctx.control.add('GET', `pay/${marker}`, endPage(ctx, marker));
+  ctx.control.add('POST', 'pay/settle', (req) => {
+    pay(ctx, orderOf(req));
+    return { status: 204, text: '', contentType: 'text/plain' };
+  });
   ctx.control.add('GET', 'pay/redirect', (req) => {
     const to = req.query.to ?? '';
     if (!(PAYMENT_MARKERS as readonly string[]).includes(to)) return { status: 400, text: 'Unknown end page', contentType: 'text/plain' };

@@ -80,3 +80,45 @@ describe('the link that started the app', () => {
     expect(Nav.stack).toEqual(['/home', '/SplashScreen']);
   });
 });
+
+describe('before the start-up has opened its first screen', () => {
+  // The start-up load stands in here: it replaces the stack with its first screen, then opens the gate.
+  async function startHeld(links: SandboxLinks) {
+    let open!: () => void;
+    const ready = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    render(<ToolkitApp routes={routes} initialRoute="/SplashScreen" />);
+    await act(async () => {
+      await initDynamicLinks({ links }, ready);
+    });
+    return async (firstScreen: string) => {
+      await act(async () => {
+        Nav.offAllNamed(firstScreen);
+        open();
+        await ready;
+      });
+    };
+  }
+
+  it.each([
+    ['a starting "home" link, signed in', 'https://x.in/home', '/bottomNavigationScreen', ['/bottomNavigationScreen']],
+    ['a starting "home" link, signed out', 'https://x.in/home', '/home', ['/home', '/bottomNavigationScreen']],
+    ['a starting "video" link', 'https://x.in/video', '/bottomNavigationScreen', ['/bottomNavigationScreen', '/VideoCallRequestScreen']],
+  ])('%s opens nothing over the splash, then its screen unless the start-up shows it', async (_label, link, firstScreen, stack) => {
+    const links = new SandboxLinks({ initialLink: link });
+    const finishStartup = await startHeld(links);
+    expect(Nav.stack).toEqual(['/SplashScreen']);
+    await finishStartup(firstScreen);
+    expect(Nav.stack).toEqual(stack);
+  });
+
+  it('a link arriving during the start-up waits for it', async () => {
+    const links = new SandboxLinks();
+    const finishStartup = await startHeld(links);
+    await emit(links, 'https://x.in/video');
+    expect(Nav.stack).toEqual(['/SplashScreen']);
+    await finishStartup('/home');
+    expect(Nav.stack).toEqual(['/home', '/VideoCallRequestScreen']);
+  });
+});

@@ -36,32 +36,45 @@ function openSplash(): void {
  * Handles the link that started the app, then every link that arrives while it runs. When the
  * starting link cannot be read (or has no ".in/"), a new splash screen runs the start-up again
  * and later links are not followed for this run.
+ *
+ * Screens open only once `ready` settles (the start-up load has opened its first screen): a
+ * screen built before that finds none of the controllers it needs. The starting link's screen is
+ * then opened on top unless the start-up already shows it.
  */
-export async function initDynamicLinks(services: Pick<AppServices, 'links'>): Promise<void> {
+export async function initDynamicLinks(services: Pick<AppServices, 'links'>, ready: Promise<void> = Promise.resolve()): Promise<void> {
   debugLog('Hiii');
+  let starting: string | null = null;
   try {
     const link = await services.links.getInitialLink();
     debugLog('My deep Link', link ?? '');
     if (link !== null) {
-      const target = linkTarget(link);
-      if (target === null) throw new Error('the starting link has no ".in/"');
-      openLinkTarget(target);
+      starting = linkTarget(link);
+      if (starting === null) throw new Error('the starting link has no ".in/"');
     }
   } catch (error) {
     debugLog('the starting link failed:', error);
-    openSplash();
+    // The splash shows already while the start-up runs; a second one would start it twice.
+    void ready.then(openSplash);
     return;
+  }
+  const target = starting;
+  if (target !== null) {
+    void ready.then(() => {
+      const screen = LINK_SCREENS[target] as LinkScreen | undefined;
+      if (screen && Nav.currentRoute === screen.route) return;
+      openLinkTarget(target);
+    });
   }
   services.links.onLink(
     (link) => {
       const target = linkTarget(link);
       if (target === null) return;
       debugLog(target.split('/'));
-      openLinkTarget(target);
+      void ready.then(() => openLinkTarget(target));
     },
     (error) => {
       debugLog('onLink error', error.message);
-      openSplash();
+      void ready.then(openSplash);
     },
   );
 }

@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { Platform, useWindowDimensions } from 'react-native';
 import { initDynamicLinks } from '@/deep_links';
+import { StartupGate } from '@/startup_gate';
 import type { AppLifecycleState } from '@/platform/device/types';
 import type { AppServices, PlatformOverlayComponent } from '@/platform/services';
 import { AllBindings } from '@/project_setting/binding';
@@ -110,7 +111,7 @@ export class _MyApp {
     configLoading();
     this.unsubscribers.push(this.services.push.onMessage(this.handlers.foreground));
     this.unsubscribers.push(this.services.push.onNotificationOpenedApp(this.handlers.openedApp));
-    void initDynamicLinks(this.services);
+    void initDynamicLinks(this.services, StartupGate.whenOpened);
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {

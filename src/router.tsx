@@ -27,6 +27,9 @@ import { ChooseAvatarScreen } from '@/view/profile/choose_avatar_screen';
 import { DeactivateScreen } from '@/view/profile/deactivate_screen';
 import { EditOtpScreen } from '@/view/profile/edit_otp_screen';
 import { EditProfileScreen } from '@/view/profile/edit_profile_screen';
+import { CoinListingScreen } from '@/view/payments/coin_listing_screen';
+import { PaymentOptionScreen } from '@/view/payments/payment_option_screen';
+import { WalletHitoryScreen } from '@/view/profile/wallet_hitory_screen';
 import { LiveStreaming } from '@/view/bottom_navigation/live_streaming';
 
 // Routes whose screens come later show their name, so a journey can still see where it landed.
@@ -68,7 +71,9 @@ export const RouteManagement = {
     '/DeactivateScreen': DeactivateScreen,
     '/LiveStreaming': LiveStreaming,
     '/ChatRoom': ChatRoom,
-    '/CoinListingScreen': PendingScreen,
+    '/CoinListingScreen': CoinListingScreen,
+    '/PaymentOptionScreen': PaymentOptionScreen,
+    '/WalletHitoryScreen': WalletHitoryScreen,
   }),
   /** Routes with a transition of their own; the rest use the platform's default. */
   transitions: { '/commentScreen': 'fade' } as const,

@@ -21,6 +21,7 @@ import { SandboxRealTimeMessaging } from '@/platform/real_time_messaging/sandbox
 import { SandboxRealTimeVideo } from '@/platform/real_time_video/sandbox_real_time_video';
 import type { SandboxHubClient } from '@/platform/sandbox_hub_client';
 import type { AppServices } from '@/platform/services';
+import { SandboxStorePurchases, type StoreSheet } from '@/platform/store_purchases/sandbox_store_purchases';
 import type { StorageLike } from '@/platform/web_storage';
 
 export interface SandboxServicesOptions {
@@ -40,6 +41,10 @@ export interface SandboxServicesOptions {
   chooseAccount?: AccountChooser | null;
   /** Whether the Apple road is offered (it is an iOS road; the web offers it only on request). */
   appleAvailable?: boolean;
+  /** The store's purchase sheet; without one every purchase is cancelled. */
+  storeSheet?: StoreSheet | null;
+  /** How often the store looks at pending purchases. */
+  storePollMs?: number;
   /** The signed-in user's bearer token, for uploads to the sandbox's file storage. */
   storageToken?: () => string | null;
   /** Hands over a picture in place of the camera and the picker; without one every pick is cancelled. */
@@ -55,6 +60,7 @@ export interface SandboxServices extends AppServices {
   auth: SandboxAuthService;
   googleSignIn: SandboxGoogleSignIn;
   appleSignIn: SandboxAppleSignIn;
+  storePurchases: SandboxStorePurchases;
   video: SandboxRealTimeVideo;
   messaging: SandboxRealTimeMessaging;
   fileStorage: SandboxFileStorage;
@@ -91,6 +97,12 @@ export function createSandboxServices(options: SandboxServicesOptions): SandboxS
     auth: new SandboxAuthService({ origin, storage: options.storage ?? null }),
     googleSignIn: new SandboxGoogleSignIn(prompts),
     appleSignIn: new SandboxAppleSignIn(prompts, options.appleAvailable ?? false),
+    storePurchases: new SandboxStorePurchases({
+      origin,
+      sheet: options.storeSheet ?? (() => Promise.resolve('cancel')),
+      storage: options.storage ?? null,
+      pollMs: options.storePollMs,
+    }),
     // Without a hub, the engine and the client refuse every request that needs the service.
     video: new SandboxRealTimeVideo(options.hub ?? null),
     messaging: new SandboxRealTimeMessaging(options.hub ?? null),

@@ -9,6 +9,7 @@ import { NativeKeyValueStore } from '@/platform/key_value/key_value.native';
 import { NativeLinks } from '@/platform/links/links.native';
 import { NativeLocalNotifications } from '@/platform/local_notifications/local_notifications.native';
 import { NativePushMessages } from '@/platform/push_messages/push_messages.native';
+import { NativeStorePurchases } from '@/platform/store_purchases/store_purchases.native';
 import { NativeRealTimeMessaging } from '@/platform/real_time_messaging/real_time_messaging.native';
 import { NativeRealTimeVideo } from '@/platform/real_time_video/real_time_video.native';
 import type { AppServices, CreateServices, PlatformOverlayComponent } from '@/platform/services';
@@ -23,6 +24,7 @@ export const createServices = (async (): Promise<AppServices> => ({
   auth: new NativeAuthService(),
   googleSignIn: new NativeGoogleSignIn(),
   appleSignIn: new NativeAppleSignIn(),
+  storePurchases: new NativeStorePurchases(),
   video: new NativeRealTimeVideo(),
   messaging: new NativeRealTimeMessaging(),
   fileStorage: new NativeFileStorage(),

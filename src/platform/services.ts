@@ -13,6 +13,7 @@ import type { KeyValueStore } from '@/platform/key_value/types';
 import type { Links } from '@/platform/links/types';
 import type { LocalNotifications } from '@/platform/local_notifications/types';
 import type { PushMessages } from '@/platform/push_messages/types';
+import type { StorePurchases } from '@/platform/store_purchases/types';
 import type { RealTimeMessaging } from '@/platform/real_time_messaging/types';
 import type { RealTimeVideo } from '@/platform/real_time_video/types';
 
@@ -29,6 +30,8 @@ export interface AppServices {
   googleSignIn: GoogleSignInClient;
   /** Sign in with Apple (iOS only: `isAvailable`). */
   appleSignIn: AppleSignInClient;
+  /** The app stores' purchase service. */
+  storePurchases: StorePurchases;
   /** The real-time video engine (one at a time) and its views. */
   video: RealTimeVideo;
   /** The real-time messaging client. */

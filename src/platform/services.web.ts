@@ -16,6 +16,7 @@ import { pushFromAddress } from '@/platform/push_messages/sandbox_push_messages'
 import { browserFileChooser } from '@/platform/image_picker/sandbox_image_picker';
 import { SandboxHubClient } from '@/platform/sandbox_hub_client';
 import { createSandboxServices, type SandboxServices } from '@/platform/sandbox_services';
+import { showSandboxStoreSheet } from '@/platform/store_purchases/store_sheet';
 import type { CreateServices, PlatformOverlayComponent } from '@/platform/services';
 import { browserStorage } from '@/platform/web_storage';
 import { HttpSessions } from '@/project_setting/http_session';
@@ -44,6 +45,7 @@ export const createServices = (async () => {
     authOrigin: location.origin,
     chooseAccount: showSandboxAccountChooser,
     appleAvailable: new URL(address).searchParams.get('apple') === '1',
+    storeSheet: showSandboxStoreSheet,
     storageToken: () => (HttpSessions.current?.isLogin ? (HttpSessions.current.loginModel?.token ?? null) : null),
     chooseFile: browserFileChooser(),
   });

@@ -2,6 +2,7 @@
 import { resetNavigation } from './navigation';
 import { resetOverlays } from './overlays';
 import { Registry } from './registry';
+import { resetSystemBack } from './system_back';
 
 export { Controller } from './controller';
 export { Registry, RegistryError, useController, useRouteKey, type InstanceClass, type PutOptions } from './registry';
@@ -26,6 +27,7 @@ export {
   type OverlayKind,
   type OverlayOptions,
 } from './overlays';
+export { SystemBack, installBrowserBack, type BackListener, type BrowserHistoryHost } from './system_back';
 export { ToolkitApp, type RouteTransition, type ToolkitAppProps } from './toolkit_app';
 export {
   defaultToolkitTheme,
@@ -39,5 +41,6 @@ export {
 export function resetToolkit(): void {
   resetOverlays();
   resetNavigation();
+  resetSystemBack();
   Registry.reset();
 }

@@ -3,7 +3,7 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useMemo, useState, type ReactElement, type ReactNode } from 'react';
-import { BackHandler, Dimensions, StyleSheet, View } from 'react-native';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics, type Metrics } from 'react-native-safe-area-context';
 import {
   RouteArgsContext,
@@ -20,6 +20,7 @@ import {
 } from './navigation';
 import { LoadingOverlay, OverlayHost, Overlays } from './overlays';
 import { RouteKeyContext, beginRouteBuild, endRouteBuild } from './registry';
+import { SystemBack, installBrowserBack } from './system_back';
 import { ToolkitThemeContext, defaultToolkitTheme, type ToolkitTheme } from './theme';
 
 export interface ToolkitAppProps {
@@ -131,8 +132,17 @@ export function ToolkitApp({
   // Registered after the container's own handler, so it is asked first: the back button
   // closes the top overlay before the stack sees it.
   useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => Overlays.back());
+    const subscription = SystemBack.addListener(() => Overlays.back());
     return () => subscription.remove();
+  }, []);
+
+  // In the web build the browser's back is the system back.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.history) return undefined;
+    // A sideways overscroll (a swipe past a carousel's first picture) must not turn into the
+    // browser's history swipe: only a real back is one.
+    if (typeof document !== 'undefined') document.documentElement.style.overscrollBehaviorX = 'none';
+    return installBrowserBack(window);
   }, []);
 
   const screens = useMemo(

@@ -1,25 +1,45 @@
 // One paged list of the app (the Home packages, the bookings, the wallet history, the chat
-// pages): the page counters, the has-more and loading-more flags, and the rule that a server
-// which repeats the page just sent has no page after it.
+// pages): the page counters, the has-more and loading-more flags, and the rules every such list
+// keeps whatever its server answers: the list ends where the server says or where its answer
+// stops making sense, it never holds a page twice, and one unreadable element costs only itself.
 import { action, makeObservable, observable, observableShallow, runInAction, type IObservableValue } from 'mobx';
 import { ProjectSetting } from '@/project_setting/project_setting';
 import { debugLog } from '@/utils/log';
 
-/** One page as the list's loader read it from a status-200 answer. */
+/** One page as it came from a status-200 answer, not yet read. */
+export interface RawPage {
+  /** The answer's "nextPage", whatever it holds. */
+  nextPage: unknown;
+  /** The answer's elements, whatever they hold. */
+  elements: readonly unknown[];
+}
+
+/** One page whose elements the loader has read itself (it keeps the same skip-and-log rule). */
 export interface PageAnswer<T> {
-  /** The answer's "nextPage". */
-  nextPage: number;
+  /** The answer's "nextPage", whatever it holds. */
+  nextPage: unknown;
   items: T[];
 }
 
 /**
- * Loads one page. Resolves null when the answer gives nothing to add (another status, an answer
- * that cannot be read); a rejection counts the same.
+ * Loads one page: raw elements for the list's `read`, or items the loader read itself. Resolves
+ * null when the answer gives nothing to add (another status, a body that is not an object); a
+ * rejection counts the same.
  */
-export type PageLoader<T> = (page: number, limit: number) => Promise<PageAnswer<T> | null>;
+export type PageLoader<T> = (page: number, limit: number) => Promise<RawPage | PageAnswer<T> | null>;
+
+/**
+ * Reads one element of a page: the item, or null for an element the list leaves out on purpose
+ * (a reported package). A throw marks the element unreadable: it is skipped and logged.
+ */
+export type ElementReader<T> = (element: unknown) => T | null;
 
 export interface PagedListOptions<T> {
   load: PageLoader<T>;
+  /** Reads the elements of a `RawPage`; needed when the loader hands out raw pages. */
+  read?: ElementReader<T>;
+  /** Names the list in the log. */
+  name?: string;
   /** The loading-more flag; lists that share one (the two Home lists) wait for each other's next page. */
   loadingMore?: IObservableValue<boolean>;
   /** Called after every change of the list or its counters (the screens' explicit rebuild). */
@@ -28,11 +48,25 @@ export interface PagedListOptions<T> {
   limit?: number;
 }
 
+/**
+ * The page after `loaded` that a "nextPage" value names, or null when the list ends there: a
+ * missing, empty or non-whole value, or one that is not after the page just loaded (a server
+ * that repeats or goes back would otherwise hand the same items out again).
+ */
+export function pageAfter(loaded: number, nextPage: unknown): number | null {
+  let page: number | null = null;
+  if (typeof nextPage === 'number' && Number.isSafeInteger(nextPage)) page = nextPage;
+  else if (typeof nextPage === 'string' && /^\d{1,15}$/.test(nextPage)) page = Number(nextPage);
+  return page !== null && page > loaded ? page : null;
+}
+
 export class PagedList<T> {
   items: T[] = [];
   lastPage = 0;
   nextPage = 1;
   hasMore = true;
+  /** True while a first load (page 1 of a new generation) is on its way. */
+  firstLoading = false;
   readonly loadingMoreBox: IObservableValue<boolean>;
 
   // Every first load starts a new generation; an answer of an older one is dropped, so a next
@@ -46,6 +80,7 @@ export class PagedList<T> {
       lastPage: observable,
       nextPage: observable,
       hasMore: observable,
+      firstLoading: observable,
       reset: action,
     });
   }
@@ -54,9 +89,12 @@ export class PagedList<T> {
     return this.loadingMoreBox.get();
   }
 
-  /** True when a next-page load may start now. */
+  /**
+   * True when a next-page load may start now: more pages exist, none is loading, and no first
+   * load is on its way (its page 1 would come back a second time as the "next" page).
+   */
   get canLoadMore(): boolean {
-    return this.hasMore && !this.isLoadingMore;
+    return this.hasMore && !this.isLoadingMore && !this.firstLoading;
   }
 
   /** Empties the list and its counters; an answer still under way is dropped. */
@@ -66,57 +104,87 @@ export class PagedList<T> {
     this.lastPage = 0;
     this.nextPage = 1;
     this.hasMore = true;
+    this.firstLoading = false;
     this.loadingMoreBox.set(false);
     this.options.onChange?.();
   }
 
   /**
    * A first load (`isFirstTimeCall`: back to page 1) or the next page. Resolves true when the
-   * answer was applied; false when it failed, gave nothing or was superseded by a later first load.
+   * answer was applied; false when it failed, gave nothing, was superseded by a later first
+   * load, or there was no next page to load.
    */
   async load({ isFirstTimeCall = false }: { isFirstTimeCall?: boolean } = {}): Promise<boolean> {
-    if (isFirstTimeCall) {
-      this.generation += 1;
-      runInAction(() => {
+    if (!isFirstTimeCall && (!this.hasMore || this.firstLoading)) return false;
+    if (isFirstTimeCall) this.generation += 1;
+    const generation = this.generation;
+    runInAction(() => {
+      if (isFirstTimeCall) {
         this.lastPage = 0;
         this.nextPage = 1;
         this.hasMore = true;
-      });
-    } else {
-      runInAction(() => this.loadingMoreBox.set(true));
-    }
-    this.options.onChange?.();
-    const generation = this.generation;
-    const requested = this.nextPage;
-
-    let answer: PageAnswer<T> | null = null;
-    try {
-      answer = await this.options.load(requested, this.options.limit ?? ProjectSetting.pageLimit);
-    } catch (error) {
-      debugLog('PagedList: page', requested, 'failed', error instanceof Error ? error.message : String(error));
-    }
-    const current = generation === this.generation;
-    runInAction(() => {
-      // Every answer clears the flag, a dropped or failed one too, so paging never stalls.
-      this.loadingMoreBox.set(false);
-      if (answer === null || !current) return;
-      this.lastPage = requested;
-      this.nextPage = answer.nextPage;
-      if (isFirstTimeCall) this.items = [];
-      this.items.push(...answer.items);
-      if (this.lastPage === this.nextPage) this.hasMore = false;
+        this.firstLoading = true;
+      } else {
+        this.loadingMoreBox.set(true);
+      }
     });
     this.options.onChange?.();
-    return answer !== null && current;
+    const requested = isFirstTimeCall ? 1 : this.nextPage;
+
+    let page: RawPage | PageAnswer<T> | null = null;
+    try {
+      page = await this.options.load(requested, this.options.limit ?? ProjectSetting.pageLimit);
+    } catch (error) {
+      this.log('page', requested, 'failed', error);
+    }
+    const current = generation === this.generation;
+    const items = page !== null && current ? this.itemsOf(page) : [];
+    runInAction(() => {
+      // Every answer clears the flag, a dropped or failed one too, so paging never stalls.
+      if (!isFirstTimeCall) this.loadingMoreBox.set(false);
+      if (!current) return;
+      if (isFirstTimeCall) this.firstLoading = false;
+      if (page === null) return;
+      const after = pageAfter(requested, page.nextPage);
+      this.lastPage = requested;
+      this.nextPage = after ?? requested;
+      this.hasMore = after !== null;
+      if (isFirstTimeCall) this.items = items;
+      else this.items.push(...items);
+    });
+    this.options.onChange?.();
+    return page !== null && current;
   }
 
   /**
    * The next-page trigger of a scroll position: loads when more pages exist, none is loading and
-   * `beyondTrigger` says the position is far enough (each list's Part names its own point).
+   * `beyondTrigger` says the position is far enough (each list's own point).
    */
   loadMoreIf(beyondTrigger: boolean): Promise<boolean> | null {
     if (!beyondTrigger || !this.canLoadMore) return null;
     return this.load();
+  }
+
+  private itemsOf(page: RawPage | PageAnswer<T>): T[] {
+    if ('items' in page) return page.items;
+    const read = this.options.read;
+    if (!read) throw new Error('PagedList: a raw page needs the list\'s element reader');
+    const out: T[] = [];
+    for (const element of page.elements) {
+      try {
+        const item = read(element);
+        if (item !== null) out.push(item);
+      } catch (error) {
+        this.log('element skipped', error);
+      }
+    }
+    return out;
+  }
+
+  private log(...parts: unknown[]): void {
+    const last = parts[parts.length - 1];
+    const reason = last instanceof Error ? last.message : String(last);
+    debugLog(`PagedList ${this.options.name ?? ''}:`.trim(), ...parts.slice(0, -1), reason);
   }
 }
 

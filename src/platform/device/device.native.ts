@@ -19,6 +19,7 @@ import type {
   PermissionAnswer,
   Ringtone,
   StatusBarAppearance,
+  UrlOpenMode,
 } from '@/platform/device/types';
 
 // The phone's own ringtone: Android's settings provider serves the chosen one; iOS keeps its
@@ -142,10 +143,22 @@ export class NativeDeviceServices implements DeviceServices {
     return () => subscription.remove();
   }
 
-  async openUrl(url: string, mode: 'external' | 'browserTab'): Promise<boolean> {
+  async openUrl(url: string, mode: UrlOpenMode): Promise<boolean> {
     try {
       if (mode === 'browserTab') {
         await WebBrowser.openBrowserAsync(url);
+        return true;
+      }
+      if (mode === 'paymentTab') {
+        await WebBrowser.openBrowserAsync(url, {
+          enableDefaultShareMenuItem: false,
+          showTitle: true,
+          enableBarCollapsing: true,
+          showInRecents: false,
+          readerMode: false,
+          dismissButtonStyle: 'done',
+          presentationStyle: WebBrowser.WebBrowserPresentationStyle.FULL_SCREEN,
+        });
         return true;
       }
       return await Linking.openURL(url).then(() => true);

@@ -13,6 +13,7 @@ import type {
   PermissionAnswer,
   Ringtone,
   StatusBarAppearance,
+  UrlOpenMode,
 } from '@/platform/device/types';
 
 /** The part of WebAudio the ring uses. */
@@ -134,7 +135,7 @@ export class SandboxDeviceServices implements DeviceServices {
   readonly statusBarRequests: StatusBarAppearance[] = [];
   readonly systemBarRequests: Array<'hide' | 'show'> = [];
   readonly keepAwakeRequests: boolean[] = [];
-  readonly openedUrls: Array<{ url: string; mode: 'external' | 'browserTab' }> = [];
+  readonly openedUrls: Array<{ url: string; mode: UrlOpenMode }> = [];
   readonly ringtone: SandboxRingtone;
   /** Every permission request, in order. */
   readonly permissionRequests: DevicePermission[][] = [];
@@ -203,7 +204,7 @@ export class SandboxDeviceServices implements DeviceServices {
     this.lifecycle.emit(state);
   }
 
-  async openUrl(url: string, mode: 'external' | 'browserTab'): Promise<boolean> {
+  async openUrl(url: string, mode: UrlOpenMode): Promise<boolean> {
     this.openedUrls.push({ url, mode });
     if (!this.openWindow) return true;
     try {

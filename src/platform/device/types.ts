@@ -48,6 +48,8 @@ export interface Ringtone {
   stop(): Promise<void>;
 }
 
+export type UrlOpenMode = 'external' | 'browserTab' | 'paymentTab';
+
 export interface DeviceServices {
   /** The incoming-call ringtone. */
   readonly ringtone: Ringtone;
@@ -78,9 +80,11 @@ export interface DeviceServices {
 
   /**
    * Opens the URL outside the app: 'external' hands it to the system (browser, dialler, store),
-   * 'browserTab' opens an in-app browser tab. Resolves false when nothing could open it.
+   * 'browserTab' opens an in-app browser tab, 'paymentTab' a browser tab for a payment page (no
+   * share item, the title shown, bars collapsing while scrolling, no recents entry; full screen
+   * with a "Done" button on iOS). Resolves false when nothing could open it.
    */
-  openUrl(url: string, mode: 'external' | 'browserTab'): Promise<boolean>;
+  openUrl(url: string, mode: UrlOpenMode): Promise<boolean>;
 
   /** The installed package's information; the same for the whole run. */
   packageInfo(): Promise<PackageInfo>;

@@ -17,13 +17,16 @@ export const WelcomeScreen = observer(function WelcomeScreen() {
   const canGoBack = Nav.stack.length > 1;
   return (
     <View style={styles.fill} testID="WelcomeScreen">
-      <Image source={appAsset('assets/celeb/background.png')} style={StyleSheet.absoluteFill} resizeMode="cover" />
-      <View style={styles.bar}>
-        {canGoBack ? (
-          <BackButton onPress={() => Nav.back()} style={styles.back} />
-        ) : null}
+      {/* The picture fills the space above the panel and ends in the colour the panel starts
+          with, so the two read as one background from top to bottom. */}
+      <View style={styles.fill}>
+        <Image source={appAsset('assets/celeb/background.png')} style={styles.picture} resizeMode="stretch" />
+        <View style={styles.bar}>
+          {canGoBack ? (
+            <BackButton onPress={() => Nav.back()} style={styles.back} />
+          ) : null}
+        </View>
       </View>
-      <View style={styles.fill} />
       <GradientBox gradient={primaryGradient} style={styles.panel}>
         <Text style={theme.textStyles?.displayLarge}>{' \n '}</Text>
         <Text style={theme.textStyles?.bodyMedium}>{' \n '}</Text>
@@ -40,6 +43,8 @@ export const WelcomeScreen = observer(function WelcomeScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // The size is given: the picture's own 1080 × 1920 would otherwise win over the edges.
+  picture: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   bar: { height: 56, justifyContent: 'center' },
   back: { width: 48, alignItems: 'center' },
   panel: { paddingHorizontal: 16, paddingBottom: 32 },

@@ -4,10 +4,10 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useState, type ComponentType, type ReactElement } from 'react';
-import { BackHandler, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
-import { Nav, Overlays, type OverlayHandle } from '@/toolkit';
+import { Nav, Overlays, SystemBack, type OverlayHandle } from '@/toolkit';
 import { UpdateScreen } from '@/update_screen';
 import { appAsset } from '@/utils/app_assets';
 import { poppins } from '@/utils/fonts';
@@ -106,7 +106,7 @@ export function askBeforeLeaving(): OverlayHandle {
       onYes={() => {
         handle.close();
         if (Nav.stack.length > 1) Nav.back();
-        else BackHandler.exitApp();
+        else SystemBack.exitApp();
       }}
     />,
   );
@@ -188,7 +188,7 @@ export const NewBottomNavigationScreen = observer(function NewBottomNavigationSc
 
   useFocusEffect(
     useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      const subscription = SystemBack.addListener(() => {
         // An open overlay is closed by the app's own back handling first.
         if (Overlays.count > 0) return false;
         if (drawerOpen) {

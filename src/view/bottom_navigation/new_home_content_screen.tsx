@@ -3,14 +3,13 @@
 // `NewHomeContentController`; this page only draws it and turns taps into its calls.
 import { Image as CachedImage } from 'expo-image';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
   FlatList,
   Image,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -33,11 +32,14 @@ import { SizeConfig } from '@/utils/size_config';
 import { LoginController } from '@/view/auth/controller/login_controller';
 import { NewHomeContentController, checkContentPurchased } from '@/view/bottom_navigation/controller/new_home_content_controller';
 import { openCallTab } from '@/view/bottom_navigation/main_screen_state';
+import { usePullToRefresh } from '@/widgets/pull_to_refresh';
 import { newPaidImageContentHideGrid, newPaidVideoContentHideGrid, purchaseBottomSheet } from '@/widgets/widgets';
 
 const BANNER_INTERVAL_MS = 3000;
 const COLUMNS = 3;
 const COLUMN_GAP = 8;
+const TILE_MARGIN = 10;
+const VIDEO_GAP = 10;
 
 /** What a banner tap does, by its exact "type". */
 export function bannerAction(banner: Pick<BannerModel, 'type' | 'banner_url'>): 'url' | 'video' | 'audio' | 'none' {
@@ -238,144 +240,212 @@ interface TileProps {
   side: number;
 }
 
-function ImageTile({ controller, login, index, side, pkg }: TileProps & { pkg: NewContentModel }) {
-  // The open-or-locked result is written back into the record as the tile is drawn.
-  pkg.is_purchased = checkContentPurchased(pkg.is_purchased, pkg.pkg_price);
-  const onPress = () => {
-    if (!login.isLogin) {
-      Nav.toNamed('/welcome');
-      return;
-    }
-    if (checkContentPurchased(pkg.is_purchased, pkg.pkg_price) === 1) {
-      void controller.getImagePackageDetail(pkg.package_id, controller, index);
-      return;
-    }
-    const sheet = purchaseBottomSheet(walletCoins(login), 'Image', pkg.content_count, pkg.pkg_price, () => {
-      sheet.close();
-      void controller.buyContent(index, controller, 'Image Package');
-    });
-  };
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={pkg.title}
-      testID={`imageTile-${pkg.package_id}`}
-      onPress={onPress}
-      style={[styles.tile, { width: side, height: side }]}
-    >
-      {pkg.is_purchased > 0 && pkg.thumb !== '' ? <Image source={{ uri: pkg.thumb }} style={StyleSheet.absoluteFill} resizeMode="cover" /> : null}
-      {pkg.is_purchased !== 1 ? newPaidImageContentHideGrid(pkg.title, String(pkg.pkg_price), pkg.content_count) : null}
-    </Pressable>
-  );
-}
-
-function VideoTile({ controller, login, index, side, pkg }: TileProps & { pkg: NewContentVideoModel }) {
-  pkg.is_purchased = checkContentPurchased(pkg.is_purchased, pkg.content_coins);
-  const onPress = () => {
-    if (!login.isLogin) {
-      Nav.toNamed('/welcome');
-      return;
-    }
-    if (pkg.is_purchased !== 0) {
-      void controller.getVideoPackageDetail(pkg.package_id, controller, index);
-      return;
-    }
-    const sheet = purchaseBottomSheet(walletCoins(login), 'Video', 1, pkg.content_coins, () => {
-      sheet.close();
-      void controller.buyContent(index, controller, 'Video Package');
-    });
-  };
-  const showThumb = (pkg.is_purchased > 0 || pkg.content_coins === 0) && pkg.thumb !== '';
-  return (
-    <View>
+// Each tile observes its own package's "is_purchased": an unlock redraws that tile alone, and
+// drawing never writes into the record.
+const ImageTile = memo(
+  observer(function ImageTile({ controller, login, index, side, pkg }: TileProps & { pkg: NewContentModel }) {
+    const open = checkContentPurchased(pkg.is_purchased, pkg.pkg_price) === 1;
+    const onPress = () => {
+      if (!login.isLogin) {
+        Nav.toNamed('/welcome');
+        return;
+      }
+      if (checkContentPurchased(pkg.is_purchased, pkg.pkg_price) === 1) {
+        void controller.getImagePackageDetail(pkg.package_id, controller, index);
+        return;
+      }
+      // The sheet carries this package to the unlock, whatever the list holds by then.
+      const sheet = purchaseBottomSheet(walletCoins(login), 'Image', pkg.content_count, pkg.pkg_price, () => {
+        sheet.close();
+        void controller.buyContent(pkg, controller, 'Image Package');
+      });
+    };
+    return (
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={pkg.content_title}
-        testID={`videoTile-${pkg.package_id}`}
+        accessibilityLabel={pkg.title}
+        testID={`imageTile-${pkg.package_id}`}
         onPress={onPress}
         style={[styles.tile, { width: side, height: side }]}
       >
-        {showThumb ? <Image source={{ uri: pkg.thumb }} style={StyleSheet.absoluteFill} resizeMode="cover" /> : null}
-        {pkg.is_purchased !== 1 ? newPaidVideoContentHideGrid(pkg.content_title, String(pkg.content_coins)) : null}
-        {pkg.is_purchased > 0 ? (
-          <View style={styles.centre} pointerEvents="none">
-            <PlayIcon size={4 * SizeConfig.screenHeightConstant} />
-          </View>
-        ) : null}
+        {open && pkg.thumb !== '' ? <Image source={{ uri: pkg.thumb }} style={StyleSheet.absoluteFill} resizeMode="cover" /> : null}
+        {!open ? newPaidImageContentHideGrid(pkg.title, String(pkg.pkg_price), pkg.content_count) : null}
       </Pressable>
-      <View style={styles.videoGap} />
-    </View>
-  );
+    );
+  }),
+);
+
+const VideoTile = memo(
+  observer(function VideoTile({ controller, login, index, side, pkg }: TileProps & { pkg: NewContentVideoModel }) {
+    const open = checkContentPurchased(pkg.is_purchased, pkg.content_coins) === 1;
+    const onPress = () => {
+      if (!login.isLogin) {
+        Nav.toNamed('/welcome');
+        return;
+      }
+      if (checkContentPurchased(pkg.is_purchased, pkg.content_coins) === 1) {
+        void controller.getVideoPackageDetail(pkg.package_id, controller, index);
+        return;
+      }
+      const sheet = purchaseBottomSheet(walletCoins(login), 'Video', 1, pkg.content_coins, () => {
+        sheet.close();
+        void controller.buyContent(pkg, controller, 'Video Package');
+      });
+    };
+    return (
+      <View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={pkg.content_title}
+          testID={`videoTile-${pkg.package_id}`}
+          onPress={onPress}
+          style={[styles.tile, { width: side, height: side }]}
+        >
+          {open && pkg.thumb !== '' ? <Image source={{ uri: pkg.thumb }} style={StyleSheet.absoluteFill} resizeMode="cover" /> : null}
+          {!open ? newPaidVideoContentHideGrid(pkg.content_title, String(pkg.content_coins)) : null}
+          {open ? (
+            <View style={styles.centre} pointerEvents="none">
+              <PlayIcon size={4 * SizeConfig.screenHeightConstant} />
+            </View>
+          ) : null}
+        </Pressable>
+        <View style={styles.videoGap} />
+      </View>
+    );
+  }),
+);
+
+type Row =
+  | { key: string; start: number; kind: 'image'; packages: readonly NewContentModel[] }
+  | { key: string; start: number; kind: 'video'; packages: readonly NewContentVideoModel[] };
+
+const sameItems = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((item, i) => item === b[i]);
+
+// The rows built last, by their first package: a row whose packages are the same records is
+// handed out again as the same object, so a new page redraws only the rows it adds.
+const rowCache = new WeakMap<object, Row>();
+
+/** The grid's rows of three. */
+function rowsOf(kind: Row['kind'], packages: readonly (NewContentModel | NewContentVideoModel)[]): Row[] {
+  const rows: Row[] = [];
+  for (let start = 0; start < packages.length; start += COLUMNS) {
+    const slice = packages.slice(start, start + COLUMNS);
+    const old = rowCache.get(slice[0]);
+    const row =
+      old && old.kind === kind && old.start === start && sameItems(old.packages, slice)
+        ? old
+        : ({ key: `${kind}-${start}`, start, kind, packages: slice } as Row);
+    rowCache.set(slice[0], row);
+    rows.push(row);
+  }
+  return rows;
 }
 
-type Row = { key: string; start: number };
+interface RowProps {
+  row: Row;
+  controller: NewHomeContentController;
+  login: LoginController;
+  side: number;
+  inset: number;
+}
 
-/** The grid's rows: the index of each row's first tile. */
-function rowsOf(count: number): Row[] {
-  const rows: Row[] = [];
-  for (let i = 0; i < count; i += COLUMNS) rows.push({ key: String(i), start: i });
-  return rows;
+const GridRow = memo(function GridRow({ row, controller, login, side, inset }: RowProps) {
+  return (
+    <View style={[styles.gridRow, { paddingHorizontal: inset }]}>
+      {row.kind === 'image'
+        ? row.packages.map((pkg, i) => (
+            <ImageTile key={pkg.package_id} controller={controller} login={login} index={row.start + i} side={side} pkg={pkg} />
+          ))
+        : row.packages.map((pkg, i) => (
+            <VideoTile key={pkg.package_id} controller={controller} login={login} index={row.start + i} side={side} pkg={pkg} />
+          ))}
+    </View>
+  );
+});
+
+/** A row's height: the tile and its margins, and the gap under a video tile. */
+export function rowHeight(kind: Row['kind'], side: number): number {
+  return side + 2 * TILE_MARGIN + (kind === 'video' ? VIDEO_GAP : 0);
 }
 
 export const NewHomeContentScreen = observer(function NewHomeContentScreen() {
   const [controller] = useState(() => Registry.find(NewHomeContentController));
   const [login] = useState(() => Registry.find(LoginController));
   const { width } = useWindowDimensions();
-  // Redraws whenever the controller asks its listeners to rebuild.
-  const tick = controller.tick;
-  void login.isLogin;
-
-  if (!controller.creatorProfile) return <View style={styles.empty} testID="NewHomeContentScreen" />;
+  const [headerHeight, setHeaderHeight] = useState(0);
 
   const side = 0.3 * width;
   const inset = Math.max(0, (width - COLUMNS * side - (COLUMNS - 1) * COLUMN_GAP) / 2);
-  const showImages = controller.tabIndex === 0;
-  const count = showImages ? controller.imagePackages.length : controller.videoPackages.length;
-  // Tiles are built as the list draws their rows.
-  const renderRow = ({ item }: { item: Row }) => {
-    const cells: ReactElement[] = [];
-    for (let index = item.start; index < Math.min(item.start + COLUMNS, count); index++) {
-      cells.push(
-        showImages ? (
-          <ImageTile key={index} controller={controller} login={login} index={index} side={side} pkg={controller.imagePackages[index]} />
-        ) : (
-          <VideoTile key={index} controller={controller} login={login} index={index} side={side} pkg={controller.videoPackages[index]} />
-        ),
-      );
-    }
-    return <View style={[styles.gridRow, { paddingHorizontal: inset }]}>{cells}</View>;
-  };
-  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    controller.onScroll(contentOffset.y, contentSize.height - layoutMeasurement.height);
-  };
+  // The tab strip follows a tap at once; the other grid is built in a render that yields to the
+  // page, so swapping some thirty rows of tiles never holds the main thread for long.
+  const tabIndex = useDeferredValue(controller.tabIndex);
+  const showImages = tabIndex === 0;
+  const kind = showImages ? 'image' : 'video';
+  const rows = rowsOf(kind, showImages ? controller.imagePackages : controller.videoPackages);
+  const height = rowHeight(kind, side);
+
+  const renderRow = useCallback(
+    ({ item }: { item: Row }) => <GridRow row={item} controller={controller} login={login} side={side} inset={inset} />,
+    [controller, login, side, inset],
+  );
+  const getItemLayout = useCallback(
+    (_data: ArrayLike<Row> | null | undefined, index: number) => ({ length: height, offset: headerHeight + height * index, index }),
+    [height, headerHeight],
+  );
+  const header = useMemo(
+    () => (
+      <View onLayout={(e) => setHeaderHeight(e.nativeEvent.layout.height)}>
+        <CreatorRow controller={controller} />
+        <TopBanner controller={controller} />
+        <TabStrip controller={controller} />
+      </View>
+    ),
+    [controller],
+  );
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      controller.onScroll(contentOffset.y, contentSize.height - layoutMeasurement.height);
+    },
+    [controller],
+  );
+  const onRefresh = useCallback(() => void controller.refreshData(), [controller]);
+  const pull = usePullToRefresh({ onRefresh, onScroll });
+
+  if (!controller.creatorProfile) return <View style={styles.empty} testID="NewHomeContentScreen" />;
 
   return (
     <GradientBox gradient={primaryGradient} style={styles.fill} testID="NewHomeContentScreen">
-      <FlatList
-        style={styles.fill}
-        data={rowsOf(count)}
-        extraData={`${tick}-${controller.tabIndex}-${width}`}
-        keyExtractor={(row) => row.key}
-        renderItem={renderRow}
-        ListHeaderComponent={
-          <View>
-            <CreatorRow controller={controller} />
-            <TopBanner controller={controller} />
-            <TabStrip controller={controller} />
-          </View>
-        }
-        onScroll={onScroll}
-        scrollEventThrottle={16}
-        initialNumToRender={6}
-        windowSize={7}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void controller.refreshData()} tintColor="#FFFFFF" />}
-        testID="homeScroll"
-      />
-      {controller.isLoadingMore ? <ActivityIndicator style={styles.spinner} color="#FFFFFF" testID="loadingMore" /> : null}
+      {pull.wrap(
+        <FlatList
+          style={styles.fill}
+          data={rows}
+          extraData={`${tabIndex}-${width}`}
+          keyExtractor={rowKey}
+          renderItem={renderRow}
+          getItemLayout={getItemLayout}
+          ListHeaderComponent={header}
+          onScroll={pull.onScroll}
+          scrollEventThrottle={16}
+          initialNumToRender={6}
+          // A few rows per step: a long jump fills its window in short steps, not one long one.
+          maxToRenderPerBatch={4}
+          windowSize={7}
+          refreshControl={pull.refreshControl}
+          testID="homeScroll"
+        />,
+      )}
+      <LoadingMore controller={controller} />
     </GradientBox>
   );
 });
+
+// Its own observer: the flag flips twice a page, and only the spinner needs to follow it.
+const LoadingMore = observer(function LoadingMore({ controller }: { controller: NewHomeContentController }) {
+  return controller.isLoadingMore ? <ActivityIndicator style={styles.spinner} color="#FFFFFF" testID="loadingMore" /> : null;
+});
+
+const rowKey = (row: Row) => row.key;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -398,8 +468,8 @@ const styles = StyleSheet.create({
   tabOther: { color: '#D6D6D6', fontSize: 14, fontFamily: poppins('400') },
   indicator: { position: 'absolute', bottom: 6, left: 16, right: 16, height: 2, backgroundColor: '#FFFFFF' },
   gridRow: { flexDirection: 'row', gap: COLUMN_GAP },
-  tile: { backgroundColor: '#000000', marginVertical: 10, overflow: 'hidden' },
+  tile: { backgroundColor: '#000000', marginVertical: TILE_MARGIN, overflow: 'hidden' },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  videoGap: { height: 10 },
+  videoGap: { height: VIDEO_GAP },
   spinner: { marginVertical: 8 },
 });

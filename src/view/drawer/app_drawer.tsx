@@ -4,7 +4,7 @@
 // Loading this module fills the main screen's drawer place.
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ProjectSetting } from '@/project_setting/project_setting';
 import { Nav, Registry, useToolkitTheme } from '@/toolkit';
 import { appAsset, avatarAsset } from '@/utils/app_assets';
@@ -15,6 +15,7 @@ import { SizeConfig } from '@/utils/size_config';
 import { LoginController } from '@/view/auth/controller/login_controller';
 import { MainScreenSlots, type DrawerProps } from '@/view/bottom_navigation/main_screen_slots';
 import { askSignOut, openChatGate, openContactUs, shareApp, tilesFor, type DrawerTileId } from '@/view/drawer/drawer_actions';
+import { usePullToRefresh } from '@/widgets/pull_to_refresh';
 import { ForwardIcon, TileIcon } from '@/view/drawer/drawer_icons';
 import { DARK_GREY, PEACH } from '@/widgets/widgets';
 
@@ -104,16 +105,15 @@ export const AppDrawer = observer(function AppDrawer({ close }: DrawerProps) {
   const login = Registry.find(LoginController);
   const theme = useToolkitTheme();
   const { refreshing, onRefresh } = useRefresh(login);
+  const pull = usePullToRefresh({ onRefresh, refreshing });
   // Rebuilt on every announcement of the sign-in controller (a new avatar, a reload).
   void login.tick;
   const tiles = tilesFor(login.loginModel?.user_role);
   const height = SizeConfig.heightMultiplier;
   return (
     <GradientBox gradient={primaryGradient} style={styles.fill} testID="AppDrawer">
-      <ScrollView
-        contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={['#E83562']} tintColor="#FFFFFF" />}
-      >
+      {pull.wrap(
+      <ScrollView contentContainerStyle={styles.content} refreshControl={pull.refreshControl} onScroll={pull.onScroll} scrollEventThrottle={16}>
         {login.isLogin ? <Header login={login} close={close} /> : null}
         {tiles.map((tile) => (
           <Pressable
@@ -135,7 +135,8 @@ export const AppDrawer = observer(function AppDrawer({ close }: DrawerProps) {
         <Text style={[styles.version, { marginBottom: 5 * height }]} testID="drawerVersion">
           {login.packageInfo?.version ?? ''}
         </Text>
-      </ScrollView>
+      </ScrollView>,
+      )}
     </GradientBox>
   );
 });

@@ -22,11 +22,14 @@ const PATHS = {
     'M10.09 15.59L11.5 17l5-5-5-5-1.41 1.41L12.67 11H3v2h9.67l-2.58 2.59zM19 3H5c-1.11 0-2 .9-2 2v4h2V5h14v14H5v-4H3v4c0 1.1.89 2 2 2h14c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2z',
 } satisfies Record<DrawerTileId, string>;
 
+// The tiles are peach: white would vanish on them, the app's pink stands out.
+const TILE_ICON_COLOUR = '#E83562';
+
 const FORWARD = 'M10 6L8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z';
 const CAMERA =
   'M12 15.2a3.2 3.2 0 100-6.4 3.2 3.2 0 000 6.4zM9 2L7.17 4H4c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2h-3.17L15 2H9zm3 15c-2.76 0-5-2.24-5-5s2.24-5 5-5 5 2.24 5 5-2.24 5-5 5z';
 
-export function TileIcon({ id, color = 'rgba(255,255,255,0.6)', size = 24 }: { id: DrawerTileId; color?: string; size?: number }) {
+export function TileIcon({ id, color = TILE_ICON_COLOUR, size = 24 }: { id: DrawerTileId; color?: string; size?: number }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" accessibilityElementsHidden>
       <Path fill={color} d={PATHS[id]} />

@@ -2,7 +2,7 @@
 // keeps no state of its own; the screen stays below whatever a tile opens.
 import { observer } from 'mobx-react-lite';
 import type { ReactElement } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ProjectSetting } from '@/project_setting/project_setting';
 import { Nav, Registry, useToolkitTheme } from '@/toolkit';
 import { GradientBox, primaryGradient } from '@/utils/gradient';
@@ -12,6 +12,7 @@ import { useRefresh } from '@/view/drawer/app_drawer';
 import { askSignOut } from '@/view/drawer/drawer_actions';
 import { ForwardIcon } from '@/view/drawer/drawer_icons';
 import { CustomAppBar } from '@/widgets/custom_action_bar';
+import { usePullToRefresh } from '@/widgets/pull_to_refresh';
 
 function policy(url: string, title: string): () => void {
   return () => Nav.toNamed('/WebView', [url, false, title]);
@@ -52,16 +53,19 @@ export const SettingScreen = Object.assign(
   observer(function SettingScreen() {
     const login = Registry.find(LoginController);
     const { refreshing, onRefresh } = useRefresh(login);
+    const pull = usePullToRefresh({ onRefresh, refreshing });
     void login.tick;
     return (
       <View style={styles.fill} testID="SettingScreen">
         <CustomAppBar title="Settings" />
         <GradientBox gradient={primaryGradient} style={[styles.fill, { width: 100 * SizeConfig.widthMultiplier || undefined }]}>
-          <ScrollView refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor="#FFFFFF" />}>
-            {settingTiles(login).map(({ label, onTap }) => (
-              <View key={label}>{listTileWidget(null, onTap, label)}</View>
-            ))}
-          </ScrollView>
+          {pull.wrap(
+            <ScrollView refreshControl={pull.refreshControl} onScroll={pull.onScroll} scrollEventThrottle={16}>
+              {settingTiles(login).map(({ label, onTap }) => (
+                <View key={label}>{listTileWidget(null, onTap, label)}</View>
+              ))}
+            </ScrollView>,
+          )}
         </GradientBox>
       </View>
     );

@@ -4,7 +4,7 @@
 import { Image as CachedImage } from 'expo-image';
 import { observer } from 'mobx-react-lite';
 import { memo, useEffect, useRef, useState } from 'react';
-import { Image, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Event, ScheduleEventsModel } from '@/model/schedule_events_model';
 import { Registry, useController } from '@/toolkit';
 import { appAsset } from '@/utils/app_assets';
@@ -13,6 +13,7 @@ import { GradientBox, buttonGradient, primaryGradient } from '@/utils/gradient';
 import { primaryShadow } from '@/utils/shadow';
 import { ScheduleLiveListController } from '@/view/profile/controller/schedule_live_list_controller';
 import { countdownText, formatDate, formatTime, statusText } from '@/view/profile/controller/schedule_times';
+import { usePullToRefresh } from '@/widgets/pull_to_refresh';
 import { DARK_GREY, PEACH, noRecoardFound } from '@/widgets/widgets';
 
 const PLACEHOLDER = 'assets/images/img_holder_persion.png';
@@ -125,11 +126,16 @@ export const ScheduleLiveScreen = observer(function ScheduleLiveScreen({ title =
   const now = Date.now();
   const list = controller.scheduleList;
   const onTap = (event: Event) => controller.onTicketTap(event);
+  // The refresh ends its own spinner at once: the loading overlay covers the load.
+  const pull = usePullToRefresh({ onRefresh: () => void controller.refreshData() });
   return (
     <GradientBox gradient={primaryGradient} style={styles.fill} testID="ScheduleLiveScreen">
+      {pull.wrap(
       <ScrollView
         contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void controller.refreshData()} tintColor="#FFFFFF" />}
+        refreshControl={pull.refreshControl}
+        onScroll={pull.onScroll}
+        scrollEventThrottle={16}
         testID="scheduleScroll"
       >
         <View style={styles.gap} />
@@ -138,7 +144,8 @@ export const ScheduleLiveScreen = observer(function ScheduleLiveScreen({ title =
         ) : (
           list.map((group, index) => <DateGroup key={`${group.date}-${index}`} group={group} now={now} onTap={onTap} />)
         )}
-      </ScrollView>
+      </ScrollView>,
+      )}
     </GradientBox>
   );
 });

@@ -24,9 +24,12 @@ import { debugLog } from '@/utils/log';
 import * as roads from '@/view/auth/controller/login_roads';
 import { BottomNavigationController } from '@/view/bottom_navigation/controller/bottom_navigation_controller';
 import { LiveController } from '@/view/bottom_navigation/controller/live_controller';
+import { PaymentController } from '@/view/payments/controller/payment_controller';
+import { StorePurchaseController } from '@/view/payments/controller/store_purchase_controller';
 import { VideoCallController } from '@/view/videoCalling/controller/video_call_controller';
 import { showErrorDialog } from '@/widgets/dialogs';
 import { TextInputController } from '@/widgets/text_input_controller';
+import { StartupGate } from '@/startup_gate';
 
 /** The only keys the app keeps in the key-value store. */
 export const STORAGE_KEYS = { isLogin: 'isLogin', loginData: 'loginData', profilePic: 'profile_pic' } as const;
@@ -410,7 +413,7 @@ export class LoginController extends Controller {
 
   /**
    * Registers the run-long controllers, each only when none is registered yet: the main
-   * screen's tab controller, the call controller and the live controller.
+   * screen's tab controller, the call controller, the live controller and the store purchases.
    */
   setUpController(): void {
     const services = this.platform();
@@ -420,6 +423,12 @@ export class LoginController extends Controller {
     this._navigationController = Registry.find(BottomNavigationController);
     if (!Registry.isRegistered(VideoCallController)) Registry.put(new VideoCallController(services, this), { permanent: true });
     if (!Registry.isRegistered(LiveController)) Registry.put(new LiveController(services, this), { permanent: true });
+    // Paid store purchases are handled for the whole run, wherever the fan is.
+    if (!Registry.isRegistered(StorePurchaseController)) {
+      const reporter = () =>
+        Registry.isRegistered(PaymentController) ? Registry.find(PaymentController) : new PaymentController({ login: this });
+      Registry.put(new StorePurchaseController(services.storePurchases, services.keyValue, this, reporter), { permanent: true });
+    }
   }
 
   /**
@@ -474,6 +483,7 @@ export class LoginController extends Controller {
         this.update();
         this.setUpController();
         Nav.offAllNamed('/bottomNavigationScreen');
+        StartupGate.markOpened();
         return;
       }
       // Unreadable: forgotten, so that the next start does not stop here again.
@@ -482,6 +492,7 @@ export class LoginController extends Controller {
     }
     this.setUpController();
     Nav.offAllNamed('/NewLoginScreen');
+    StartupGate.markOpened();
   }
 
   // ------------------------------------------------------------------------------------------

@@ -55,8 +55,10 @@ export class OtpController extends PhoneStateOtpController {
       return;
     }
     if (status !== 200) return;
-    Overlays.dialog(
+    const dialog = Overlays.dialog(
       showSuccesDialog('Registered Successfully', 'Go To Login', () => {
+        // The dialog can't be closed any other way: its button must close it.
+        dialog.close();
         form.resetValues();
         Nav.offAllNamed('/welcome');
       }),

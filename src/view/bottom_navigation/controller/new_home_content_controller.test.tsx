@@ -1,10 +1,12 @@
 import { screen } from '@testing-library/react-native';
+import { API } from '@/project_setting/api';
+import { GetDio, type HttpClient } from '@/project_setting/get_dio';
 import { Nav, Registry } from '@/toolkit';
 import {
   NewHomeContentController,
   checkContentPurchased,
-  readImagePage,
-  readVideoPage,
+  readImageElement,
+  readVideoElement,
 } from '@/view/bottom_navigation/controller/new_home_content_controller';
 import { useHomeFixture } from '@/view/bottom_navigation/controller/testing/home_fixture';
 
@@ -23,19 +25,52 @@ async function startHome(userId = 7, coins = 100): Promise<NewHomeContentControl
 
 const tile = { package_id: 1, title: 't', pkg_price: 5, is_purchased: 0, coin_pkg_id: 1, content_count: 1 };
 
-describe('page readers', () => {
+/**
+ * Holds back the POSTs to one endpoint until `release()`: the request goes to the sandbox only
+ * then, so a test can change what the app shows while the answer is still to come.
+ */
+function holdPosts(endpoint: () => string) {
+  const real = GetDio.getDio.bind(GetDio);
+  let open!: () => void;
+  const gate = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  let held = 0;
+  jest.spyOn(GetDio, 'getDio').mockImplementation((loader, options) => {
+    const client: HttpClient = real(loader, options);
+    const post = client.post.bind(client);
+    client.post = async (url, form) => {
+      if (url === endpoint()) {
+        held += 1;
+        await gate;
+      }
+      return post(url, form);
+    };
+    return client;
+  });
+  return {
+    get held() {
+      return held;
+    },
+    release: open,
+  };
+}
+
+describe('page elements', () => {
   it.each([
-    ['reported and unmarked elements are skipped', { nextPage: 2, data: [{ ...tile, is_reported: 1 }, tile, { ...tile, is_reported: 0 }] }, 1],
-    ['an unreadable element ends the adding', { nextPage: 2, data: [{ ...tile, is_reported: 0 }, { package_id: 'x1', is_reported: 0 }, { ...tile, is_reported: 0 }] }, 1],
-  ])('images: %s', (_label, body, count) => {
-    expect(readImagePage(body)?.items).toHaveLength(count);
+    ['an unreported package', { ...tile, is_reported: 0 }, 1],
+    ['a reported package', { ...tile, is_reported: 1 }, null],
+    ['a package without the mark', tile, null],
+  ])('%s', (_label, element, id) => {
+    expect(readImageElement(element)?.package_id ?? null).toBe(id);
   });
 
-  it('images without "nextPage" add nothing; videos count it as 1 and skip what cannot be read', () => {
-    expect(readImagePage({ data: [{ ...tile, is_reported: 0 }] })).toBeNull();
-    const videos = readVideoPage({ data: [{ package_id: 'x', is_reported: 0 }, { package_id: 4, is_reported: 0 }] });
-    expect(videos.nextPage).toBe(1);
-    expect(videos.items.map((v) => v.package_id)).toEqual([4]);
+  it.each([
+    ['a package id that is not a number', readVideoElement, { package_id: 'x', is_reported: 0 }],
+    ['a list', readImageElement, [tile]],
+    ['a text', readImageElement, 'tile'],
+  ])('%s cannot be read', (_label, read, element) => {
+    expect(() => read(element)).toThrow();
   });
 
   it.each([
@@ -83,11 +118,12 @@ describe('NewHomeContentController against the sandbox', () => {
   it('unlocks a locked package once, charging its own price, and reloads the user', async () => {
     const controller = await startHome(7, 100);
     const index = controller.imagePackages.findIndex((p) => p.package_id === 3);
-    expect(checkContentPurchased(controller.imagePackages[index].is_purchased, 40)).toBe(0);
+    const pkg = controller.imagePackages[index];
+    expect(checkContentPurchased(pkg.is_purchased, 40)).toBe(0);
 
-    const first = controller.buyContent(index, controller, 'Image Package');
-    const second = controller.buyContent(index, controller, 'Image Package');
-    expect(controller.isBuying(index, 'Image Package')).toBe(true);
+    const first = controller.buyContent(pkg, controller, 'Image Package');
+    const second = controller.buyContent(pkg, controller, 'Image Package');
+    expect(controller.isBuying(3, 'Image Package')).toBe(true);
     expect(await second).toBe(false);
     expect(await first).toBe(true);
     await home.settle();
@@ -98,14 +134,14 @@ describe('NewHomeContentController against the sandbox', () => {
     expect(screen.getByText('Package unlocked successfully')).toBeTruthy();
 
     // Bought already: the server charges nothing more.
-    await controller.buyContent(index, controller, 'Image Package');
+    await controller.buyContent(pkg, controller, 'Image Package');
     expect(home.ledger.debits).toHaveLength(1);
   });
 
   it('with too few coins offers the recharge and charges nothing', async () => {
     const controller = await startHome(8, 10);
     const index = controller.videoPackages.findIndex((p) => p.package_id === 1005);
-    expect(await controller.buyContent(index, controller, 'Video Package')).toBe(false);
+    expect(await controller.buyContent(controller.videoPackages[index], controller, 'Video Package')).toBe(false);
     await home.settle();
 
     expect(controller.videoPackages[index].is_purchased).toBe(0);
@@ -143,5 +179,100 @@ describe('NewHomeContentController against the sandbox', () => {
     expect(home.state().requests.length).toBe(count);
     await home.settle();
     expect(home.state().requests.length).toBe(count + 5);
+  });
+});
+
+describe('answers follow the package by id while the lists change', () => {
+  type Tile = { package_id: number; is_purchased: number };
+  const lockedIds = (list: readonly Tile[]) => list.filter((p) => p.is_purchased === 0).map((p) => p.package_id);
+
+  it('an unlock started before a refresh that reorders the list charges and opens the package it was started for', async () => {
+    const controller = await startHome(11, 200);
+    const shown = controller.imagePackages.find((p) => p.package_id === 3)!;
+    const firstBefore = controller.imagePackages[0].package_id;
+    const hold = holdPosts(() => API.buyContent);
+    const buying = controller.buyContent(shown, controller, 'Image Package');
+
+    const seeded = home.state().imagePackages;
+    home.state().imagePackages = [...seeded].reverse();
+    await controller.getHomeContent({ isFirstTimeCall: true });
+    home.state().imagePackages = seeded;
+    expect(controller.imagePackages[0].package_id).not.toBe(firstBefore);
+    const locked = lockedIds(controller.imagePackages);
+    expect(hold.held).toBe(1);
+    hold.release();
+    expect(await buying).toBe(true);
+
+    expect(home.ledger.debits.filter((d) => d.userId === 11)).toEqual([{ userId: 11, coins: 40, purpose: 'Image Package' }]);
+    expect(lockedIds(controller.imagePackages)).toEqual(locked.filter((id) => id !== 3));
+  });
+
+  it.each([
+    ['image', 'Image Package', 3],
+    ['video', 'Video Package', 1005],
+  ] as const)('a late %s unlock answer opens that tile of the refreshed list, and no other', async (_label, purpose, id) => {
+    const controller = await startHome(12, 500);
+    const list = (): readonly Tile[] => (purpose === 'Image Package' ? controller.imagePackages : controller.videoPackages);
+    const before = list().find((p) => p.package_id === id)!;
+    const hold = holdPosts(() => API.buyContent);
+    const buying = controller.buyContent(before as never, controller, purpose);
+
+    await controller.refreshData();
+    await home.settle();
+    const after = list().find((p) => p.package_id === id)!;
+    expect(after).not.toBe(before);
+    const locked = lockedIds(list());
+    expect(locked).toContain(id);
+    hold.release();
+    expect(await buying).toBe(true);
+
+    expect(lockedIds(list())).toEqual(locked.filter((other) => other !== id));
+  });
+
+  it('a late like answer changes nothing on another package opened meanwhile', async () => {
+    const controller = await startHome(13, 0);
+    await controller.getImagePackageDetail(1, controller, 0);
+    const first = controller.openImagePackageList[0];
+    const hold = holdPosts(() => API.likePackage);
+    const liking = controller.likeApi(1, first.isLiked, controller, false);
+
+    await controller.getImagePackageDetail(2, controller, 1);
+    const second = controller.openImagePackageList[0];
+    const secondBefore = [second.isLiked, second.total_likes];
+    hold.release();
+    expect(await liking).toBe(true);
+
+    expect(second.package_id).toBe(2);
+    expect([second.isLiked, second.total_likes]).toEqual(secondBefore);
+    expect(home.state().likes.has('13:1')).toBe(true);
+  });
+});
+
+describe('another signed-in user', () => {
+  const locked = (controller: NewHomeContentController, id: number) => controller.imagePackages.find((p) => p.package_id === id)?.is_purchased === 0;
+
+  it("sees the lists loaded again for them, without the previous user's unlocks", async () => {
+    const controller = await startHome(14, 100);
+    await controller.buyContent(controller.imagePackages.find((p) => p.package_id === 3)!, controller, 'Image Package');
+    await home.settle();
+    expect(locked(controller, 3)).toBe(false);
+
+    const before = home.state().requests.filter((r) => r === 'v2/get-content-package').length;
+    home.signIn(15, 100);
+    expect(controller.imagePackages).toEqual([]);
+    await home.settle();
+    expect(home.state().requests.filter((r) => r === 'v2/get-content-package').length).toBe(before + 1);
+    expect(locked(controller, 3)).toBe(true);
+  });
+
+  it("gets nothing of an unlock answer that arrives after the previous user signed out", async () => {
+    const controller = await startHome(16, 100);
+    const hold = holdPosts(() => API.buyContent);
+    const buying = controller.buyContent(controller.imagePackages.find((p) => p.package_id === 3)!, controller, 'Image Package');
+    home.signIn(17, 100);
+    await home.settle();
+    hold.release();
+    expect(await buying).toBe(false);
+    expect(locked(controller, 3)).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 // The Home tab's state and requests: the creator's profile, banners, report points, the paged
 // image and video packages, the package opened last, likes and unlocking with coins. One per
 // run: the first main screen registers it permanently, and the viewers and the comments share it.
-import { action, makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef, observableShallow, reaction, runInAction } from 'mobx';
 import { Animated, Easing } from 'react-native';
 import { BannerModel } from '@/model/home/banner_model';
 import { ContentReportPointModel } from '@/model/home/content_report_point_model';
@@ -16,7 +16,7 @@ import { GetDio, okJsonMap } from '@/project_setting/get_dio';
 import { ProjectSetting } from '@/project_setting/project_setting';
 import { Controller, Nav, Overlays, Registry } from '@/toolkit';
 import { debugLog } from '@/utils/log';
-import { PagedList, beyondHalf, type PageAnswer } from '@/utils/paged_list';
+import { PagedList, beyondHalf, type RawPage } from '@/utils/paged_list';
 import { LoginController } from '@/view/auth/controller/login_controller';
 import { showSuccesDialog } from '@/widgets/dialogs';
 import { runLiveEntry } from '@/view/bottom_navigation/live_entry';
@@ -35,47 +35,26 @@ export function checkContentPurchased(isPurchased: number, price: number): numbe
   return price === 0 || isPurchased >= 1 ? 1 : 0;
 }
 
-function nextPageOf(body: JsonMap, fallback: number | null): number | null {
-  const value = body.nextPage;
-  if (typeof value === 'number' && Number.isInteger(value)) return value;
-  if (typeof value === 'string' && /^\d+$/.test(value)) return Number(value);
-  return fallback;
+/**
+ * One Home page element: a package, or null for a reported one; anything else cannot be read.
+ * The package's "is_purchased" is observable, so an unlock redraws its own tile and no other.
+ */
+function packageReader<T extends { is_purchased: number }>(fromJson: (json: JsonMap) => T): (element: unknown) => T | null {
+  return (element) => {
+    if (!isMap(element)) throw new Error('a page element is not an object');
+    if (element.is_reported !== 0) return null;
+    const pkg = fromJson(element);
+    makeObservable<{ is_purchased: number }>(pkg, { is_purchased: observable });
+    return pkg;
+  };
 }
 
-const notReported = (element: unknown): element is JsonMap => isMap(element) && element.is_reported === 0;
+export const readImageElement = packageReader(NewContentModel.fromJson);
+export const readVideoElement = packageReader(NewContentVideoModel.fromJson);
 
-/** An image page: "nextPage" is required, and an element that cannot be read ends the adding. */
-export function readImagePage(body: JsonMap): PageAnswer<NewContentModel> | null {
-  const nextPage = nextPageOf(body, null);
-  if (nextPage === null) return null;
-  const items: NewContentModel[] = [];
-  const data = Array.isArray(body.data) ? body.data : [];
-  for (const element of data) {
-    if (!notReported(element)) continue;
-    try {
-      items.push(NewContentModel.fromJson(element));
-    } catch (error) {
-      debugLog('getHomeContent: element not read', error instanceof Error ? error.message : String(error));
-      break;
-    }
-  }
-  return { nextPage, items };
-}
-
-/** A video page: no "nextPage" counts as 1, and an element that cannot be read is skipped. */
-export function readVideoPage(body: JsonMap): PageAnswer<NewContentVideoModel> {
-  const nextPage = nextPageOf(body, 1) as number;
-  const items: NewContentVideoModel[] = [];
-  const data = Array.isArray(body.data) ? body.data : [];
-  for (const element of data) {
-    if (!notReported(element)) continue;
-    try {
-      items.push(NewContentVideoModel.fromJson(element));
-    } catch (error) {
-      debugLog('getVideo: element skipped', error instanceof Error ? error.message : String(error));
-    }
-  }
-  return { nextPage, items };
+/** The page of a status-200 Home answer: its "nextPage" and its "data" elements. */
+export function rawPageOf(body: JsonMap): RawPage {
+  return { nextPage: body.nextPage, elements: Array.isArray(body.data) ? body.data : [] };
 }
 
 export class NewHomeContentController extends Controller {
@@ -96,12 +75,16 @@ export class NewHomeContentController extends Controller {
 
   private readonly loadingMore = observable.box(false);
   readonly images = new PagedList<NewContentModel>({
-    load: (page, limit) => this.loadPage(API.getHomeContentPackage, page, limit, readImagePage),
+    load: (page, limit) => this.loadPage(API.getHomeContentPackage, page, limit),
+    read: readImageElement,
+    name: 'images',
     loadingMore: this.loadingMore,
     onChange: () => this.update(),
   });
   readonly videos = new PagedList<NewContentVideoModel>({
-    load: (page, limit) => this.loadPage(API.getVideoHomeContentPackage, page, limit, readVideoPage),
+    load: (page, limit) => this.loadPage(API.getVideoHomeContentPackage, page, limit),
+    read: readVideoElement,
+    name: 'videos',
     loadingMore: this.loadingMore,
     onChange: () => this.update(),
   });
@@ -174,6 +157,22 @@ export class NewHomeContentController extends Controller {
       void this.getVideo({ isFirstTimeCall: true });
     }
     this.addDisposer(() => this.stopLiveAnimation());
+    // Locks, purchases and likes belong to the signed-in user: another user (or none) sees
+    // nothing of the previous one's while the lists load again.
+    this.addDisposer(reaction(() => this.userId, () => this.reloadForUser()));
+  }
+
+  private reloadForUser(): void {
+    this.images.reset();
+    this.videos.reset();
+    this.buying.clear();
+    runInAction(() => {
+      this.openImagePackage = null;
+      this.openImagePackageList = [];
+      this.openVideoPackage = null;
+      this.openVideoPackageList = [];
+    });
+    void this.refreshData();
   }
 
   setTab(index: number): void {
@@ -260,12 +259,7 @@ export class NewHomeContentController extends Controller {
     return this.videos.load({ isFirstTimeCall });
   }
 
-  private async loadPage<T>(
-    endpoint: string,
-    page: number,
-    limit: number,
-    read: (body: JsonMap) => PageAnswer<T> | null,
-  ): Promise<PageAnswer<T> | null> {
+  private async loadPage(endpoint: string, page: number, limit: number): Promise<RawPage | null> {
     const response = await GetDio.getDio(false).get(endpoint, {
       creator_id: this.creatorId,
       limit,
@@ -273,7 +267,7 @@ export class NewHomeContentController extends Controller {
       user_id: this.userId,
     });
     const body = okJsonMap(response);
-    return body ? read(body) : null;
+    return body ? rawPageOf(body) : null;
   }
 
   /** Loads an image package and opens "/ContentView"; a failed or unreadable answer opens nothing. */
@@ -315,7 +309,11 @@ export class NewHomeContentController extends Controller {
     }
   }
 
-  /** Likes (isLiked false) or unlikes (true) the open package of its kind. */
+  /**
+   * Likes (isLiked false) or unlikes (true) a package. The answer is applied to the open package
+   * of its kind only while that is still the package with this id: an answer arriving after
+   * another package was opened changes nothing on screen.
+   */
   async likeApi(packageId: number, isLiked: boolean, controller: Rebuildable, isVideo: boolean): Promise<boolean> {
     try {
       const response = await GetDio.getDio(false).post(API.likePackage, {
@@ -328,13 +326,14 @@ export class NewHomeContentController extends Controller {
       if (!body) return false;
       const data = isMap(body.data) ? body.data : {};
       const count = typeof data.like_count === 'number' && Number.isInteger(data.like_count) ? data.like_count : 0;
-      const open = isVideo ? this.openVideoPackageList[0] : this.openImagePackageList[0];
-      if (open) {
-        runInAction(() => {
+      const opened: { package_id: number; isLiked: boolean; total_likes: number }[] = isVideo ? this.openVideoPackageList : this.openImagePackageList;
+      runInAction(() => {
+        for (const open of opened) {
+          if (open.package_id !== packageId) continue;
           open.isLiked = !isLiked;
           open.total_likes = count;
-        });
-      }
+        }
+      });
       controller.update();
       if (controller !== this) this.update();
       return true;
@@ -345,26 +344,31 @@ export class NewHomeContentController extends Controller {
   }
 
   /** True while an unlock of that package is on its way. */
-  isBuying(index: number, txnPurpose: ContentPurpose): boolean {
-    const pkg = this.packageAt(index, txnPurpose);
-    return pkg !== null && this.buying.has(`${txnPurpose}:${pkg.package_id}`);
+  isBuying(packageId: number, txnPurpose: ContentPurpose): boolean {
+    return this.buying.has(`${txnPurpose}:${packageId}`);
   }
 
-  private packageAt(index: number, txnPurpose: ContentPurpose): NewContentModel | NewContentVideoModel | null {
-    const list = txnPurpose === 'Image Package' ? this.imagePackages : this.videoPackages;
-    return list[index] ?? null;
+  /** Every record of the package with this id in the list of its kind, wherever it now is. */
+  private recordsOf(packageId: number, txnPurpose: ContentPurpose): (NewContentModel | NewContentVideoModel)[] {
+    const list: (NewContentModel | NewContentVideoModel)[] = txnPurpose === 'Image Package' ? this.imagePackages : this.videoPackages;
+    return list.filter((p) => p.package_id === packageId);
   }
 
   /**
-   * Unlocks the package at `index` of its list with coins. A second call for the same package
-   * while the first is on its way sends nothing. True when the server unlocked it.
+   * Unlocks `pkg` (the package the sheet showed) with coins. A second call for the same package
+   * while the first is on its way sends nothing. The answer opens the package with that id in
+   * the list as it is when the answer comes, however the list changed meanwhile. True when the
+   * server unlocked it.
    */
-  async buyContent(index: number, controller: Rebuildable, txnPurpose: ContentPurpose): Promise<boolean> {
-    const pkg = this.packageAt(index, txnPurpose);
-    if (!pkg) return false;
+  async buyContent(
+    pkg: Pick<NewContentModel, 'package_id' | 'coin_pkg_id'>,
+    controller: Rebuildable,
+    txnPurpose: ContentPurpose,
+  ): Promise<boolean> {
     const key = `${txnPurpose}:${pkg.package_id}`;
     if (this.buying.has(key)) return false;
     this.buying.add(key);
+    const buyer = this.userId;
     try {
       const response = await GetDio.getDio(false).post(API.buyContent, {
         txn_purpose: txnPurpose,
@@ -374,9 +378,11 @@ export class NewHomeContentController extends Controller {
       });
       const body = okJsonMap(response);
       if (!body) return false;
+      // Bought by a user who has signed out since: nothing of it shows to the next one.
+      if (this.userId !== buyer) return false;
       void this.loginController.getUserData({ isShow: false });
       runInAction(() => {
-        pkg.is_purchased = 1;
+        for (const record of this.recordsOf(pkg.package_id, txnPurpose)) record.is_purchased = 1;
       });
       controller.update();
       if (controller !== this) this.update();

@@ -1,5 +1,6 @@
 import { SandboxLinks } from '@/platform/links/sandbox_links';
 import { ProjectSetting } from '@/project_setting/project_setting';
+import { LoginController } from '@/view/auth/controller/login_controller';
 import { PaymentController, returnTargetOf } from '@/view/payments/controller/payment_controller';
 
 afterEach(() => {
@@ -20,12 +21,12 @@ it('follows the starting link and later ones only while deep links are on', asyn
   const shown: string[] = [];
   const screens = { home: () => shown.push('home'), video: () => shown.push('video') };
   const links = new SandboxLinks({ initialLink: 'https://x.in/video' });
-  await new PaymentController(links, screens).initDynamicLinks();
+  await new PaymentController({ login: new LoginController(), links, screens }).initDynamicLinks();
   links.emit('https://x.in/home');
   expect(shown).toEqual([]);
 
   ProjectSetting.deepLink = true;
-  await new PaymentController(links, screens).initDynamicLinks();
+  await new PaymentController({ login: new LoginController(), links, screens }).initDynamicLinks();
   links.emit('https://x.in/home');
   links.emit('https://x.in/other');
   expect(shown).toEqual(['video', 'home']);

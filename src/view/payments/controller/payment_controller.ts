@@ -1,11 +1,21 @@
-// The payment controller of the whole run. Here: the return into the app after a payment made in
-// a browser tab outside it, by a link whose part after ".in/" names the screen to show. The
-// gateway list and the orders join it with the coin screens.
+// The payment controller of the whole run: the gateway list, gateway orders and their payment
+// page (in the app's web view, or a browser tab when deep links are on), the store road's two
+// server requests and its order ids, and the rule of the return links that bring the fan back
+// from a browser tab. The shell's one link handler (deep_links.ts) follows those links; this
+// controller sets up no second listener.
+import { action, makeObservable, observableShallow } from 'mobx';
+import { isJsonMap } from '@/model/json_reader';
+import { PaymentGatewayModel } from '@/model/payment_gateway_model';
+import type { DeviceServices } from '@/platform/device/types';
 import { linkTarget } from '@/platform/links/link_target';
 import type { Links } from '@/platform/links/types';
+import { API } from '@/project_setting/api';
+import { GetDio, okJsonMap } from '@/project_setting/get_dio';
 import { ProjectSetting } from '@/project_setting/project_setting';
-import { Controller, Nav } from '@/toolkit';
+import { Controller, Nav, Overlays } from '@/toolkit';
 import { debugLog } from '@/utils/log';
+import type { LoginController } from '@/view/auth/controller/login_controller';
+import { showErrorDialog } from '@/widgets/dialogs';
 
 /** Where a return link leads. */
 export type ReturnTarget = 'home' | 'video';
@@ -24,31 +34,199 @@ export interface ReturnScreens {
   video(): void;
 }
 
-/**
- * Until the main screen and the call-booking screen can be pushed as screen objects, the main
- * screen opens by its route; the booking screen has no route, so that link is only logged.
- */
 export const routeReturnScreens: ReturnScreens = {
   home: () => Nav.toNamed('/bottomNavigationScreen'),
-  video: () => debugLog('return link "video": the call-booking screen is not part of this build yet'),
+  video: () => Nav.toNamed('/VideoCallRequestScreen', [true]),
 };
 
-export class PaymentController extends Controller {
-  private listening = false;
+/** The store word of a road: the order's "payment_type" and the first piece of its order id. */
+export type StoreWord = 'appstore' | 'playstore';
 
-  constructor(
-    private readonly links: Links,
-    private readonly screens: ReturnScreens = routeReturnScreens,
-  ) {
+/**
+ * The order of a coin plan, the form of "create-order", in its key order. "txn_id" and
+ * "payment_type" are completed by the road that sends it.
+ */
+export interface OrderMap {
+  user_id: number;
+  txn_id: string;
+  package_id: number;
+  txn_amount: string;
+  coins: number;
+  payment_type: string;
+  txn_purpose: string;
+  duration: string;
+  creator_id: number;
+  amount_with_tax: string;
+  isFromHome: boolean;
+}
+
+/** A query value as a form would send it: letters, digits and "-._~" stay, a space is "+", the rest "%XX" of its UTF-8 bytes. */
+export function formEncode(value: string): string {
+  return encodeURIComponent(value)
+    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+export interface Payer {
+  name: string;
+  email: string;
+  mobile_no: string;
+}
+
+/** The gateway's payment page for an order: its "payment_url" followed at once by the payment query. */
+export function paymentPageAddress(paymentUrl: string, orderId: string, order: Pick<OrderMap, 'amount_with_tax' | 'txn_purpose'>, payer: Payer): string {
+  const fields: Array<[string, string]> = [
+    ['orderId', orderId],
+    ['amount', order.amount_with_tax],
+    ['product_info', order.txn_purpose],
+    ['firstname', payer.name],
+    ['email', payer.email],
+    ['phone', payer.mobile_no === '' ? '0000000000' : payer.mobile_no],
+  ];
+  return paymentUrl + fields.map(([key, value]) => `${key}=${formEncode(value)}`).join('&');
+}
+
+function isWebAddress(address: string): boolean {
+  return /^https?:\/\//i.test(address);
+}
+
+export interface PaymentControllerDeps {
+  login: LoginController;
+  /** Opens the browser tab of a payment page when deep links are on. */
+  device?: Pick<DeviceServices, 'openUrl'> | null;
+  links?: Links | null;
+  screens?: ReturnScreens;
+  /** The clock of the store order ids (tests fix it). */
+  nowMs?: () => number;
+}
+
+export class PaymentController extends Controller {
+  gateways: PaymentGatewayModel[] = [];
+  readonly loginController: LoginController;
+  private readonly device: Pick<DeviceServices, 'openUrl'> | null;
+  private readonly links: Links | null;
+  private readonly screens: ReturnScreens;
+  private readonly nowMs: () => number;
+  private lastMicros = 0n;
+  private listening = false;
+  private gatewaysLoading: Promise<void> | null = null;
+  private ordering = false;
+
+  constructor(deps: PaymentControllerDeps) {
     super();
+    this.loginController = deps.login;
+    this.device = deps.device ?? null;
+    this.links = deps.links ?? null;
+    this.screens = deps.screens ?? routeReturnScreens;
+    this.nowMs = deps.nowMs ?? Date.now;
+    makeObservable(this, { gateways: observableShallow, setGateways: action });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    void this.getPaymentGateway();
+  }
+
+  setGateways(gateways: PaymentGatewayModel[]): void {
+    this.gateways = gateways;
+    this.update();
+  }
+
+  /** Loads the gateway list; one load at a time (a second call waits for the running one). */
+  getPaymentGateway(): Promise<void> {
+    this.gatewaysLoading ??= this.loadGateways().finally(() => (this.gatewaysLoading = null));
+    return this.gatewaysLoading;
+  }
+
+  private async loadGateways(): Promise<void> {
+    let body: Record<string, unknown> | null;
+    try {
+      body = okJsonMap(await GetDio.getDio(true).get(API.getPaymentGatway));
+    } catch {
+      return;
+    }
+    if (!body || !Array.isArray(body.data)) return;
+    try {
+      // Read whole before it replaces the list: an unreadable answer leaves the old list on show.
+      this.setGateways(body.data.map((element) => PaymentGatewayModel.fromJson(isJsonMap(element) ? element : {})));
+    } catch (error) {
+      debugLog('getways-listing answered a gateway that cannot be read:', error);
+    }
+  }
+
+  /** True while a gateway order is being created: a second tap starts nothing. */
+  get isOrdering(): boolean {
+    return this.ordering;
+  }
+
+  /**
+   * Creates the gateway order (the map's "payment_type" becomes the gateway's code) and opens its
+   * payment page. A failure shows the error dialog after the HTTP client's own.
+   */
+  async createOrder(order: OrderMap, gatewayCode: string, paymentUrl: string): Promise<void> {
+    if (this.ordering) return;
+    this.ordering = true;
+    try {
+      order.payment_type = gatewayCode;
+      const { txn_purpose, amount_with_tax, isFromHome } = order;
+      const response = await GetDio.getDio(true).post(API.createOrder, { ...order });
+      const body = okJsonMap(response);
+      if (!body) return;
+      const data = body.data;
+      const orderId = isJsonMap(data) ? data.txn_id : undefined;
+      if (typeof orderId !== 'string' && typeof orderId !== 'number') throw new Error('create-order answered no order id');
+      const user = this.loginController.loginModel?.data;
+      if (!user) throw new Error('Nobody is signed in');
+      const address = paymentPageAddress(paymentUrl, String(orderId), { amount_with_tax, txn_purpose }, user);
+      if (ProjectSetting.deepLink) {
+        // The fan comes back by a return link; only web pages leave the app this way.
+        if (!isWebAddress(address) || !this.device || !(await this.device.openUrl(address, 'paymentTab'))) {
+          throw new Error(`Could not open ${address}`);
+        }
+      } else {
+        Nav.toNamed('/WebView', [address, isFromHome]);
+      }
+    } catch (error) {
+      Overlays.dialog(showErrorDialog(String(error)), { dismissible: false });
+    } finally {
+      this.ordering = false;
+    }
+  }
+
+  /**
+   * The store order id: the store word, the time in microseconds and the user id, joined by
+   * "-". Microseconds come from the millisecond clock plus a counter, so no two ids are alike.
+   */
+  createOrderId(storeWord: StoreWord): string {
+    const userId = this.loginController.loginModel?.data.id;
+    if (userId === undefined) throw new Error('Nobody is signed in');
+    const fromClock = BigInt(this.nowMs()) * 1000n;
+    this.lastMicros = fromClock > this.lastMicros ? fromClock : this.lastMicros + 1n;
+    return `${storeWord}-${this.lastMicros.toString()}-${userId}`;
+  }
+
+  /** Creates the server order of a store purchase; yields the store order id once the server accepts it. */
+  async createOrderForInApp(order: OrderMap, storeWord: StoreWord): Promise<string> {
+    const orderId = this.createOrderId(storeWord);
+    order.txn_id = orderId;
+    order.payment_type = storeWord;
+    const response = await GetDio.getDio(true).post(API.createOrder, { ...order });
+    if (response.status !== 200) throw new Error('FAILED');
+    return orderId;
+  }
+
+  /** Reports a paid store purchase against its order; completes once the server accepts it. */
+  async completeInAppPurchase(orderId: string, purchaseId: string): Promise<void> {
+    const response = await GetDio.getDio(true).post(API.inAppPurchase, { order_id: orderId, txn_id: purchaseId, txn_status: 'success' });
+    if (response.status !== 200) throw new Error('FAILED');
   }
 
   /**
    * While `ProjectSetting.deepLink` is on: handles the link that started the app, then every
-   * later one, for the whole run. Set up once; later calls do nothing.
+   * later one. The app's own link handler does this for the whole run, so nothing calls it there.
    */
   async initDynamicLinks(): Promise<void> {
-    if (!ProjectSetting.deepLink || this.listening) return;
+    if (!ProjectSetting.deepLink || this.listening || !this.links) return;
     this.listening = true;
     this.addDisposer(
       this.links.onLink(

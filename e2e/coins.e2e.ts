@@ -1,0 +1,166 @@
+// Buying coins in the browser: a gateway payment in the in-app web view, store purchases through
+// the sandbox store's sheet (approved, cancelled, approved later), and the wallet history paging
+// through purchases and spends. Each journey checks the sandbox ledger, not just the screen.
+import type { Page } from 'playwright-core';
+import type { Accounts } from '../sandbox/accounts';
+import { ACCOUNTS_SERVICE } from '../sandbox/accounts';
+import { features } from '../sandbox/features';
+import { openApp, type AppSession } from './harness';
+
+const FAN = 101;
+
+let session: AppSession | null = null;
+
+afterEach(async () => {
+  await session?.close();
+  session = null;
+});
+
+type Nav = { currentRoute: string; stack: readonly string[]; toNamed(route: string, args?: unknown[]): void };
+
+async function openSignedIn(coins = 500, prepare?: (accounts: Accounts) => void): Promise<{ page: Page; accounts: Accounts }> {
+  let script = '';
+  let accounts: Accounts | null = null;
+  session = await openApp({
+    features,
+    prepare: (sandbox) => {
+      accounts = sandbox.services.get(ACCOUNTS_SERVICE) as Accounts;
+      accounts.users.get(FAN)!.total_coins = coins;
+      prepare?.(accounts);
+      const answer = accounts.loginAnswer(FAN, accounts.tokenOf(FAN)!);
+      script = `localStorage.setItem('nevra.kv.isLogin', 'true'); localStorage.setItem('nevra.kv.loginData', ${JSON.stringify(JSON.stringify(answer))});`;
+    },
+    get initScript() {
+      return script;
+    },
+  });
+  const { page } = session;
+  await page.getByTestId('NewHomeContentScreen').getByText('Aanya Rao').waitFor({ timeout: 30000 });
+  return { page, accounts: accounts! };
+}
+
+const balance = (page: Page) => page.getByTestId('coinBalance');
+const credits = (accounts: Accounts) => accounts.ledger.filter((e) => e.userId === FAN && e.coins > 0);
+const stack = (page: Page) => page.evaluate(() => [...(globalThis as unknown as { __nevraNav: Nav }).__nevraNav.stack]);
+
+async function openCoinPlans(page: Page): Promise<void> {
+  await balance(page).click();
+  await page.getByTestId('CoinListingScreen').getByText('Recharge Wallet').waitFor();
+}
+
+async function waitForBalance(page: Page, coins: number): Promise<void> {
+  await page.waitForFunction((text) => document.querySelector('[data-testid="coinBalance"]')?.textContent === text, String(coins));
+}
+
+test('a gateway payment in the web view returns to the main screen with the balance raised once', async () => {
+  const { page, accounts } = await openSignedIn();
+  await openCoinPlans(page);
+  await page.getByTestId('coinPlan-2').getByText('₹ 349.00').waitFor();
+  await session!.screenshot('coins-plans-offer');
+  await page.getByTestId('coinPlan-2').click();
+
+  const options = page.getByTestId('PaymentOptionScreen');
+  await options.getByText('UPI Checkout').waitFor();
+  await session!.screenshot('coins-payment-options');
+  await options.getByRole('button', { name: 'UPI Checkout' }).click();
+
+  const checkout = page.frameLocator('iframe');
+  await checkout.getByText('Sandbox checkout').waitFor();
+  await expect(checkout.getByText(/₹499\.00/).count()).resolves.toBe(1);
+  await session!.screenshot('coins-gateway-checkout');
+  await checkout.getByText('Pay, then confirm').click();
+
+  await waitForBalance(page, 1050);
+  await page.getByTestId('NewHomeContentScreen').waitFor();
+  expect(await stack(page)).toEqual(['/bottomNavigationScreen']);
+  expect(credits(accounts)).toEqual([expect.objectContaining({ coins: 550, purpose: 'Wallet Recharge' })]);
+  await session!.screenshot('coins-gateway-returned');
+});
+
+test('a store purchase approved in the sandbox sheet says "Coins added successfully" and shows the new balance', async () => {
+  const { page, accounts } = await openSignedIn();
+  await openCoinPlans(page);
+  await page.getByRole('tab', { name: 'InAPP' }).click();
+  await page.getByTestId('coinPlan-12').click();
+  const sheet = page.getByTestId('sandbox-store-sheet');
+  await sheet.getByText('500 Coins').waitFor();
+  await session!.screenshot('coins-store-sheet');
+  await sheet.getByRole('button', { name: 'Buy', exact: true }).click();
+
+  await page.getByText('Coins added successfully').waitFor();
+  await session!.screenshot('coins-store-added');
+  await page.getByTestId('showSuccesDialog').getByRole('button', { name: 'OK' }).click();
+  await waitForBalance(page, 1000);
+  expect(await stack(page)).toEqual(['/bottomNavigationScreen']);
+  expect(credits(accounts)).toEqual([expect.objectContaining({ coins: 500 })]);
+  await session!.screenshot('coins-store-balance');
+});
+
+test('a store purchase cancelled in the sheet changes nothing', async () => {
+  const { page, accounts } = await openSignedIn();
+  await openCoinPlans(page);
+  await page.getByRole('tab', { name: 'InAPP' }).click();
+  await page.getByTestId('coinPlan-11').click();
+  await page.getByTestId('sandbox-store-sheet').getByRole('button', { name: 'Cancel' }).click();
+  // The spinner stays until the fan taps it away.
+  await page.getByTestId('purchaseSpinner').waitFor();
+  await session!.screenshot('coins-store-cancelled');
+  await page.getByTestId('toolkit.dialog.barrier').click({ position: { x: 10, y: 10 } });
+  await page.getByTestId('purchaseSpinner').waitFor({ state: 'detached' });
+  await page.waitForTimeout(500);
+  expect(credits(accounts)).toEqual([]);
+  expect(await stack(page)).toEqual(['/bottomNavigationScreen', '/CoinListingScreen']);
+  await page.getByTestId('CoinListingScreen').getByRole('button', { name: 'Back' }).click();
+  await expect(balance(page).textContent()).resolves.toBe('500');
+});
+
+test('a pending store purchase approved after the coin screen closed is credited once', async () => {
+  const { page, accounts } = await openSignedIn();
+  await openCoinPlans(page);
+  await page.getByRole('tab', { name: 'InAPP' }).click();
+  await page.getByTestId('coinPlan-13').click();
+  await page.getByTestId('sandbox-store-sheet').getByRole('button', { name: 'Ask to buy' }).click();
+  await page.getByTestId('purchaseSpinner').waitFor();
+  await page.getByTestId('toolkit.dialog.barrier').click({ position: { x: 10, y: 10 } });
+  await page.getByTestId('CoinListingScreen').getByRole('button', { name: 'Back' }).click();
+  await page.getByTestId('NewHomeContentScreen').waitFor();
+
+  const pending = [...(session!.sandbox.services.get('store') as { purchases: Map<string, { purchaseId: string }> }).purchases.values()];
+  expect(pending).toHaveLength(1);
+  const approved = await fetch(`${session!.sandbox.url}/sandbox/store/approve`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ purchase_id: pending[0].purchaseId }).toString(),
+  });
+  expect(approved.status).toBe(200);
+
+  await page.getByText('Coins added successfully').waitFor();
+  await session!.screenshot('coins-pending-approved');
+  await page.getByTestId('showSuccesDialog').getByRole('button', { name: 'OK' }).click();
+  await waitForBalance(page, 1600);
+  expect(await stack(page)).toEqual(['/bottomNavigationScreen']);
+  expect(credits(accounts)).toEqual([expect.objectContaining({ coins: 1100 })]);
+});
+
+test('the wallet history pages through purchases and spends', async () => {
+  const { page } = await openSignedIn(500, (accounts) => {
+    for (let i = 1; i <= 24; i++) {
+      if (i % 3 === 0) accounts.credit(FAN, 100, 'Wallet Recharge');
+      else accounts.debit(FAN, 10 + i, i % 2 ? 'Image Package' : 'Live Event');
+    }
+  });
+  await page.evaluate(() => (globalThis as unknown as { __nevraNav: Nav }).__nevraNav.toNamed('/WalletHitoryScreen'));
+  const wallet = page.getByTestId('WalletHitoryScreen');
+  await wallet.getByText('ACCOUNT BALANCE').waitFor();
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid^="txn-"]').length >= 10);
+  await session!.screenshot('coins-wallet-first-page');
+  for (const rows of [20, 24]) {
+    await page.getByTestId('walletList').hover();
+    await page.mouse.wheel(0, 6000);
+    await page.waitForFunction((n) => document.querySelectorAll('[data-testid^="txn-"]').length === n, rows);
+  }
+  await page.mouse.wheel(0, 6000);
+  await page.waitForTimeout(300);
+  await session!.screenshot('coins-wallet-all-pages');
+  await expect(wallet.getByTestId('walletBalance').textContent()).resolves.toBe('948');
+});
