@@ -34,6 +34,8 @@ export interface LiveSpendState {
   spent: Map<number, Map<number, number>>;
   merges: Map<number, LiveMerge>;
   nextMergeId: number;
+  /** Events that were live when a fan spent or reported in them. */
+  seen: Set<number>;
   /** The spend reports taken, newest last (bounded), for tests and the person trying the app. */
   reports: Array<{ user_id: number; event_id: number; msg_count: number; charged: number }>;
 }
@@ -64,7 +66,11 @@ interface EventTerms {
   live: boolean;
 }
 
-function eventTerms(services: Map<string, unknown>, eventId: number): EventTerms | null {
+/**
+ * An event is live while it is the Home profile's live event or among the events "join-event"
+ * admits to now; one that was live before and is neither any more has ended.
+ */
+function eventTerms(services: Map<string, unknown>, eventId: number, seen: Set<number>): EventTerms | null {
   const home = services.get('home') as { isLive?: boolean; live?: Record<string, unknown> | null } | undefined;
   const live = home?.live;
   const events = services.get(LIVE_EVENTS_SERVICE) as LiveEventsState;
@@ -73,14 +79,14 @@ function eventTerms(services: Map<string, unknown>, eventId: number): EventTerms
     return { coinsPerMessage: number(live.coins_per_message), mergeCost: number(live.merge_cost), live: home.isLive === true };
   }
   const event = events.events.get(eventId);
-  if (!event) return null;
-  return { coinsPerMessage: number(event.coins_per_message), mergeCost: number(event.merge_cost), live: false };
+  if (event) return { coinsPerMessage: number(event.coins_per_message), mergeCost: number(event.merge_cost), live: true };
+  return seen.has(eventId) ? { coinsPerMessage: 0, mergeCost: 0, live: false } : null;
 }
 
 const refused = (message: string): RestReply => json(400, { success: 0, message });
 
 export const liveSpendApiFeature: SandboxFeature = (ctx) => {
-  const state: LiveSpendState = { gifts: GIFTS.map((gift) => ({ ...gift })), spent: new Map(), merges: new Map(), nextMergeId: 1, reports: [] };
+  const state: LiveSpendState = { gifts: GIFTS.map((gift) => ({ ...gift })), spent: new Map(), merges: new Map(), nextMergeId: 1, reports: [], seen: new Set() };
   ctx.services.set(LIVE_SPEND_SERVICE, state);
 
   const charge = (user: Account, eventId: number, coins: number, purpose: string): boolean => {
@@ -93,8 +99,10 @@ export const liveSpendApiFeature: SandboxFeature = (ctx) => {
 
   const eventOf = (text: string | undefined): { id: number; terms: EventTerms } | RestReply => {
     const id = DIGITS.test(text ?? '') ? Number(text) : null;
-    const terms = id === null ? null : eventTerms(ctx.services, id);
-    return id === null || !terms ? refused('Event not found') : { id, terms };
+    const terms = id === null ? null : eventTerms(ctx.services, id, state.seen);
+    if (id === null || !terms) return refused('Event not found');
+    if (terms.live) state.seen.add(id);
+    return { id, terms };
   };
 
   ctx.api.add('GET', 'get-top-spenders', (req) => {
