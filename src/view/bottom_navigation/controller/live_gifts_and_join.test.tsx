@@ -8,7 +8,7 @@ import { runInAction } from 'mobx';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Overlays } from '@/toolkit';
 import type { _State } from '@/view/bottom_navigation/controller/live_streaming_state';
-import { GIFT_SENT_NOTICE, MERGE_ENDED_TITLE, mergeConfirmTitle } from '@/view/bottom_navigation/controller/live_streaming_state';
+import { GIFT_SENT_NOTICE, JOIN_REQUEST_LOST, MERGE_ENDED_TITLE, mergeConfirmTitle } from '@/view/bottom_navigation/controller/live_streaming_state';
 import { FAN, useLiveFixture } from '@/view/bottom_navigation/controller/testing/live_fixture';
 import { liveSpendOf } from '@sandbox/live_spend_api';
 import { json } from '@sandbox/rest/router';
@@ -106,6 +106,23 @@ describe('gifts', () => {
   });
 });
 
+describe('one paid request at a time', () => {
+  it.each([
+    { name: 'a gift', run: (state: _State) => state.sendSelectedGift(), charge: 'Gift Rose -10', prepare: (state: _State) => runInAction(() => (state.selectedGiftIndex = 0)) },
+    { name: 'a join request', run: (state: _State) => void state.mergeCallApi(), charge: 'Merge Request -150', prepare: () => undefined },
+  ])('$name asked twice while the first is on its way is charged once', async ({ run, charge, prepare }) => {
+    const state = await openJoined();
+    prepare(state);
+    act(() => {
+      run(state);
+      run(state);
+    });
+    await world.until(() => ledger().length === 1, 'the charge');
+    await world.flush(100);
+    expect(ledger()).toEqual([charge]);
+  });
+});
+
 describe('joining the creator on screen', () => {
   let state: _State;
   beforeEach(async () => {
@@ -159,6 +176,17 @@ describe('joining the creator on screen', () => {
     await world.until(() => Overlays.count > 0, 'the refusal dialog');
     await world.flush();
     expect(heardFromFan()).not.toContain('{"type":"EXIT_CALL_MERGE"}');
+  });
+
+  it('a join request that cannot reach the creator is tried once more, then the fan is told', async () => {
+    const client = world.services.messaging.clients.at(-1)!;
+    const peer = jest.spyOn(client, 'sendMessageToPeer').mockRejectedValue(new Error('offline'));
+    fireEvent.press(screen.getByTestId('liveJoinRequest'));
+    await world.flush(10);
+    press('SEND');
+    await world.until(() => state.comments[0]?.message === JOIN_REQUEST_LOST, 'the notice');
+    expect(peer.mock.calls.filter(([, text]) => text.includes('JOIN_REQUEST'))).toHaveLength(2);
+    expect(ledger()).toEqual(['Merge Request -150']);
   });
 
   it('"DENIED" changes nothing, and an "ALLOWED" after it is ignored', async () => {
