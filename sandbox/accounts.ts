@@ -2,12 +2,19 @@
 // needs to know who calls (the bearer token, never a request's "user_id") or that moves coins
 // goes through one `Accounts`, registered under ctx.services "accounts"; a wallet never goes
 // below zero, and every movement is kept in the ledger with its purpose and the balance after it.
+// The caller of a request is found by `callerIdOf` / `callerOf` below, and nowhere else.
 import { randomBytes } from 'node:crypto';
 import seed from './seed/accounts.json';
 import type { RestReply, RestRequest } from './rest/router';
 import { json } from './rest/router';
 
 export const ACCOUNTS_SERVICE = 'accounts';
+
+declare module './context' {
+  interface SandboxServiceMap {
+    accounts: Accounts;
+  }
+}
 
 export const SESSION_EXPIRED = 'Your session is expired. Please login again';
 export const NOT_ENOUGH_COINS = 'Wallet not found or not enough coins to complete this request';
@@ -118,10 +125,13 @@ export class Accounts {
     return { total_coins: user.total_coins };
   }
 
-  /** Adds `coins` to the wallet; null for an unknown user or a count that is not a whole, positive number. */
+  /**
+   * Adds `coins` to the wallet; null for an unknown user, a count that is not a whole, positive
+   * number, or a balance that would leave the range where every whole number is exact.
+   */
   credit(userId: number, coins: number, purpose: string): { total_coins: number } | null {
     const user = this.users.get(userId);
-    if (!user || !Number.isSafeInteger(coins) || coins < 0) return null;
+    if (!user || !Number.isSafeInteger(coins) || coins < 0 || !Number.isSafeInteger(user.total_coins + coins)) return null;
     user.total_coins += coins;
     this.ledger.push({ userId, coins, purpose, balance: user.total_coins, at: this.now() });
     return { total_coins: user.total_coins };
@@ -160,14 +170,34 @@ export class Accounts {
   }
 }
 
+/** What finding a caller needs of the accounts: who holds a token. */
+export interface TokenHolders {
+  userIdOfToken(token: string): number | null;
+}
+
+/** The answer to a token nobody holds (any more). */
+export const sessionExpired = (): RestReply => json(401, { success: 0, message: SESSION_EXPIRED });
+/** The answer to a request that needs a signed-in user and carries no token. */
+export const signInNeeded = (): RestReply => json(401, { success: 0, message: SIGN_IN_NEEDED });
+
+/**
+ * The user id of a request's bearer token: 0 for a request without one (a signed-out visitor),
+ * null for a token nobody holds (answer `sessionExpired`), also when there are no accounts.
+ */
+export function callerIdOf(holders: TokenHolders | null | undefined, req: Pick<RestRequest, 'token'>): number | null {
+  if (req.token === null || req.token === '') return 0;
+  return holders?.userIdOfToken(req.token) ?? null;
+}
+
 /**
  * The caller of a request that needs a signed-in user: the account, or the refusal to answer
  * (401 with the expired-sign-in text for a token nobody holds, 401 "Please login to continue"
  * without a token).
  */
-export function callerOf(accounts: Accounts, req: RestRequest): Account | RestReply {
-  if (req.token === null || req.token === '') return json(401, { success: 0, message: SIGN_IN_NEEDED });
-  return accounts.userOfToken(req.token) ?? json(401, { success: 0, message: SESSION_EXPIRED });
+export function callerOf(accounts: Accounts, req: Pick<RestRequest, 'token'>): Account | RestReply {
+  const id = callerIdOf(accounts, req);
+  if (id === 0) return signInNeeded();
+  return (id === null ? null : accounts.users.get(id)) ?? sessionExpired();
 }
 
 export function isReply(value: Account | RestReply): value is RestReply {

@@ -5,25 +5,35 @@
 // Control endpoints (under /sandbox/):
 //   GET accounts/users              every user with its balance
 //   POST accounts/credit { user_id, coins }   adds coins (a purchase made elsewhere, a test)
-import type { SandboxFeature } from './context';
-import { ACCOUNTS_SERVICE, Accounts, callerOf, isReply } from './accounts';
+import type { SandboxFeature, SandboxServices } from './context';
+import { ACCOUNTS_SERVICE, Accounts, SESSION_EXPIRED, callerOf, isReply } from './accounts';
+import { MAX_TEXT, TEXT_TOO_LONG } from './rest/limits';
 import { json } from './rest/router';
+import { HubChannel } from '../src/platform/hub_protocol';
 
 export interface AccountsApiOptions {
   accounts?: Accounts;
 }
 
 /** The accounts of a sandbox, registered by the accounts feature. */
-export function accountsOf(services: Map<string, unknown>): Accounts {
-  const found = services.get(ACCOUNTS_SERVICE);
-  if (!(found instanceof Accounts)) throw new Error('the accounts feature is not set up');
-  return found;
+export function accountsOf(services: SandboxServices): Accounts {
+  return services.get(ACCOUNTS_SERVICE);
 }
 
 export function createAccountsApiFeature(options: AccountsApiOptions = {}): SandboxFeature {
   return (ctx) => {
     const accounts = options.accounts ?? Accounts.seeded();
     ctx.services.set(ACCOUNTS_SERVICE, accounts);
+
+    // A socket speaks for the holder of the token it signs in with, checked again at each use
+    // (callerIdOf), so a token that ends stops counting on the socket too.
+    ctx.hub.on(HubChannel.session, (message, client) => {
+      const known = message.op === 'signIn' && typeof message.token === 'string' && accounts.userIdOfToken(message.token) !== null;
+      client.token = known ? (message.token as string) : null;
+      if (typeof message.id !== 'number') return;
+      if (message.op === 'signIn' && !known) client.send({ ch: HubChannel.session, re: message.id, error: SESSION_EXPIRED });
+      else client.send({ ch: HubChannel.session, re: message.id, ok: true });
+    });
 
     ctx.api.add('GET', 'get-user-data', (req) => {
       const user = callerOf(accounts, req);
@@ -44,6 +54,7 @@ export function createAccountsApiFeature(options: AccountsApiOptions = {}): Sand
       if (isReply(user)) return user;
       const token = req.form.fcm_token ?? '';
       if (token === '') return json(400, { success: 0, message: 'The fcm token field is required.' });
+      if (token.length > MAX_TEXT) return json(400, { success: 0, message: TEXT_TOO_LONG });
       user.fcm_token = token;
       return json(200, { success: 1, message: 'Token updated' });
     });

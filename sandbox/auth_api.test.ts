@@ -2,6 +2,7 @@
 import { ACCOUNTS_SERVICE, type Accounts } from './accounts';
 import { accountsApiFeature } from './accounts_api';
 import { authFeature } from './auth_api';
+import { AUTH_SERVICE, type SandboxIdentityState } from './auth_service';
 import { startSandbox, type Sandbox } from './server';
 
 let sandbox: Sandbox;
@@ -10,6 +11,15 @@ beforeAll(async () => {
   sandbox = await startSandbox({ features: [accountsApiFeature, authFeature] });
 });
 afterAll(() => sandbox.close());
+
+const identity = (): SandboxIdentityState => sandbox.services.get(AUTH_SERVICE);
+
+/** The number proven by its code at the sign-in stand-in, as the app's code screens do it. */
+function proveNumber(phone: string): void {
+  identity().print = () => undefined;
+  const verificationId = identity().verifyPhone(phone);
+  identity().signInWithPhone(verificationId, identity().lastCode(phone) ?? '');
+}
 
 async function post(path: string, form: Record<string, string>): Promise<{ status: number; body: Record<string, unknown> }> {
   const response = await fetch(`${sandbox.url}/api/${path}`, {
@@ -37,12 +47,15 @@ test('a registered account signs in by e-mail or by mobile number with its passw
 });
 
 describe('forgot-password', () => {
-  test('sets a new password only for an account whose number was just confirmed, and only once', async () => {
+  test('sets a new password only for an account whose number a code just proved, and only once', async () => {
     const change = { user_id: '101', password: 'changed-1', confirm_password: 'changed-1' };
     expect((await post('forgot-password', change)).status).toBe(400);
 
     const confirmed = await post('verify-mobile-no', { mobile_no: '9876543210' });
     expect(confirmed).toMatchObject({ status: 200, body: { data: { id: 101 } } });
+    // The server's check of the number proves nothing by itself.
+    expect((await post('forgot-password', change)).status).toBe(400);
+    proveNumber('+919876543210');
     expect(await post('forgot-password', { ...change, confirm_password: 'changed-2' })).toMatchObject({
       status: 400,
       body: { message: 'Password and confirm password not match' },
@@ -61,8 +74,10 @@ describe('forgot-password', () => {
 test('the social registration: unknown until registered with a name, then known', async () => {
   expect((await post('check-social-user-exist', { social_id: 'g-42' })).body.isExist).toBe(false);
   expect((await post('social-registration', { social_id: 'g-42', fcm_token: 't' })).status).toBe(400);
+  identity().prove('social:g-42');
   const created = await post('social-registration', { social_id: 'g-42', name: 'G Fan', email: 'g@sandbox.test', profile_pic: '', fcm_token: 't', is_age: '16+', terms_condition: '1' });
   expect(created.body).toMatchObject({ is_new_user: 1, data: { name: 'G Fan' } });
   expect((await post('check-social-user-exist', { social_id: 'g-42' })).body.isExist).toBe(true);
+  identity().prove('social:g-42');
   expect((await post('social-registration', { social_id: 'g-42', fcm_token: 't' })).body).toMatchObject({ is_new_user: 0 });
 });

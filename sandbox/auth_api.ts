@@ -1,23 +1,32 @@
 // The sign-in, registration and forgotten-password endpoints of the REST stand-in. Users live
 // in the sandbox's accounts module; this feature keeps only what signing in needs beyond them:
-// the password of each account that has one, stored as a salted hash. Seeded passwords are in
-// seed/auth_passwords.json.
+// the password of each account that has one, stored as a salted hash, and its recent wrong
+// tries. Seeded passwords are in seed/auth_passwords.json.
+//
+// Nothing in the app's sign-in requests proves who asks: the number of "v2/login-with-mobile-no",
+// the social id of "social-registration" and the account of "forgot-password" are taken only when
+// the sign-in stand-in (auth_service.ts) has just proven that number or identity, once.
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
-import { ACCOUNTS_SERVICE, Accounts, type Account } from './accounts';
+import { ACCOUNTS_SERVICE, type Account, type Accounts } from './accounts';
 import type { SandboxFeature } from './context';
 import passwordSeed from './seed/auth_passwords.json';
-import { authServiceFeature } from './auth_service';
+import { AUTH_SERVICE, authServiceFeature } from './auth_service';
+import { TEXT_TOO_LONG, longField } from './rest/limits';
 import { json, type RestReply } from './rest/router';
 
 export const AUTH_API_SERVICE = 'auth-api';
+
+declare module './context' {
+  interface SandboxServiceMap {
+    'auth-api': AuthApiState;
+  }
+}
 
 export interface AuthApiOptions {
   /** The accounts to sign in; by default the accounts module registered as "accounts". */
   accounts?: Accounts;
   /** Passwords by e-mail, for accounts the accounts module seeds. */
   passwords?: Record<string, string>;
-  /** How long a confirmed number may set a new password. */
-  resetWindowMs?: number;
   now?: () => number;
 }
 
@@ -31,7 +40,14 @@ export const MESSAGES = {
   passwordMismatch: 'Password and confirm password not match',
   passwordChanged: 'Password changed successfully',
   resetNotAllowed: 'Please verify your mobile number again',
+  notProven: 'Please verify your mobile number with the code we sent',
+  socialNotProven: 'Please sign in again',
+  lockedOut: 'Too many failed login attempts. Please try again in 15 minutes.',
 } as const;
+
+/** Wrong passwords an account takes within the window before it refuses every try for a while. */
+export const PASSWORD_TRIES = 5;
+export const PASSWORD_WINDOW_MS = 15 * 60_000;
 
 function hashPassword(password: string, salt = randomBytes(16)): string {
   return `${salt.toString('hex')}:${scryptSync(password, salt, 32).toString('hex')}`;
@@ -50,14 +66,28 @@ const MOBILE = /^\d{10}$/;
 export class AuthApiState {
   /** Password hashes by user id. */
   private readonly passwords = new Map<number, string>();
-  /** When each user last had the mobile number confirmed by "verify-mobile-no". */
-  private readonly confirmed = new Map<number, number>();
+  /** When each account's recent wrong passwords were tried. */
+  private readonly failures = new Map<number, number[]>();
 
   constructor(
     readonly accounts: () => Accounts,
     private readonly now: () => number,
-    private readonly resetWindowMs: number,
   ) {}
+
+  /** Whether the account refuses every password for now, after too many wrong ones. */
+  lockedOut(userId: number): boolean {
+    const recent = (this.failures.get(userId) ?? []).filter((at) => this.now() - at < PASSWORD_WINDOW_MS);
+    this.failures.set(userId, recent);
+    return recent.length >= PASSWORD_TRIES;
+  }
+
+  recordFailure(userId: number): void {
+    this.failures.set(userId, [...(this.failures.get(userId) ?? []), this.now()]);
+  }
+
+  clearFailures(userId: number): void {
+    this.failures.delete(userId);
+  }
 
   setPassword(userId: number, password: string): void {
     this.passwords.set(userId, hashPassword(password));
@@ -73,18 +103,6 @@ export class AuthApiState {
     return null;
   }
 
-  confirm(userId: number): void {
-    this.confirmed.set(userId, this.now());
-  }
-
-  mayReset(userId: number): boolean {
-    const at = this.confirmed.get(userId);
-    return at !== undefined && this.now() - at <= this.resetWindowMs;
-  }
-
-  consumeReset(userId: number): void {
-    this.confirmed.delete(userId);
-  }
 }
 
 /** A new fan account with an empty wallet. */
@@ -96,12 +114,12 @@ const sameText = (a: string, b: string) => a.trim().toLowerCase() === b.trim().t
 
 export function createAuthApiFeature(options: AuthApiOptions = {}): SandboxFeature {
   return (ctx) => {
-    const accounts = (): Accounts => {
-      const found = options.accounts ?? ctx.services.get(ACCOUNTS_SERVICE);
-      if (!(found instanceof Accounts)) throw new Error('the sign-in endpoints need the accounts module');
-      return found;
-    };
-    const state = new AuthApiState(accounts, options.now ?? Date.now, options.resetWindowMs ?? 15 * 60_000);
+    const accounts = (): Accounts => options.accounts ?? ctx.services.get(ACCOUNTS_SERVICE);
+    const state = new AuthApiState(accounts, options.now ?? Date.now);
+    // The sign-in stand-in knows what was proven; without it nothing is.
+    const identity = () => ctx.services.find(AUTH_SERVICE);
+    const provenNumber = (mobile: string) => identity()?.takePhoneProof(mobile) ?? false;
+    const provenIdentity = (socialId: string) => identity()?.takeSocialProof(socialId) ?? false;
     ctx.services.set(AUTH_API_SERVICE, state);
     let seeded = false;
     // Seeded passwords apply once the accounts module is there (it may be set up after us).
@@ -119,15 +137,19 @@ export function createAuthApiFeature(options: AuthApiOptions = {}): SandboxFeatu
       return json(200, accounts().loginAnswer(user.id, accounts().issueToken(user.id), isNew ? 1 : 0));
     };
     const refuse = (message: string, status = 400) => json(status, { success: 0, message });
+    // Every text these routes may store (names, e-mails, pictures, social ids, push tokens) is capped.
+    const stored = ['name', 'email', 'mobile_no', 'profile_pic', 'social_id', 'fcm_token', 'password', 'confirm_password'] as const;
     const route = (path: string, handler: (form: Record<string, string>) => RestReply) =>
       ctx.api.add('POST', path, (req) => {
         seed();
+        if (longField(req.form, stored)) return refuse(TEXT_TOO_LONG);
         return handler(req.form);
       });
 
     route('v2/login-with-mobile-no', (form) => {
       const mobile = (form.mobile_no ?? '').trim();
       if (!MOBILE.test(mobile)) return refuse(MESSAGES.mobileRequired);
+      if (!provenNumber(mobile)) return refuse(MESSAGES.notProven);
       const known = state.find((u) => u.mobile_no === mobile);
       // The number was proven by its code: an unknown one becomes a new fan account.
       if (known) return signedIn(known, false, form.fcm_token);
@@ -139,7 +161,13 @@ export function createAuthApiFeature(options: AuthApiOptions = {}): SandboxFeatu
       const login = (form.email ?? '').trim();
       const password = (form.password ?? '').trim();
       const user = login === '' ? null : state.find((u) => sameText(u.email, login) || u.mobile_no === login);
-      if (!user || !state.checkPassword(user.id, password)) return refuse(MESSAGES.invalidLogin);
+      if (!user) return refuse(MESSAGES.invalidLogin);
+      if (state.lockedOut(user.id)) return refuse(MESSAGES.lockedOut);
+      if (!state.checkPassword(user.id, password)) {
+        state.recordFailure(user.id);
+        return refuse(MESSAGES.invalidLogin);
+      }
+      state.clearFailures(user.id);
       return signedIn(user, false, form.fcm_token);
     });
 
@@ -153,9 +181,10 @@ export function createAuthApiFeature(options: AuthApiOptions = {}): SandboxFeatu
       const socialId = (form.social_id ?? '').trim();
       if (socialId === '') return refuse('The social id field is required.');
       const known = state.find((u) => u.social_id === socialId);
-      if (known) return signedIn(known, false, form.fcm_token);
       const name = (form.name ?? '').trim();
-      if (name === '') return refuse(MESSAGES.nameRequired);
+      if (!known && name === '') return refuse(MESSAGES.nameRequired);
+      if (!provenIdentity(socialId)) return refuse(MESSAGES.socialNotProven);
+      if (known) return signedIn(known, false, form.fcm_token);
       const profilePic = form.profile_pic ?? '';
       const created = newFan(accounts(), {
         name,
@@ -195,7 +224,6 @@ export function createAuthApiFeature(options: AuthApiOptions = {}): SandboxFeatu
       if (mobile === '') return refuse(MESSAGES.mobileRequired);
       const user = state.find((u) => u.mobile_no === mobile);
       if (!user) return refuse(MESSAGES.mobileNotFound);
-      state.confirm(user.id);
       return json(200, { success: 1, message: 'Mobile number verified', data: { id: user.id } });
     });
 
@@ -204,11 +232,12 @@ export function createAuthApiFeature(options: AuthApiOptions = {}): SandboxFeatu
       const password = (form.password ?? '').trim();
       if (password === '' || (form.confirm_password ?? '').trim() === '') return refuse('The password field is required.');
       if (password !== (form.confirm_password ?? '').trim()) return refuse(MESSAGES.passwordMismatch);
-      // Nothing in the request proves who asks: only an account whose number was just confirmed
-      // by "verify-mobile-no" may be given a new password, and only once.
-      if (!Number.isFinite(userId) || !state.mayReset(userId)) return refuse(MESSAGES.resetNotAllowed);
+      // Nothing in the request proves who asks: only an account whose number a code has just
+      // proven may be given a new password, and only once.
+      const account = Number.isFinite(userId) ? accounts().users.get(userId) : undefined;
+      if (!account || account.mobile_no === '' || !provenNumber(account.mobile_no)) return refuse(MESSAGES.resetNotAllowed);
       state.setPassword(userId, password);
-      state.consumeReset(userId);
+      state.clearFailures(userId);
       return json(200, { success: 1, message: MESSAGES.passwordChanged });
     });
   };

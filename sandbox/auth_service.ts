@@ -6,6 +6,11 @@
 //
 // Answers: a user { uid, displayName, email, photoURL, phoneNumber }, or status 400 with
 // { code, message } in the identity service's own error codes ("user-not-found", ...).
+//
+// Codes hold like a real service's: a few wrong tries kill a code, a code expires after a few
+// minutes, a newer code replaces the older one, and a number gets a limited number of codes an
+// hour. What a sign-in proved (a number by its code, a Google or Apple identity) is kept for a
+// few minutes so that the REST stand-in hands out an account only for what was proven, once.
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import appConfig from '../app.json';
 import seed from './seed/auth_identities.json';
@@ -13,6 +18,12 @@ import type { SandboxFeature } from './context';
 import { json, type RestReply } from './rest/router';
 
 export const AUTH_SERVICE = 'auth';
+
+declare module './context' {
+  interface SandboxServiceMap {
+    auth: SandboxIdentityState;
+  }
+}
 
 export interface IdentityUser {
   uid: string;
@@ -43,9 +54,26 @@ export interface AppleAccount {
 interface Verification {
   phone: string;
   code: string;
-  /** A code confirms one sign-in only. */
+  /** A code confirms one sign-in only; dead too after too many wrong tries or a newer code. */
   used: boolean;
+  wrongTries: number;
+  sentAt: number;
 }
+
+/** Wrong codes a code survives. */
+export const CODE_TRIES = 5;
+export const CODE_LIFETIME_MS = 5 * 60_000;
+/** Codes one number is sent in an hour. */
+export const CODES_PER_HOUR = 5;
+/** How long what a sign-in proved may be turned into an account by the REST stand-in. */
+export const PROOF_LIFETIME_MS = 5 * 60_000;
+
+export const AUTH_MESSAGES = {
+  codeExpired: 'The sms code has expired. Please re-send the verification code to try again.',
+  codeInvalid: 'The verification code from SMS/TOTP is invalid. Please check and enter the correct verification code again.',
+  codeDead: 'Too many wrong codes. Please re-send the verification code to try again.',
+  tooManyCodes: 'We have blocked all requests from this device due to unusual activity. Try again later.',
+} as const;
 
 const PHONE = /^\+[1-9]\d{5,14}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -78,6 +106,11 @@ export class SandboxIdentityState {
   private nextGoogle = 1;
   /** Where codes are printed; tests silence it. */
   print: (line: string) => void = (line) => console.log(line);
+  /** The clock of codes and proofs; tests move it. */
+  now: () => number = Date.now;
+  private readonly sends = new Map<string, number[]>();
+  /** What sign-ins proved, and when: numbers ("phone:+91…") and social identities ("social:uid"). */
+  private readonly proofs = new Map<string, number>();
 
   constructor() {
     for (const email of seed.emailAccounts) this.addEmailUser(email, fanPassword());
@@ -101,9 +134,15 @@ export class SandboxIdentityState {
       throw new AuthRefusal('too-many-requests', message);
     }
     if (!PHONE.test(phone)) throw new AuthRefusal('invalid-phone-number', 'The format of the phone number provided is incorrect.');
+    const now = this.now();
+    const recent = (this.sends.get(phone) ?? []).filter((at) => now - at < 60 * 60_000);
+    if (recent.length >= CODES_PER_HOUR) throw new AuthRefusal('too-many-requests', AUTH_MESSAGES.tooManyCodes);
+    this.sends.set(phone, [...recent, now]);
+    // A newer code replaces every older one for the number.
+    for (const [id, older] of this.verifications) if (older.phone === phone) this.verifications.delete(id);
     const verificationId = `vid-${randomBytes(12).toString('hex')}`;
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.verifications.set(verificationId, { phone, code, used: false });
+    this.verifications.set(verificationId, { phone, code, used: false, wrongTries: 0, sentAt: now });
     this.lastCodes.set(phone, code);
     this.print(`[sandbox] auth: one-time code for ${phone}: ${code}`);
     return verificationId;
@@ -111,13 +150,19 @@ export class SandboxIdentityState {
 
   signInWithPhone(verificationId: string, code: string): IdentityUser {
     const verification = this.verifications.get(verificationId);
-    if (!verification || verification.used) {
-      throw new AuthRefusal('session-expired', 'The sms code has expired. Please re-send the verification code to try again.');
+    if (!verification || verification.used || this.now() - verification.sentAt > CODE_LIFETIME_MS) {
+      throw new AuthRefusal('session-expired', AUTH_MESSAGES.codeExpired);
     }
     if (verification.code !== code) {
-      throw new AuthRefusal('invalid-verification-code', 'The verification code from SMS/TOTP is invalid. Please check and enter the correct verification code again.');
+      verification.wrongTries++;
+      if (verification.wrongTries >= CODE_TRIES) {
+        verification.used = true;
+        throw new AuthRefusal('too-many-requests', AUTH_MESSAGES.codeDead);
+      }
+      throw new AuthRefusal('invalid-verification-code', AUTH_MESSAGES.codeInvalid);
     }
     verification.used = true;
+    this.prove(`phone:${verification.phone}`);
     const known = [...this.users.values()].find((u) => u.phoneNumber === verification.phone);
     if (known) return known;
     const user: IdentityUser = { uid: this.newUid('phone'), displayName: null, email: null, photoURL: null, phoneNumber: verification.phone, password: null };
@@ -190,7 +235,35 @@ export class SandboxIdentityState {
     return this.socialUser(account.uid, null, account.email, null);
   }
 
+  /** Records what a sign-in just proved ("phone:+91…", "social:uid"). */
+  prove(what: string): void {
+    this.proofs.set(what, this.now());
+  }
+
+  /**
+   * Takes the proof of a national number (as the app sends it, without the dial code) made by a
+   * code in the last few minutes; true once per proof.
+   */
+  takePhoneProof(nationalNumber: string): boolean {
+    if (!/^\d{6,15}$/.test(nationalNumber)) return false;
+    const pattern = new RegExp(`^phone:\\+\\d{1,3}${nationalNumber}$`);
+    for (const what of this.proofs.keys()) if (pattern.test(what) && this.take(what)) return true;
+    return false;
+  }
+
+  /** Takes the proof of a Google or Apple identity made in the last few minutes; true once per proof. */
+  takeSocialProof(uid: string): boolean {
+    return uid !== '' && this.take(`social:${uid}`);
+  }
+
+  private take(what: string): boolean {
+    const at = this.proofs.get(what);
+    this.proofs.delete(what);
+    return at !== undefined && this.now() - at <= PROOF_LIFETIME_MS;
+  }
+
   private socialUser(uid: string, displayName: string | null, email: string | null, photoURL: string | null): IdentityUser {
+    this.prove(`social:${uid}`);
     const known = this.users.get(uid);
     if (known) return known;
     const user: IdentityUser = { uid, displayName, email, photoURL, phoneNumber: null, password: null };

@@ -21,17 +21,27 @@ import { sandboxDocuments } from './document_hub';
 import { json, type RestReply, type RestRequest } from './rest/router';
 
 export const CHAT_SERVICE = 'chat';
+
+declare module './context' {
+  interface SandboxServiceMap {
+    chat: ChatState;
+  }
+}
 export const MORE_COINS_TO_SEND = 'You need more coins to send message.';
 export const CREATOR_ID = 1;
 
 export interface ChatState {
   /** Coins per message. */
   msgCost: number;
+  /** Picture unlocks paid by "coins-deduction" and not yet spent on a locked picture. */
+  paidUnlocks: Array<{ userId: number; coins: number; at: number }>;
   /** Every chat request, by path, in arrival order. */
   requests: string[];
 }
 
 const DIGITS = /^\d+$/;
+/** How long a paid unlock waits for the picture it was paid for. */
+const UNLOCK_WINDOW_MS = 5 * 60_000;
 
 function autoId(): string {
   const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
@@ -141,8 +151,20 @@ function seedPresence(ctx: SandboxContext): void {
 
 export function createChatApiFeature(options: { msgCost?: number } = {}): SandboxFeature {
   return (ctx) => {
-    const state: ChatState = { msgCost: options.msgCost ?? 10, requests: [] };
+    const state: ChatState = { msgCost: options.msgCost ?? 10, paidUnlocks: [], requests: [] };
     ctx.services.set(CHAT_SERVICE, state);
+
+    // The app unlocks a priced picture itself, after "coins-deduction": a picture's lock opens
+    // only on a payment of at least its price by that fan, made in the last few minutes, once.
+    ctx.documentRules.require('messages/{thread}/chats/{message}', ({ before, after, userId }) => {
+      if (before?.is_lock !== true || after === null || after.is_lock !== false) return true;
+      const price = typeof before.price === 'number' ? before.price : 0;
+      const now = Date.now();
+      const paid = state.paidUnlocks.findIndex((p) => p.userId === userId && p.coins >= price && now - p.at <= UNLOCK_WINDOW_MS);
+      if (paid < 0) return false;
+      state.paidUnlocks.splice(paid, 1);
+      return true;
+    });
 
     // The picture's address names the port, known once the server listens.
     const waitForOrigin = setInterval(() => {
@@ -179,6 +201,7 @@ export function createChatApiFeature(options: { msgCost?: number } = {}): Sandbo
       if (!Number.isSafeInteger(coins) || coins < 1) return json(400, { success: 0, message: 'The coins must be a whole number above 0.' });
       const debited = accounts.debit(user.id, coins, 'Chat Image');
       if (!debited) return json(400, { success: 0, message: NOT_ENOUGH_COINS });
+      state.paidUnlocks.push({ userId: user.id, coins, at: Date.now() });
       return json(200, { success: 1, message: 'Coins deducted', total_coins: debited.total_coins });
     });
 

@@ -14,6 +14,12 @@ import { STORE_SERVICE, SandboxStore } from './store_stand_in';
 
 export const COINS_SERVICE = 'coins';
 
+declare module './context' {
+  interface SandboxServiceMap {
+    coins: CoinsState;
+  }
+}
+
 /** The application id that iOS store product ids end with. */
 export const APPLICATION_ID = 'com.orlavee.nevra';
 
@@ -91,10 +97,7 @@ export interface CoinsApiOptions {
 
 export function createCoinsApiFeature(options: CoinsApiOptions = {}): SandboxFeature {
   return (ctx) => {
-    const store = (): SandboxStore | null => {
-      const found = ctx.services.get(STORE_SERVICE);
-      return found instanceof SandboxStore ? found : null;
-    };
+    const store = (): SandboxStore | null => ctx.services.find(STORE_SERVICE) ?? null;
     // Ledger entries are numbered the first time a history request sees them, so a row keeps its id.
     const entryIds = new WeakMap<LedgerEntry, number>();
     const entryAmounts = new WeakMap<LedgerEntry, string>();

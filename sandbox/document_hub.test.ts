@@ -12,11 +12,13 @@ import { SandboxDocumentDatabase } from '@/platform/document_database/sandbox_do
 import { SANDBOX_APPSTORE_URL } from '@/platform/document_database/configuration_seed';
 import type { DocumentData } from '@/platform/document_database/types';
 import { SandboxHubClient, type WebSocketConstructor, type WebSocketLike } from '@/platform/sandbox_hub_client';
-import { documentHubFeature, sandboxDocuments } from './document_hub';
+import { createDocumentHubFeature, documentHubFeature, sandboxDocuments } from './document_hub';
 import { features } from './features';
 import { startSandbox, type Sandbox } from './server';
 
 const Ws = WebSocket as unknown as WebSocketConstructor;
+// The store's own behaviour, apart from who may write what (document_rules.test.ts has that).
+const openDocumentHub = createDocumentHubFeature({ rules: 'open' });
 
 function hubUrl(sandbox: Sandbox): string {
   return `${sandbox.url.replace('http', 'ws')}/ws`;
@@ -32,7 +34,7 @@ describeDocumentDatabase('SandboxDocumentDatabase over the hub', () => {
   };
   return {
     open: async () => {
-      sandbox = await startSandbox({ features: [documentHubFeature], port: 0 });
+      sandbox = await startSandbox({ features: [openDocumentHub], port: 0 });
       return connect();
     },
     openPeer: async () => connect(),
@@ -48,7 +50,7 @@ describe('document hub', () => {
   const closers: Array<() => void> = [];
 
   beforeEach(async () => {
-    sandbox = await startSandbox({ features: [documentHubFeature], port: 0 });
+    sandbox = await startSandbox({ features: [openDocumentHub], port: 0 });
   });
 
   afterEach(async () => {

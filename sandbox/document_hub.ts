@@ -9,24 +9,41 @@
 //   GET  documents?path=user/5/chat   { success, docs: [{ id, data }] } for a collection (id order)
 //   POST documents { path, op?, data? }   op "set" (the default), "merge", "update" or "delete";
 //                                     data is the JSON text of an object
-// Paths are only ever keys of the store.
+// Paths are only ever keys of the store. Writes from an app's socket follow `ctx.documentRules`
+// (document_rules.ts) for the user its session signed in; the control endpoints are the
+// creator's side and tests, and are not bound by them.
 import { configurationDocuments, apiBaseUrlFor } from '../src/platform/document_database/configuration_seed';
+import { HubChannel } from '../src/platform/hub_protocol';
 import type { WriteOperation } from '../src/platform/document_database/document_references';
 import { toDatabaseError } from '../src/platform/document_database/document_references';
 import {
+  applyUpdate,
   copyData,
   copyUpdate,
   documentPath,
+  lastSegment,
+  mergeInto,
+  parentPath,
   parseQuerySpec,
   pathSegments,
 } from '../src/platform/document_database/document_values';
 import { MemoryDocumentStore } from '../src/platform/document_database/memory_document_store';
-import { DocumentDatabaseError } from '../src/platform/document_database/types';
+import { DocumentDatabaseError, type DocumentData } from '../src/platform/document_database/types';
+import { callerIdOf } from './accounts';
+import { appDocumentRules, type DocumentRules } from './document_rules';
 import type { SandboxContext, SandboxFeature } from './context';
 import type { HubClient } from './hub';
 import { json, type RestReply, type RestRequest } from './rest/router';
 
-const CHANNEL = 'doc';
+const CHANNEL = HubChannel.documents;
+
+export const DOCUMENTS_SERVICE = 'documents';
+
+declare module './context' {
+  interface SandboxServiceMap {
+    documents: MemoryDocumentStore;
+  }
+}
 
 /** Writes the configuration documents that are missing (a test may have written its own). */
 function seedMissing(store: MemoryDocumentStore, origin: string): void {
@@ -63,7 +80,55 @@ function parseReads(raw: unknown): Array<{ path: string; version: number }> {
   });
 }
 
-function registerHub(ctx: SandboxContext, store: MemoryDocumentStore, ready: () => void): void {
+/** Refuses the commit unless the rules allow each of its writes for that user (0: nobody). */
+function checkWrites(store: MemoryDocumentStore, rules: DocumentRules, userId: number, writes: WriteOperation[]): void {
+  const before = (path: string): DocumentData | null => store.read(path).data;
+  const staged = new Map<string, DocumentData | null>();
+  const after = (path: string): DocumentData | null => (staged.has(path) ? (staged.get(path) ?? null) : before(path));
+  for (const write of writes) {
+    const was = after(write.path);
+    if (write.op === 'delete') staged.set(write.path, null);
+    else if (write.op === 'update') staged.set(write.path, was ? applyUpdate(copyData(was), write.data) : null);
+    else staged.set(write.path, write.merge && was ? mergeInto(copyData(was), copyData(write.data)) : copyData(write.data));
+  }
+  const collection = (path: string, when: 'before' | 'after'): ReadonlyMap<string, DocumentData> => {
+    const docs = new Map<string, DocumentData>();
+    for (const record of store.query({ collection: path, filters: [], orderBy: [], limit: null, startAfter: null })) {
+      if (record.data) docs.set(lastSegment(record.path), record.data);
+    }
+    if (when === 'after') {
+      for (const [at, data] of staged) {
+        if (parentPath(at) !== path) continue;
+        if (data) docs.set(lastSegment(at), data);
+        else docs.delete(lastSegment(at));
+      }
+    }
+    return docs;
+  };
+  const lookup = (path: string, when: 'before' | 'after') => (when === 'before' ? before(path) : after(path));
+  for (const write of writes) {
+    if (!rules.allows({ path: write.path, write, userId, before: before(write.path), after: after(write.path), lookup, collection })) {
+      throw new DocumentDatabaseError('permission-denied', userId === 0 ? `Sign in to write ${write.path}` : `You may not write ${write.path}`);
+    }
+  }
+}
+
+/** Refuses a read of a document or a collection that the read rules keep from that user. */
+function checkRead(store: MemoryDocumentStore, rules: DocumentRules, userId: number, path: string): void {
+  const lookup = (at: string): DocumentData | null => store.read(at).data;
+  const collection = (at: string): ReadonlyMap<string, DocumentData> => {
+    const docs = new Map<string, DocumentData>();
+    for (const record of store.query({ collection: at, filters: [], orderBy: [], limit: null, startAfter: null })) {
+      if (record.data) docs.set(lastSegment(record.path), record.data);
+    }
+    return docs;
+  };
+  if (!rules.allowsRead({ path, userId, lookup, collection })) {
+    throw new DocumentDatabaseError('permission-denied', userId === 0 ? `Sign in to read ${path}` : `You may not read ${path}`);
+  }
+}
+
+function registerHub(ctx: SandboxContext, store: MemoryDocumentStore, ready: () => void, rules: DocumentRules | null): void {
   // Each socket's live views by the ids it chose; all end when the socket closes.
   const views = new Map<HubClient, Map<number, () => void>>();
 
@@ -86,17 +151,30 @@ function registerHub(ctx: SandboxContext, store: MemoryDocumentStore, ready: () 
     const reply = (body: Record<string, unknown>): void => {
       if (typeof message.id === 'number') client.send({ ch: CHANNEL, re: message.id, ...body });
     };
+    const userId = (): number => callerIdOf(ctx.services.find('accounts'), client) ?? 0;
+    const mayRead = (path: string): void => {
+      if (rules) checkRead(store, rules, userId(), path);
+    };
     try {
       switch (message.op) {
-        case 'get':
-          reply({ doc: store.read(documentPath(message.path)) });
+        case 'get': {
+          const path = documentPath(message.path);
+          mayRead(path);
+          reply({ doc: store.read(path) });
           return;
-        case 'query':
-          reply({ docs: store.query(parseQuerySpec(message.query)) });
+        }
+        case 'query': {
+          const spec = parseQuerySpec(message.query);
+          mayRead(spec.collection);
+          reply({ docs: store.query(spec) });
           return;
-        case 'commit':
-          reply({ committed: store.commit(parseReads(message.reads), parseWrites(message.writes)) });
+        }
+        case 'commit': {
+          const writes = parseWrites(message.writes);
+          if (rules) checkWrites(store, rules, userId(), writes);
+          reply({ committed: store.commit(parseReads(message.reads), writes) });
           return;
+        }
         case 'watch': {
           const sub = message.sub;
           if (typeof sub !== 'number') throw new DocumentDatabaseError('invalid-argument', 'watch needs a numeric "sub"');
@@ -109,10 +187,10 @@ function registerHub(ctx: SandboxContext, store: MemoryDocumentStore, ready: () 
             mine.delete(sub);
             client.send({ ch: CHANNEL, op: 'watchError', sub, failure: failure(error) });
           };
-          const stop =
-            message.query !== undefined
-              ? store.watchQuery(parseQuerySpec(message.query), push, fail)
-              : store.watchDocument(documentPath(message.path), (record) => push([record]), fail);
+          const spec = message.query !== undefined ? parseQuerySpec(message.query) : null;
+          const path = spec ? spec.collection : documentPath(message.path);
+          mayRead(path);
+          const stop = spec ? store.watchQuery(spec, push, fail) : store.watchDocument(path, (record) => push([record]), fail);
           mine.set(sub, stop);
           reply({ ok: true });
           return;
@@ -189,15 +267,35 @@ const seeders = new WeakMap<MemoryDocumentStore, () => void>();
 
 /** The sandbox's store, seeded: for tests that read or write it in process. */
 export function sandboxDocuments(ctx: SandboxContext): MemoryDocumentStore {
-  const store = ctx.services.get('documents');
-  if (!(store instanceof MemoryDocumentStore)) throw new Error('The sandbox runs without its document store');
+  const store = ctx.services.get(DOCUMENTS_SERVICE);
   seeders.get(store)?.();
   return store;
 }
 
-export const documentHubFeature: SandboxFeature = (ctx) => {
+export interface DocumentHubOptions {
+  /**
+   * "app": writes from sockets follow `ctx.documentRules`, with the app's own rules added (the
+   * default); "open": every socket writes anything, for tests of the store's own behaviour.
+   */
+  rules?: 'app' | 'open';
+}
+
+export function createDocumentHubFeature(options: DocumentHubOptions = {}): SandboxFeature {
+  return (ctx) => {
+    const rules = options.rules === 'open' ? null : ctx.documentRules;
+    if (rules) {
+      appDocumentRules(rules, (id) => {
+        const user = ctx.services.find('auth')?.users.get(id);
+        return user !== undefined && user.password === null && user.phoneNumber === null;
+      });
+    }
+    documentStore(ctx, rules);
+  };
+}
+
+function documentStore(ctx: SandboxContext, rules: DocumentRules | null): void {
   const store = new MemoryDocumentStore();
-  ctx.services.set('documents', store);
+  ctx.services.set(DOCUMENTS_SERVICE, store);
   let seeded = false;
   // The REST base names the sandbox's port, known only once it listens: seed at the first access.
   const ready = (): void => {
@@ -208,6 +306,8 @@ export const documentHubFeature: SandboxFeature = (ctx) => {
     seedMissing(store, origin);
   };
   seeders.set(store, ready);
-  registerHub(ctx, store, ready);
+  registerHub(ctx, store, ready, rules);
   registerControl(ctx, store, ready);
-};
+}
+
+export const documentHubFeature: SandboxFeature = createDocumentHubFeature();

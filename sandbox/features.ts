@@ -1,6 +1,7 @@
 // Every service of the sandbox, in the order they are set up.
 import { accountsApiFeature } from './accounts_api';
 import { authFeature } from './auth_api';
+import { callControlFeature } from './call_control';
 import { callsApiFeature } from './calls_api';
 import { coinsApiFeature } from './coins_api';
 import { chatApiFeature } from './chat_api';
@@ -34,6 +35,7 @@ export const features: SandboxFeature[] = [
   liveSpendApiFeature,
   scheduleApiFeature,
   callsApiFeature,
+  callControlFeature,
   paymentPagesFeature,
   profileApiFeature,
   fileStorageFeature,

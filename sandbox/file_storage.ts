@@ -12,6 +12,12 @@ import type { SandboxContext, SandboxFeature } from './context';
 import { accountsOf } from './accounts_api';
 
 export const FILE_STORAGE_SERVICE = 'fileStorage';
+
+declare module './context' {
+  interface SandboxServiceMap {
+    fileStorage: FileStorageState;
+  }
+}
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
 const OBJECT_NAME = /^chatData\/\d{1,16}[A-Za-z0-9_-]{1,64}\.(jpg|jpeg|png)$/;
@@ -54,14 +60,12 @@ function readLimited(req: http.IncomingMessage, max: number): Promise<Buffer | n
 }
 
 export function fileStorageOf(ctx: Pick<SandboxContext, 'services'>): FileStorageState {
-  const state = ctx.services.get(FILE_STORAGE_SERVICE) as FileStorageState | undefined;
-  if (!state) throw new Error('the file storage feature is not set up');
-  return state;
+  return ctx.services.get(FILE_STORAGE_SERVICE);
 }
 
 /** Answers a request under /storage/; the server hands over every such request. */
 export async function serveFileStorage(ctx: SandboxContext, req: http.IncomingMessage, res: http.ServerResponse, url: URL): Promise<void> {
-  const state = ctx.services.get(FILE_STORAGE_SERVICE) as FileStorageState | undefined;
+  const state = ctx.services.find(FILE_STORAGE_SERVICE);
   const prefix = '/storage/o/';
   if (!state || !url.pathname.startsWith(prefix)) return reply(res, 404, { success: 0, message: 'Not found' });
   let name: string;

@@ -3,23 +3,20 @@
 // the streaming address of a video and the leaderboard. The user is always the bearer token's;
 // prices are always the stand-in's own, whatever a request says.
 import seed from './seed/home_content.json';
+import { NOT_ENOUGH_COINS, callerIdOf, sessionExpired, signInNeeded, type Accounts, type TokenHolders } from './accounts';
 import type { SandboxFeature } from './context';
 import { json, type RestReply, type RestRequest } from './rest/router';
 
 export const HOME_SERVICE = 'home';
 
-export const NOT_ENOUGH_COINS = 'Wallet not found or not enough coins to complete this request';
-export const SESSION_EXPIRED = 'Your session is expired. Please login again';
-
-/** What the Home endpoints need of the accounts: who a token is, and a ledger that never goes below zero. */
-export interface HomeAccounts {
-  /** The user id of a bearer token; null for an unknown token. */
-  userIdOfToken(token: string): number | null;
-  /** Takes `coins` from the user's wallet; null when the wallet is missing or holds fewer. */
-  debit(userId: number, coins: number, purpose: string): { total_coins: number } | null;
-  /** The fan's name and avatar, for comments and the leaderboard. */
-  profileOf(userId: number): { name: string; profile_pic: string } | null;
+declare module './context' {
+  interface SandboxServiceMap {
+    home: HomeState;
+  }
 }
+
+/** What the Home endpoints need of the accounts: who a token is, the ledger, and the fans' names. */
+export type HomeAccounts = TokenHolders & Pick<Accounts, 'debit' | 'profileOf'>;
 
 export interface ImagePackage {
   package_id: number;
@@ -85,7 +82,7 @@ export interface HomeState {
 }
 
 export interface HomeApiOptions {
-  /** The accounts to charge; by default the accounts stand-in registered as "accounts". */
+  /** The accounts to charge; by default the sandbox's accounts. */
   accounts?: HomeAccounts;
   /** The clock of the leaderboard's dates and of new comments (tests fix it). */
   now?: () => Date;
@@ -154,30 +151,15 @@ export function createHomeState(now: () => Date = () => new Date()): HomeState {
   return state;
 }
 
-/** The accounts stand-in as the Home endpoints use it, found when a request needs it. */
-function registeredAccounts(services: Map<string, unknown>): HomeAccounts | null {
-  const found = services.get('accounts');
-  if (found === null || typeof found !== 'object') return null;
-  const candidate = found as Partial<HomeAccounts>;
-  return typeof candidate.userIdOfToken === 'function' && typeof candidate.debit === 'function'
-    ? (candidate as HomeAccounts)
-    : null;
-}
-
 export function createHomeApiFeature(options: HomeApiOptions = {}): SandboxFeature {
   return (ctx) => {
     const now = options.now ?? (() => new Date());
     const state = createHomeState(now);
     ctx.services.set(HOME_SERVICE, state);
-    const accounts = (): HomeAccounts | null => options.accounts ?? registeredAccounts(ctx.services);
-
-    /** The caller: 0 when signed out, null (refuse) for a token nobody holds. */
-    function caller(req: RestRequest): number | null {
-      if (req.token === null || req.token === '') return 0;
-      return accounts()?.userIdOfToken(req.token) ?? null;
-    }
-    const expired = (): RestReply => json(401, { success: 0, message: SESSION_EXPIRED });
-    const signInNeeded = (): RestReply => json(401, { success: 0, message: 'Please login to continue' });
+    // The accounts feature may be set up after this one: found per request.
+    const accounts = (): HomeAccounts | null => options.accounts ?? ctx.services.find('accounts') ?? null;
+    const caller = (req: RestRequest): number | null => callerIdOf(accounts(), req);
+    const expired = sessionExpired;
 
     const owns = (userId: number, pkg: { package_id: number; owned: boolean }) =>
       userId !== 0 && (pkg.owned || state.purchases.has(`${userId}:${pkg.package_id}`));
@@ -431,8 +413,15 @@ export function createHomeApiFeature(options: HomeApiOptions = {}): SandboxFeatu
       'GET',
       'get-hls-url',
       track('get-hls-url')((req) => {
-        if (caller(req) === null) return expired();
-        if (!findVideo(intParam(req.query.video_id))) return json(400, { success: 0, message: 'Video not found' });
+        const userId = caller(req);
+        if (userId === null) return expired();
+        const video = findVideo(intParam(req.query.video_id));
+        if (!video) return json(400, { success: 0, message: 'Video not found' });
+        // The address plays the whole video: only for a free one, or for a signed-in fan who owns it.
+        if (video.content_coins !== 0) {
+          if (userId === 0) return signInNeeded();
+          if (!owns(userId, video)) return json(400, { success: 0, message: 'Please unlock this package first' });
+        }
         return json(200, { success: 1, message: 'Video address', data: { url: videoUrl(), has_subtitles: 0 } });
       }),
     );

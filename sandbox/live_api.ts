@@ -2,12 +2,18 @@
 // stand-in's own and is charged once per fan and event through the accounts ledger. Events are
 // the Home profile's current live event (ctx.services "home") and whatever is put in
 // `LiveEventsState.events` (scheduled events, tests).
-import type { SandboxFeature } from './context';
+import type { SandboxFeature, SandboxServices } from './context';
 import { NOT_ENOUGH_COINS, callerOf, isReply } from './accounts';
 import { accountsOf } from './accounts_api';
 import { json } from './rest/router';
 
 export const LIVE_EVENTS_SERVICE = 'liveEvents';
+
+declare module './context' {
+  interface SandboxServiceMap {
+    liveEvents: LiveEventsState;
+  }
+}
 
 export interface LiveEventPrice {
   event_id: number;
@@ -27,8 +33,8 @@ export interface LiveEventsState {
 }
 
 /** The Home profile's live event while the creator is live, in the shape the join needs. */
-function profileLiveEvent(services: Map<string, unknown>): LiveEventPrice | null {
-  const home = services.get('home') as { isLive?: boolean; live?: Record<string, unknown> | null } | undefined;
+function profileLiveEvent(services: SandboxServices): LiveEventPrice | null {
+  const home = services.find('home');
   const live = home?.isLive ? home.live : null;
   if (!live) return null;
   const { event_id, creator_id, joining_cost } = live;

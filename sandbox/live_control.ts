@@ -23,13 +23,19 @@
 //   GET  live/state                     the show, the like total, members, broadcasters and what
 //                                        the creator has heard
 import type { MessagingEvent } from '../src/platform/real_time_hub_frames';
-import type { SandboxContext, SandboxFeature } from './context';
+import type { SandboxContext, SandboxFeature, SandboxServices } from './context';
 import { LIVE_EVENTS_SERVICE, type LiveEventsState } from './live_api';
 import { messagingHubOf, type MessagingHubState } from './messaging_hub';
 import { json, type RestReply, type RestRequest } from './rest/router';
 import { videoHubOf, type VideoHubState } from './video_hub';
 
 export const LIVE_CONTROL_SERVICE = 'liveControl';
+
+declare module './context' {
+  interface SandboxServiceMap {
+    liveControl: LiveControl;
+  }
+}
 
 interface HomeLike {
   creator: { id: number; name: string; profile_pic: string };
@@ -247,10 +253,8 @@ function parseObject(text: string | undefined): Record<string, unknown> | null {
 const sent = (failure: string | null): RestReply =>
   failure === null ? json(200, { success: 1 }) : json(400, { success: 0, message: failure });
 
-export function liveControlOf(services: Map<string, unknown>): LiveControl {
-  const control = services.get(LIVE_CONTROL_SERVICE);
-  if (!(control instanceof LiveControl)) throw new Error('the live controls are not set up');
-  return control;
+export function liveControlOf(services: SandboxServices): LiveControl {
+  return services.get(LIVE_CONTROL_SERVICE);
 }
 
 function registerControl(ctx: SandboxContext, control: LiveControl): void {
@@ -333,8 +337,8 @@ function registerControl(ctx: SandboxContext, control: LiveControl): void {
 
 export const liveControlFeature: SandboxFeature = (ctx) => {
   const control = new LiveControl(
-    () => ctx.services.get('home') as HomeLike,
-    () => ctx.services.get(LIVE_EVENTS_SERVICE) as LiveEventsState,
+    () => ctx.services.get('home'),
+    () => ctx.services.get(LIVE_EVENTS_SERVICE),
     () => messagingHubOf(ctx.services),
     () => videoHubOf(ctx.services),
   );

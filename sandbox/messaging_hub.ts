@@ -5,10 +5,16 @@
 // Logins carry no token, as the app's do: any socket may claim any id, the creator's included.
 // The creator's side logs in without a socket (live_control.ts).
 import { MESSAGING_HUB_CHANNEL, PEER_OFFLINE, type MessagingEvent } from '../src/platform/real_time_hub_frames';
-import type { SandboxContext, SandboxFeature } from './context';
+import type { SandboxContext, SandboxFeature, SandboxServices } from './context';
 import type { HubClient } from './hub';
 
 export const MESSAGING_HUB_SERVICE = 'messagingHub';
+
+declare module './context' {
+  interface SandboxServiceMap {
+    messagingHub: MessagingHubState;
+  }
+}
 
 export class MessagingHubError extends Error {}
 
@@ -188,10 +194,8 @@ function registerHub(ctx: SandboxContext, state: MessagingHubState): void {
   });
 }
 
-export function messagingHubOf(services: Map<string, unknown>): MessagingHubState {
-  const state = services.get(MESSAGING_HUB_SERVICE);
-  if (!(state instanceof MessagingHubState)) throw new Error('the messaging hub is not set up');
-  return state;
+export function messagingHubOf(services: SandboxServices): MessagingHubState {
+  return services.get(MESSAGING_HUB_SERVICE);
 }
 
 export const messagingHubFeature: SandboxFeature = (ctx) => {

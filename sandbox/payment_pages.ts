@@ -40,7 +40,7 @@ function orderOf(req: RestRequest): string {
 
 // Without the coins stand-in (the pages' own tests) the pages only move between addresses.
 function pay(ctx: SandboxContext, order: string): void {
-  const coins = ctx.services.get(COINS_SERVICE) as CoinsState | undefined;
+  const coins: CoinsState | undefined = ctx.services.find(COINS_SERVICE);
   if (order !== '') coins?.payGatewayOrder(order);
 }
 

@@ -11,10 +11,17 @@ import type { Account, Accounts } from './accounts';
 import { callerOf, isReply } from './accounts';
 import { accountsOf } from './accounts_api';
 import type { SandboxFeature } from './context';
+import { MAX_TEXT, TEXT_TOO_LONG } from './rest/limits';
 import { json, type RestReply } from './rest/router';
 import seed from './seed/deactivate_points.json';
 
 export const PROFILE_SERVICE = 'profile';
+
+declare module './context' {
+  interface SandboxServiceMap {
+    profile: ProfileState;
+  }
+}
 
 export const PROFILE_MESSAGES = {
   updated: 'Profile updated successfully',
@@ -34,7 +41,6 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MOBILE = /^\d{6,15}$/;
 // The app's own avatars are the only pictures a fan can pick.
 const AVATAR = /^assets\/images\/avtar[1-8]\.svg$/;
-const MAX_TEXT = 255;
 
 export interface DeactivatedAccount {
   user: Account;
@@ -73,7 +79,7 @@ export function createProfileApiFeature(): SandboxFeature {
       const city = (req.form.city ?? '').trim();
       const region = (req.form.state ?? '').trim();
       if (name === '') return refuse(PROFILE_MESSAGES.nameRequired);
-      if ([name, email, city, region].some((text) => text.length > MAX_TEXT)) return refuse('The fields may not be greater than 255 characters.');
+      if ([name, email, mobile, city, region].some((text) => text.length > MAX_TEXT)) return refuse(TEXT_TOO_LONG);
       if (email !== '' && !EMAIL.test(email)) return refuse(PROFILE_MESSAGES.emailInvalid);
       if (mobile !== '' && !MOBILE.test(mobile)) return refuse(PROFILE_MESSAGES.mobileInvalid);
       for (const other of all.users.values()) {

@@ -4,7 +4,9 @@
 // not connected waits for it (as the real service holds messages for an offline device).
 //
 // Hub channel "push" (app → hub, each a request with "id", answered with "re"):
-//   { op: "register", token }            this socket is the device with that token
+//   { op: "register", token }            this socket is the device with that token: refused while
+//                                        another socket holds it, or when it was registered by a
+//                                        signed-in user and this socket is signed in as another
 //   { op: "subscribe", topic }           the registered device joins a topic
 //   { op: "unsubscribe", topic }         ... and leaves it
 // Hub → app:
@@ -16,20 +18,30 @@
 //   GET  push/devices                    every known token with its topics and whether it is online
 //   POST push/refresh-token { token }    issues a new token to that device
 import { randomBytes } from 'node:crypto';
+import { HubChannel, type PushDelivery, type PushEvent } from '../src/platform/hub_protocol';
 import type { SandboxContext, SandboxFeature } from './context';
+import { callerIdOf } from './accounts';
 import type { HubClient } from './hub';
+import { MAX_TEXT } from './rest/limits';
 import { json, type RestRequest } from './rest/router';
 
-export interface SandboxPushMessage {
-  messageId: string;
-  data: Record<string, string>;
-  notification?: { title?: string; body?: string; android: Record<string, never> };
+export const PUSH_SERVICE = 'push';
+
+declare module './context' {
+  interface SandboxServiceMap {
+    push: PushHubState;
+  }
 }
+
+export type SandboxPushMessage = PushDelivery;
 
 interface Device {
   token: string;
   topics: Set<string>;
+  /** The one socket that holds the token now (none while the device is offline). */
   clients: Set<HubClient>;
+  /** The user whose signed-in socket registered the token; its pushes go to no one else. */
+  userId: number | null;
   /** Deliveries made while no app instance held the token. */
   waiting: Array<{ message: SandboxPushMessage; opened: boolean }>;
 }
@@ -41,10 +53,13 @@ export class PushHubState {
   readonly devices = new Map<string, Device>();
   private nextMessage = 1;
 
+  /** `userOf`: the user a socket is signed in as now (0 for nobody). */
+  constructor(private readonly userOf: (client: HubClient) => number = () => 0) {}
+
   device(token: string): Device {
     let device = this.devices.get(token);
     if (!device) {
-      device = { token, topics: new Set(), clients: new Set(), waiting: [] };
+      device = { token, topics: new Set(), clients: new Set(), userId: null, waiting: [] };
       this.devices.set(token, device);
     }
     return device;
@@ -54,13 +69,19 @@ export class PushHubState {
     return `sandbox-${this.nextMessage++}`;
   }
 
+  /** The sockets a push for the device may reach: a user's device speaks only to that user. */
+  receivers(device: Device): HubClient[] {
+    return [...device.clients].filter((client) => device.userId === null || this.userOf(client) === device.userId);
+  }
+
   deliver(device: Device, message: SandboxPushMessage, opened: boolean): void {
-    if (device.clients.size === 0) {
+    const receivers = this.receivers(device);
+    if (receivers.length === 0) {
       device.waiting.push({ message, opened });
       if (device.waiting.length > MAX_WAITING) device.waiting.shift();
       return;
     }
-    for (const client of device.clients) client.send({ ch: 'push', op: 'deliver', message, opened });
+    for (const client of receivers) client.send({ ch: HubChannel.push, ...({ op: 'deliver', message, opened } satisfies PushEvent) });
   }
 
   /** Moves a device to a new token, keeping its topics, sockets and waiting pushes. */
@@ -71,7 +92,7 @@ export class PushHubState {
     this.devices.delete(oldToken);
     device.token = token;
     this.devices.set(token, device);
-    for (const client of device.clients) client.send({ ch: 'push', op: 'token', token });
+    for (const client of device.clients) client.send({ ch: HubChannel.push, ...({ op: 'token', token } satisfies PushEvent) });
     return token;
   }
 }
@@ -101,13 +122,25 @@ function registerHub(ctx: SandboxContext, state: PushHubState): void {
   // Which device each socket speaks for; a socket may re-register under a new token.
   const socketDevice = new Map<HubClient, Device>();
 
-  ctx.hub.on('push', (message, client) => {
-    const reply = (extra: Record<string, unknown> = {}): void =>
-      client.send({ ch: 'push', re: message.id, ...extra });
+  ctx.hub.on(HubChannel.push, (message, client) => {
+    const reply = (extra: Record<string, unknown> = {}): void => {
+      if (typeof message.id === 'number') client.send({ ch: HubChannel.push, re: message.id, ...extra });
+    };
     switch (message.op) {
       case 'register': {
-        if (typeof message.token !== 'string' || message.token === '') {
+        if (typeof message.token !== 'string' || message.token === '' || message.token.length > MAX_TEXT) {
           reply({ error: 'register needs a token' });
+          return;
+        }
+        const userId = callerIdOf(ctx.services.find('accounts'), client) ?? 0;
+        const claimed = state.devices.get(message.token);
+        if (claimed && [...claimed.clients].some((holder) => holder !== client)) {
+          reply({ error: 'This device token is in use by another connection' });
+          return;
+        }
+        // The socket that holds the token is the device itself: a new sign-in on it moves the device along.
+        if (claimed && !claimed.clients.has(client) && claimed.userId !== null && userId !== 0 && userId !== claimed.userId) {
+          reply({ error: 'This device token belongs to another user' });
           return;
         }
         const previous = socketDevice.get(client);
@@ -115,6 +148,7 @@ function registerHub(ctx: SandboxContext, state: PushHubState): void {
         const device = state.device(message.token);
         const first = !socketDevice.has(client);
         device.clients.add(client);
+        if (userId !== 0) device.userId = userId;
         socketDevice.set(client, device);
         if (first) {
           client.onClose(() => {
@@ -123,8 +157,11 @@ function registerHub(ctx: SandboxContext, state: PushHubState): void {
           });
         }
         reply({ ok: true });
+        // Pushes held for a user's device wait for that user: the app registers its token before
+        // its sign-in is known, and announces it again on the next connection.
+        if (!state.receivers(device).includes(client)) return;
         for (const { message: waiting, opened } of device.waiting.splice(0)) {
-          client.send({ ch: 'push', op: 'deliver', message: waiting, opened });
+          client.send({ ch: HubChannel.push, ...({ op: 'deliver', message: waiting, opened } satisfies PushEvent) });
         }
         return;
       }
@@ -192,8 +229,8 @@ function registerControl(ctx: SandboxContext, state: PushHubState): void {
 }
 
 export const pushHubFeature: SandboxFeature = (ctx) => {
-  const state = new PushHubState();
-  ctx.services.set('push', state);
+  const state = new PushHubState((client) => callerIdOf(ctx.services.find('accounts'), client) ?? 0);
+  ctx.services.set(PUSH_SERVICE, state);
   registerHub(ctx, state);
   registerControl(ctx, state);
 };

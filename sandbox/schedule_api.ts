@@ -10,13 +10,19 @@
 //                                                starts the creator's stream on the Home profile
 import seed from './seed/schedule_events.json';
 import type { SandboxFeature } from './context';
-import { NOT_ENOUGH_COINS, SESSION_EXPIRED, callerOf, isReply } from './accounts';
+import { NOT_ENOUGH_COINS, callerIdOf, callerOf, isReply, sessionExpired } from './accounts';
 import { accountsOf } from './accounts_api';
 import { HOME_SERVICE, type HomeState } from './home_api';
 import { LIVE_EVENTS_SERVICE, type LiveEventsState } from './live_api';
 import { json, type RestRequest } from './rest/router';
 
 export const SCHEDULE_SERVICE = 'schedule';
+
+declare module './context' {
+  interface SandboxServiceMap {
+    schedule: ScheduleState;
+  }
+}
 
 export const STATUS = { pending: 0, complete: 1, live: 2 } as const;
 
@@ -84,8 +90,8 @@ function seededEvents(now: number, creatorId: number): ScheduledEvent[] {
 export function createScheduleApiFeature(options: ScheduleApiOptions = {}): SandboxFeature {
   return (ctx) => {
     const now = options.now ?? (() => new Date());
-    const home = () => ctx.services.get(HOME_SERVICE) as HomeState | undefined;
-    const live = () => ctx.services.get(LIVE_EVENTS_SERVICE) as LiveEventsState | undefined;
+    const home = (): HomeState | undefined => ctx.services.find(HOME_SERVICE);
+    const live = (): LiveEventsState | undefined => ctx.services.find(LIVE_EVENTS_SERVICE);
     const creator = () => home()?.creator ?? { id: 1, name: 'Creator', profile_pic: '' };
 
     const state: ScheduleState = {
@@ -171,15 +177,12 @@ export function createScheduleApiFeature(options: ScheduleApiOptions = {}): Sand
     }
 
     /** The caller: 0 for a guest, null for a token nobody holds. */
-    function caller(req: RestRequest): number | null {
-      if (req.token === null || req.token === '') return 0;
-      return accountsOf(ctx.services).userIdOfToken(req.token);
-    }
+    const caller = (req: RestRequest): number | null => callerIdOf(accountsOf(ctx.services), req);
 
     ctx.api.add('GET', 'get-schedule-events', (req) => {
       state.requests.push('get-schedule-events');
       const userId = caller(req);
-      if (userId === null) return json(401, { success: 0, message: SESSION_EXPIRED });
+      if (userId === null) return sessionExpired();
       const byDate = new Map<string, ScheduledEvent[]>();
       for (const date of state.emptyDates) byDate.set(date, []);
       for (const event of [...state.events].sort((a, b) => a.start - b.start)) {

@@ -4,11 +4,12 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import type { SandboxContext, SandboxFeature } from './context';
+import { SandboxServices, type SandboxContext, type SandboxFeature } from './context';
+import { DocumentRules } from './document_rules';
 import { features as defaultFeatures } from './features';
 import { serveFileStorage } from './file_storage';
 import { Hub } from './hub';
-import { RestRouter, sendReply, toRestRequest } from './rest/router';
+import { BodyTooLarge, RestRouter, sendReply, toRestRequest } from './rest/router';
 
 export interface SandboxOptions {
   port?: number;
@@ -113,13 +114,32 @@ function serveStatic(distDir: string, pathname: string, res: http.ServerResponse
   fs.createReadStream(file).pipe(res);
 }
 
+/**
+ * Whether a request may drive the sandbox: its Host must be the sandbox's own address (a page
+ * on another name that resolves here must not reach it) and an Origin, when it carries one, the
+ * sandbox's own page. Tools that send no Origin (curl, tests, the server's own fetches) pass.
+ */
+function fromOwnPage(req: http.IncomingMessage, hosts: ReadonlySet<string>): boolean {
+  const host = String(req.headers.host ?? '').toLowerCase();
+  if (!hosts.has(host)) return false;
+  const origin = req.headers.origin;
+  if (origin === undefined) return true;
+  return [...hosts].some((own) => origin.toLowerCase() === `http://${own}`);
+}
+
+function forbidden(res: http.ServerResponse): void {
+  res.writeHead(403, { 'content-type': 'application/json; charset=utf-8' }).end(JSON.stringify({ success: 0, message: 'Forbidden' }));
+}
+
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const host = options.host ?? '127.0.0.1';
   const api = new RestRouter();
   const control = new RestRouter();
   const hub = new Hub();
   let origin = '';
-  const ctx: SandboxContext = { api, control, hub, origin: () => origin, services: new Map() };
+  // The names this sandbox answers to, "127.0.0.1:PORT" and its loopback aliases, once it listens.
+  const ownHosts = new Set<string>();
+  const ctx: SandboxContext = { api, control, hub, documentRules: new DocumentRules(), origin: () => origin, services: new SandboxServices() };
   for (const feature of options.features ?? defaultFeatures) feature(ctx);
 
   const server = http.createServer((req, res) => {
@@ -130,23 +150,27 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       res.writeHead(400).end();
       return;
     }
-    if (req.method === 'OPTIONS') {
-      res
-        .writeHead(204, {
-          'access-control-allow-origin': '*',
-          'access-control-allow-headers': 'authorization, content-type',
-          'access-control-allow-methods': 'GET, POST',
-        })
-        .end();
+    const mount = url.pathname.startsWith('/api/') ? '/api/' : url.pathname.startsWith('/sandbox/') ? '/sandbox/' : null;
+    const guarded = mount !== null || url.pathname.startsWith('/storage/') || req.method === 'OPTIONS';
+    if (guarded && !fromOwnPage(req, ownHosts)) {
+      forbidden(res);
       return;
     }
-    const mount = url.pathname.startsWith('/api/') ? '/api/' : url.pathname.startsWith('/sandbox/') ? '/sandbox/' : null;
+    if (req.method === 'OPTIONS') {
+      // The app's page is the sandbox's own: nothing cross-origin is ever allowed.
+      res.writeHead(204).end();
+      return;
+    }
     if (mount) {
       const router = mount === '/api/' ? api : control;
       toRestRequest(req, url, mount)
         .then((request) => router.dispatch(request))
         .then((reply) => sendReply(res, reply))
-        .catch(() => sendReply(res, { status: 400, body: { success: 0, message: 'Bad request' } }));
+        .catch((error: unknown) =>
+          error instanceof BodyTooLarge
+            ? sendReply(res, { status: 413, body: { success: 0, message: 'The request is too large' } })
+            : sendReply(res, { status: 400, body: { success: 0, message: 'Bad request' } }),
+        );
       return;
     }
     if (url.pathname.startsWith('/storage/')) {
@@ -164,8 +188,15 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     res.writeHead(404).end();
   });
   server.on('upgrade', (req, socket, head) => {
-    if ((req.url ?? '').startsWith('/ws')) hub.handleUpgrade(req, socket, head);
-    else socket.destroy();
+    if (!(req.url ?? '').startsWith('/ws')) {
+      socket.destroy();
+      return;
+    }
+    if (!fromOwnPage(req, ownHosts)) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
+      return;
+    }
+    hub.handleUpgrade(req, socket, head);
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -174,6 +205,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   });
   const { port } = server.address() as AddressInfo;
   origin = `http://${host}:${port}`;
+  for (const name of [host, '127.0.0.1', 'localhost', '[::1]']) ownHosts.add(`${name}:${port}`.toLowerCase());
 
   return {
     ...ctx,

@@ -8,6 +8,12 @@ import { json } from './rest/router';
 
 export const SETTINGS_SERVICE = 'settings';
 
+declare module './context' {
+  interface SandboxServiceMap {
+    settings: SettingsState;
+  }
+}
+
 /** What tests may change: the settings answered from now on (the seed's copy). */
 export interface SettingsState {
   settings: Record<string, unknown>;

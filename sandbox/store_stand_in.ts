@@ -20,6 +20,12 @@ import { json, type RestRequest } from './rest/router';
 
 export const STORE_SERVICE = 'store';
 
+declare module './context' {
+  interface SandboxServiceMap {
+    store: SandboxStore;
+  }
+}
+
 export interface StoreProductRecord {
   id: string;
   title: string;

@@ -10,10 +10,16 @@ import {
   type HubVideoRole,
   type VideoEvent,
 } from '../src/platform/real_time_hub_frames';
-import type { SandboxContext, SandboxFeature } from './context';
+import type { SandboxContext, SandboxFeature, SandboxServices } from './context';
 import type { HubClient } from './hub';
 
 export const VIDEO_HUB_SERVICE = 'videoHub';
+
+declare module './context' {
+  interface SandboxServiceMap {
+    videoHub: VideoHubState;
+  }
+}
 
 export interface VideoMember {
   readonly uid: number;
@@ -160,10 +166,8 @@ function registerHub(ctx: SandboxContext, state: VideoHubState): void {
   });
 }
 
-export function videoHubOf(services: Map<string, unknown>): VideoHubState {
-  const state = services.get(VIDEO_HUB_SERVICE);
-  if (!(state instanceof VideoHubState)) throw new Error('the video hub is not set up');
-  return state;
+export function videoHubOf(services: SandboxServices): VideoHubState {
+  return services.get(VIDEO_HUB_SERVICE);
 }
 
 export const videoHubFeature: SandboxFeature = (ctx) => {

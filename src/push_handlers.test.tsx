@@ -85,36 +85,52 @@ describe('a "dialling" push', () => {
     expect(services.device.ringtone.playing).toBe(true);
   });
 
-  it.each(['name', 'receiver_id', 'img', 'booking_id', 'channel_id'])('without "%s" is dropped', async (key) => {
+  it.each<[string, Record<string, string | undefined>]>([
+    ...['name', 'receiver_id', 'img', 'booking_id', 'channel_id'].map((key): [string, Record<string, undefined>] => [`without "${key}"`, { [key]: undefined }]),
+    ['a "receiver_id" that is no decimal number', { receiver_id: '7/../8' }],
+    ['a "booking_id" that is no decimal number', { booking_id: '31 ' }],
+    ['a channel name longer than 64 characters', { channel_id: 'c'.repeat(65) }],
+    ['a channel name with a character out of the set', { channel_id: 'call/7' }],
+  ])('%s is dropped: nothing rings, nothing is reported', async (_name, change) => {
     await mountApp();
-    const data = Object.fromEntries(Object.entries(DIALLING).filter(([k]) => k !== key));
+    const ended = spyEndReports();
+    const data = Object.fromEntries(Object.entries({ ...DIALLING, ...change }).filter(([, v]) => v !== undefined)) as Record<string, string>;
     act(() => handlers.foreground(push(data)));
     await settle();
     expect(Nav.currentRoute).toBe('/home');
     expect(calls.isIncoming).toBe(false);
+    expect(ended).toHaveLength(0);
   });
 
-  it('a second one opens a second ring screen above the first', async () => {
+  it('a 44-character channel name of the URL-safe alphabet rings', async () => {
     await mountApp();
+    act(() => handlers.foreground(push({ ...DIALLING, channel_id: `${'aZ09-_'.repeat(7)}A=` })));
+    await settle();
+    expect(Nav.currentRoute).toBe('/PickupScreen');
+  });
+
+  it('the same booking again rings once; another booking while one rings is answered busy, quietly', async () => {
+    await mountApp();
+    const ended = spyEndReports();
     act(() => handlers.foreground(push(DIALLING)));
     await settle();
-    act(() => handlers.foreground(push({ ...DIALLING, booking_id: '32' })));
+    act(() => handlers.openedApp(push(DIALLING)));
     await settle();
-    expect(Nav.stack).toEqual(['/home', '/PickupScreen', '/PickupScreen']);
-    expect(calls.bookingId).toBe('32');
+    expect(Nav.stack).toEqual(['/home', '/PickupScreen']);
+    expect(ended).toHaveLength(0);
+    act(() => handlers.foreground(push({ ...DIALLING, booking_id: '32', receiver_id: '8' })));
+    await settle();
+    expect(Nav.stack).toEqual(['/home', '/PickupScreen']);
+    expect(calls.bookingId).toBe('31');
+    expect(ended).toHaveLength(1);
+    expect(ended[0][0]).toMatchObject({ receiverId: '8' });
+    expect(ended[0].slice(1)).toEqual(['32', false, 'busy', { showLoading: false }]);
   });
 
   it('while "/LiveStreaming" shows ends the call as busy, without a loading overlay, and rings nothing', async () => {
     await mountApp('/LiveStreaming');
-    const ended: unknown[][] = [];
-    const video = Registry.put(new VideoCallController(services, Registry.put(new LoginController(), { permanent: true })), { permanent: true });
-    video.callEndApi = async (...args: unknown[]) => {
-      ended.push(args);
-      return true;
-    };
-    const data: Record<string, string> = { ...DIALLING };
-    delete data.channel_id;
-    act(() => handlers.foreground(push(data)));
+    const ended = spyEndReports();
+    act(() => handlers.foreground(push(DIALLING)));
     await settle();
     expect(ended).toHaveLength(1);
     expect(ended[0].slice(1)).toEqual(['31', false, 'busy', { showLoading: false }]);
@@ -122,6 +138,16 @@ describe('a "dialling" push', () => {
     expect(calls.isIncoming).toBe(false);
   });
 });
+
+function spyEndReports(): unknown[][] {
+  const ended: unknown[][] = [];
+  const video = Registry.put(new VideoCallController(services, Registry.put(new LoginController(), { permanent: true })), { permanent: true });
+  video.callEndApi = async (...args: unknown[]) => {
+    ended.push(args);
+    return true;
+  };
+  return ended;
+}
 
 describe('an "ending" push', () => {
   it('stops the ringing and closes the ring screen', async () => {

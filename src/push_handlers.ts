@@ -2,7 +2,6 @@
 // app's local notifications; plus the scheduled notifications that pushes create and cancel.
 // Built once with the services they act through; the controllers they drive are found in the
 // registry when a push arrives, so a push during the splash screen already finds them.
-import { CallerUserData } from '@/model/caller_user_data';
 import type { LocalNotifications, NotificationChannel } from '@/platform/local_notifications/types';
 import type { PushMessage } from '@/platform/push_messages/types';
 import type { AppServices } from '@/platform/services';
@@ -12,6 +11,7 @@ import { debugLog } from '@/utils/log';
 import { LoginController } from '@/view/auth/controller/login_controller';
 import { ChatListController } from '@/view/chats/controller/chat_list_controller';
 import { CallNotifyController } from '@/view/videoCalling/controller/call_notify_controller';
+import { diallingOf } from '@/view/videoCalling/controller/call_signalling';
 import { VideoCallController } from '@/view/videoCalling/controller/video_call_controller';
 
 /** The one Android notification channel of the app; every notification it shows is posted there. */
@@ -62,33 +62,26 @@ function nextShownId(): number {
 export const PICKUP_ROUTE = '/PickupScreen';
 const LIVE_ROUTE = '/LiveStreaming';
 
-/** The caller of a "dialling" push, or null when one of its required texts is missing. */
-export function callerOfDialling(data: Record<string, string>, ringing: boolean): CallerUserData | null {
-  if (typeof data.booking_id !== 'string') return null;
-  if (ringing && typeof data.channel_id !== 'string') return null;
-  try {
-    return CallerUserData.fromPush(data);
-  } catch {
-    return null;
-  }
-}
-
 function dialling(message: PushMessage): void {
-  const { data } = message;
-  const busy = Nav.currentRoute === LIVE_ROUTE;
-  const caller = callerOfDialling(data, !busy);
-  if (!caller) {
-    debugLog('dropped a "dialling" push without its caller, channel or booking');
+  const ring = diallingOf(message.data);
+  if (!ring) {
+    debugLog('dropped a "dialling" push without a usable caller, channel or booking');
     return;
   }
-  if (busy) {
-    // On a live stream the fan cannot take the call: it is refused as busy, quietly.
-    void Registry.find(VideoCallController)
-      .callEndApi(caller, data.booking_id, false, 'busy', { showLoading: false })
+  const notify = Registry.find(CallNotifyController);
+  const calls = Registry.isRegistered(VideoCallController) ? Registry.find(VideoCallController) : null;
+  const inCall = calls !== null && calls.phase !== 'idle';
+  // The same ring arriving twice (the push and its opening from the tray) rings once.
+  if ((notify.ringing && notify.bookingId === ring.bookingId) || (inCall && calls.callId === ring.bookingId)) return;
+  if (Nav.currentRoute === LIVE_ROUTE || notify.ringing || inCall) {
+    // The fan cannot take a second call, nor one during a live stream: it is refused as busy, quietly.
+    if (!calls) return;
+    void calls
+      .callEndApi(ring.caller, ring.bookingId, false, 'busy', { showLoading: false })
       .catch((error: unknown) => debugLog('ending a call as busy failed:', error));
     return;
   }
-  Registry.find(CallNotifyController).setCallerData(caller, data.channel_id, data.booking_id);
+  notify.setCallerData(ring.caller, ring.channelId, ring.bookingId);
   Nav.toNamed(PICKUP_ROUTE);
 }
 

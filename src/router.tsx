@@ -31,6 +31,8 @@ import { CoinListingScreen } from '@/view/payments/coin_listing_screen';
 import { PaymentOptionScreen } from '@/view/payments/payment_option_screen';
 import { WalletHitoryScreen } from '@/view/profile/wallet_hitory_screen';
 import { LiveStreaming } from '@/view/bottom_navigation/live_streaming';
+import { PickupScreen } from '@/view/videoCalling/pickup_screen';
+import { VideoCallScreen } from '@/view/videoCalling/video_call_screen';
 
 // Routes whose screens come later show their name, so a journey can still see where it landed.
 function PendingScreen() {
@@ -54,7 +56,8 @@ export const RouteManagement = {
     '/ContentView': ContentViewScreen,
     '/VideoContentViewScreen': VideoContentViewScreen,
     '/PhotoViewScreen': PhotoViewScreen,
-    '/PickupScreen': PendingScreen,
+    '/PickupScreen': PickupScreen,
+    '/VideoCallScreen': VideoCallScreen,
     '/VideoCallRequestScreen': PendingScreen,
     '/TermsAndConditionsScreen': TermsAndConditionsScreen,
     '/loginScreen': LoginScreen,

@@ -51,24 +51,51 @@ export class RestRouter {
   }
 }
 
-const MAX_BODY = 2 * 1024 * 1024;
+export const MAX_BODY = 2 * 1024 * 1024;
+/** What is still read (and dropped) after a body passed its cap, so the 413 reaches the sender. */
+const DRAIN_LIMIT = 32 * 1024 * 1024;
+
+/** A body over MAX_BODY: answered 413. */
+export class BodyTooLarge extends Error {
+  constructor() {
+    super('body too large');
+  }
+}
 
 export function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
+    if (Number(req.headers['content-length'] ?? 0) > MAX_BODY) {
+      drain(req);
+      reject(new BodyTooLarge());
+      return;
+    }
     let size = 0;
     const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
       if (size > MAX_BODY) {
-        reject(new Error('body too large'));
-        req.destroy();
+        req.off('data', onData);
+        chunks.length = 0;
+        drain(req);
+        reject(new BodyTooLarge());
         return;
       }
       chunks.push(chunk);
-    });
+    };
+    req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
   });
+}
+
+/** Reads the rest of a refused body into nothing, up to a bound past which the connection is cut. */
+function drain(req: IncomingMessage): void {
+  let dropped = 0;
+  req.on('data', (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > DRAIN_LIMIT) req.destroy();
+  });
+  req.resume();
 }
 
 export async function toRestRequest(req: IncomingMessage, url: URL, mount: string): Promise<RestRequest> {
@@ -97,7 +124,8 @@ export async function toRestRequest(req: IncomingMessage, url: URL, mount: strin
 }
 
 export function sendReply(res: ServerResponse, reply: RestReply): void {
-  const headers: Record<string, string> = { 'access-control-allow-origin': '*' };
+  // No cross-origin header: only the sandbox's own page may read these answers.
+  const headers: Record<string, string> = {};
   if (reply.text !== undefined) {
     headers['content-type'] = reply.contentType ?? 'text/html; charset=utf-8';
     res.writeHead(reply.status, headers).end(reply.text);

@@ -103,4 +103,30 @@ describe('SandboxHubClient', () => {
     onServerMessage = () => undefined;
     await expect(client().request('x', {})).rejects.toThrow('no answer');
   });
+
+  it('tells each new socket who it speaks for before any other frame, and tells again when that changes', async () => {
+    const seen: Array<Record<string, unknown>> = [];
+    onServerMessage = (socket, message) => {
+      seen.push(message);
+      if (typeof message.id === 'number') socket.send(JSON.stringify({ ch: message.ch, re: message.id }));
+    };
+    let token: string | null = null;
+    const hub = new SandboxHubClient(url, { WebSocket: WebSocket as unknown as WebSocketConstructor, reconnectDelayMs: 10, sessionToken: () => token });
+    clients.push(hub);
+    let connects = 0;
+    hub.onConnect(() => connects++);
+    const frames = () => seen.map((m) => (m.ch === 'session' ? `${String(m.op)} ${String(m.token ?? '')}`.trim() : String(m.ch)));
+
+    await hub.request('x', {});
+    token = 'token-1';
+    await hub.request('x', {});
+    await hub.request('x', {});
+    dropAll();
+    await until(() => connects === 2);
+    await hub.request('x', {});
+    token = null;
+    await hub.request('x', {});
+    // Nobody signed in on a fresh socket needs no word; the new socket hears the token first.
+    expect(frames()).toEqual(['x', 'signIn token-1', 'x', 'x', 'signIn token-1', 'x', 'signOut', 'x']);
+  });
 });

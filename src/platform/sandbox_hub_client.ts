@@ -1,11 +1,13 @@
 // Loaded by the web build and by jest: the app's end of the sandbox hub's WebSocket (/ws).
-// Messages are JSON objects { ch: "<channel>", ... }. A request carries a numeric "id" and its
-// answer carries "re" with that id, plus "error" when the hub refused it. The socket reconnects
-// by itself; services re-announce themselves (device token, topics) from `onConnect`.
+// The frames are described in hub_protocol.ts. The socket reconnects by itself; services
+// re-announce themselves (device token, topics) from `onConnect`. With a session source, the
+// socket speaks for the signed-in user: before any frame goes out, the hub is told whenever the
+// user's token has changed since it last heard it (and on every new socket, before anything else).
+import { HubChannel, parseFrame, type SessionRequest, type UntrustedFrame } from '@/platform/hub_protocol';
 import type { Unsubscribe } from '@/platform/listeners';
 import { Listeners } from '@/platform/listeners';
 
-export type HubMessage = { ch: string } & Record<string, unknown>;
+export type HubMessage = UntrustedFrame;
 
 /** The part of the WebSocket API that the client uses: the browser's, or the `ws` package's. */
 export interface WebSocketLike {
@@ -27,6 +29,8 @@ export interface SandboxHubClientOptions {
   reconnectDelayMs?: number;
   /** A request with no answer in this time fails. */
   requestTimeoutMs?: number;
+  /** The signed-in user's bearer token now, or null while nobody is signed in. */
+  sessionToken?: () => string | null;
 }
 
 const OPEN = 1;
@@ -53,6 +57,9 @@ export class SandboxHubClient {
   private readonly pending = new Map<number, Pending>();
   private readonly channels = new Map<string, Listeners<HubMessage>>();
   private readonly connectListeners = new Listeners<void>('hub connect');
+  private readonly sessionToken: () => string | null;
+  /** The token this socket last signed in with; undefined before a fresh socket has been told anything. */
+  private announcedToken: string | null | undefined = undefined;
 
   constructor(
     readonly url: string,
@@ -64,6 +71,7 @@ export class SandboxHubClient {
     this.baseDelay = options.reconnectDelayMs ?? 500;
     this.delay = this.baseDelay;
     this.requestTimeoutMs = options.requestTimeoutMs ?? 10_000;
+    this.sessionToken = options.sessionToken ?? (() => null);
     this.open();
   }
 
@@ -92,7 +100,7 @@ export class SandboxHubClient {
   }
 
   /** Sends a request and waits for the hub's answer; rejects on "error", time-out or close. */
-  request(channel: string, body: Record<string, unknown>): Promise<HubMessage> {
+  request(channel: string, body: object): Promise<HubMessage> {
     if (this.closed) return Promise.reject(new Error('SandboxHubClient: closed'));
     const id = this.nextId++;
     return new Promise<HubMessage>((resolve, reject) => {
@@ -120,6 +128,8 @@ export class SandboxHubClient {
     this.socket = socket;
     socket.onopen = () => {
       this.delay = this.baseDelay;
+      this.announcedToken = undefined;
+      this.syncSession(socket);
       // Announcements first, so that queued requests reach a hub that knows this device.
       this.connectListeners.emit();
       for (const entry of this.outbox.splice(0)) this.write(entry);
@@ -147,15 +157,9 @@ export class SandboxHubClient {
   }
 
   private receive(data: unknown): void {
-    let message: HubMessage;
-    try {
-      const parsed: unknown = JSON.parse(String(data));
-      if (!parsed || typeof parsed !== 'object' || typeof (parsed as HubMessage).ch !== 'string') {
-        throw new Error('not a channel message');
-      }
-      message = parsed as HubMessage;
-    } catch (error) {
-      console.error('[platform] sandbox hub: dropped a message that is not a channel message:', error);
+    const message = parseFrame(String(data));
+    if (!message) {
+      console.error('[platform] sandbox hub: dropped a message that is not a channel message');
       return;
     }
     if (typeof message.re === 'number') {
@@ -176,9 +180,22 @@ export class SandboxHubClient {
       this.outbox.push(entry);
       return;
     }
+    this.syncSession(socket);
     socket.send(entry.text);
     const waiter = entry.id === undefined ? undefined : this.pending.get(entry.id);
     if (waiter) waiter.sent = true;
+  }
+
+  /** Tells the hub who this socket speaks for, when that changed since it was last told. */
+  private syncSession(socket: WebSocketLike): void {
+    const token = this.sessionToken() || null;
+    if (token === this.announcedToken) return;
+    // A fresh socket speaks for nobody: only a sign-in needs saying there.
+    const quiet = this.announcedToken === undefined && token === null;
+    this.announcedToken = token;
+    if (quiet) return;
+    const body: SessionRequest = token === null ? { op: 'signOut' } : { op: 'signIn', token };
+    socket.send(JSON.stringify({ ch: HubChannel.session, ...body }));
   }
 
   /** `sentOnly`: requests still in the outbox survive a lost connection and go out on the next. */

@@ -28,8 +28,9 @@ export const createServices = (async () => {
   const address = location.href;
   const build = new URL(address).searchParams.get('build');
   const storage = browserStorage();
-  // One socket to the sandbox carries the documents and the other stand-ins alike.
-  const hub = new SandboxHubClient(wsUrl);
+  // One socket to the sandbox carries the documents and the other stand-ins alike, signed in as
+  // the user the HTTP client speaks for (the sandbox's document rules need to know who writes).
+  const hub = new SandboxHubClient(wsUrl, { sessionToken: () => HttpSessions.current?.loginModel?.token ?? null });
   const services = createSandboxServices({
     documents: new SandboxDocumentDatabase({ hub }),
     hub,

@@ -107,18 +107,36 @@ function releaseTop(count: number): void {
   releaseRoutes(routes.slice(Math.max(routes.length - count, 0)).map((route) => route.key));
 }
 
+// Set while the app's own navigation acts, so that a screen refusing the system back (button,
+// swipe) still lets the app close it.
+let ownDispatch = 0;
+
+function dispatch(action: Parameters<typeof navigationRef.dispatch>[0]): void {
+  ownDispatch += 1;
+  try {
+    navigationRef.dispatch(action);
+  } finally {
+    ownDispatch -= 1;
+  }
+}
+
+/** Whether the navigation action now under way comes from `Nav` (not the system back). */
+export function isOwnNavigation(): boolean {
+  return ownDispatch > 0;
+}
+
 function popScreens(count: number): void {
   whenReady(() => {
     // The first screen always stays.
     const pops = Math.min(count, stackRoutes().length - 1);
     if (pops <= 0) return;
     releaseTop(pops);
-    navigationRef.dispatch(StackActions.pop(pops));
+    dispatch(StackActions.pop(pops));
   });
 }
 
 function push(route: string, ticket: Ticket): void {
-  whenReady(() => navigationRef.dispatch(StackActions.push(route, issueTicket(ticket))));
+  whenReady(() => dispatch(StackActions.push(route, issueTicket(ticket))));
 }
 
 export const Nav = {
@@ -133,7 +151,7 @@ export const Nav = {
     checkRoute(route);
     whenReady(() => {
       releaseTop(1);
-      navigationRef.dispatch(StackActions.replace(route, issueTicket({ args })));
+      dispatch(StackActions.replace(route, issueTicket({ args })));
     });
   },
 
@@ -142,7 +160,7 @@ export const Nav = {
     checkRoute(route);
     whenReady(() => {
       releaseTop(Number.POSITIVE_INFINITY);
-      navigationRef.dispatch(
+      dispatch(
         CommonActions.reset({ index: 0, routes: [{ name: route, params: issueTicket({ args }) }] }),
       );
     });
@@ -188,7 +206,7 @@ export const Nav = {
       if (index <= 0) return;
       releaseRoutes([routeKey]);
       const state = navigationRef.getRootState();
-      navigationRef.dispatch({ ...StackActions.pop(1), source: routeKey, target: state?.key });
+      dispatch({ ...StackActions.pop(1), source: routeKey, target: state?.key });
     });
   },
 

@@ -53,7 +53,9 @@ function toError(error: unknown): DocumentDatabaseError {
   if (error instanceof DocumentDatabaseError) return error;
   const code = String((error as { code?: unknown } | null)?.code ?? '').replace(/^firestore\//, '');
   const known: DocumentErrorCode =
-    code === 'not-found' || code === 'aborted' || code === 'invalid-argument' || code === 'unavailable' ? code : 'unknown';
+    code === 'not-found' || code === 'aborted' || code === 'invalid-argument' || code === 'unavailable' || code === 'permission-denied'
+      ? code
+      : 'unknown';
   return new DocumentDatabaseError(known, error instanceof Error ? error.message : String(error));
 }
 

@@ -110,10 +110,23 @@ export function copyValue(value: unknown, field: string): DocumentValue {
   throw invalid(`Unsupported field value (${kind}) in "${field}"`);
 }
 
+/**
+ * Names that would reach an object's prototype if a field path walked them: refused as field
+ * names and as field-path segments, wherever the data came from.
+ */
+const FORBIDDEN_FIELDS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
+
+function checkFieldName(key: string, where: string): void {
+  if (key === '') throw invalid(`An empty field name in "${where || 'the document'}"`);
+  if (FORBIDDEN_FIELDS.has(key)) throw invalid(`The field name "${key}" is reserved ("${where || 'the document'}")`);
+}
+
+const own = (map: object, key: string): boolean => Object.prototype.hasOwnProperty.call(map, key);
+
 function copyFields(value: Record<string, unknown>, prefix: string): DocumentData {
   const copy: DocumentData = {};
   for (const [key, item] of Object.entries(value)) {
-    if (key === '') throw invalid(`An empty field name in "${prefix || 'the document'}"`);
+    checkFieldName(key, prefix);
     copy[key] = copyValue(item, prefix ? `${prefix}.${key}` : key);
   }
   return copy;
@@ -123,6 +136,39 @@ function copyFields(value: Record<string, unknown>, prefix: string): DocumentDat
 export function copyData(data: unknown): DocumentData {
   if (!isPlainObject(data)) throw invalid('Document data must be a plain object');
   return copyFields(data, '');
+}
+
+/** The largest document the cloud service stores. */
+export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+
+/** A document's size, as the UTF-8 bytes of its JSON text. */
+export function documentSize(data: DocumentData): number {
+  const text = JSON.stringify(data);
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    // A surrogate pair is one four-byte code point: two bytes for each half.
+    else if (unit >= 0xd800 && unit <= 0xdfff) bytes += 2;
+    else bytes += 3;
+  }
+  return bytes;
+}
+
+/**
+ * A deep copy of checked data in the form a store keeps it: every map without a prototype, so
+ * that no later walk over it can reach Object.prototype. Handed out again through `copyData`.
+ */
+export function storedCopy(data: DocumentData): DocumentData {
+  const copy = Object.create(null) as DocumentData;
+  for (const [key, value] of Object.entries(data)) copy[key] = storedValue(value);
+  return copy;
+}
+
+function storedValue(value: DocumentValue): DocumentValue {
+  if (Array.isArray(value)) return value.map(storedValue);
+  return isMap(value) ? storedCopy(value) : value;
 }
 
 /** A checked deep copy of update fields, whose keys are dotted field paths. */
@@ -140,6 +186,7 @@ export function fieldPathSegments(fieldPath: unknown): string[] {
   if (typeof fieldPath !== 'string' || fieldPath === '') throw invalid('A field path must be non-empty text');
   const segments = fieldPath.split('.');
   if (segments.some((s) => s === '')) throw invalid(`Bad field path "${fieldPath}"`);
+  for (const segment of segments) checkFieldName(segment, fieldPath);
   return segments;
 }
 
@@ -147,7 +194,7 @@ export function fieldPathSegments(fieldPath: unknown): string[] {
 export function fieldValue(data: DocumentData, fieldPath: string): DocumentValue | undefined {
   let current: DocumentValue | undefined = data;
   for (const segment of fieldPath.split('.')) {
-    if (!isMap(current)) return undefined;
+    if (!isMap(current) || !own(current, segment)) return undefined;
     current = current[segment];
   }
   return current;
@@ -156,7 +203,8 @@ export function fieldValue(data: DocumentData, fieldPath: string): DocumentValue
 /** Writes `patch` into `target` (changed in place): maps merge key by key, other values replace. */
 export function mergeInto(target: DocumentData, patch: DocumentData): DocumentData {
   for (const [key, value] of Object.entries(patch)) {
-    const existing = target[key];
+    checkFieldName(key, '');
+    const existing = own(target, key) ? target[key] : undefined;
     if (isMap(value) && Object.keys(value).length > 0 && isMap(existing)) mergeInto(existing, value);
     else target[key] = copyValue(value, key);
   }
@@ -169,7 +217,7 @@ export function applyUpdate(target: DocumentData, update: UpdateData): DocumentD
     const segments = fieldPathSegments(fieldPath);
     let holder: DocumentData = target;
     for (const segment of segments.slice(0, -1)) {
-      const next = holder[segment];
+      const next = own(holder, segment) ? holder[segment] : undefined;
       if (!isMap(next)) holder[segment] = {};
       holder = holder[segment] as DocumentData;
     }

@@ -14,7 +14,10 @@ import {
 } from '@/platform/document_database/document_references';
 import {
   applyUpdate,
+  MAX_DOCUMENT_BYTES,
   copyData,
+  documentSize,
+  storedCopy,
   copyUpdate,
   documentPath,
   lastSegment,
@@ -107,12 +110,12 @@ export class MemoryDocumentStore implements DocumentDatabase, DocumentBackend {
       switch (write.op) {
         case 'set': {
           const data = copyData(write.data);
-          staged.set(path, write.merge && current ? mergeInto(copyData(current), data) : data);
+          staged.set(path, storedCopy(write.merge && current ? mergeInto(copyData(current), data) : data));
           break;
         }
         case 'update': {
           if (!current) throw new DocumentDatabaseError('not-found', `No document to update at ${path}`);
-          staged.set(path, applyUpdate(copyData(current), copyUpdate(write.data)));
+          staged.set(path, storedCopy(applyUpdate(copyData(current), copyUpdate(write.data))));
           break;
         }
         case 'delete':
@@ -120,6 +123,11 @@ export class MemoryDocumentStore implements DocumentDatabase, DocumentBackend {
           break;
         default:
           throw new DocumentDatabaseError('invalid-argument', `Unknown write ${String((write as { op: unknown }).op)}`);
+      }
+    }
+    for (const [path, data] of staged) {
+      if (data && documentSize(data) > MAX_DOCUMENT_BYTES) {
+        throw new DocumentDatabaseError('invalid-argument', `The document ${path} would be larger than 1 MiB`);
       }
     }
     if (staged.size === 0) return true;

@@ -5,15 +5,10 @@
 // Live views survive a lost connection: on every (re)connection each one is announced again and
 // the fresh result is compared with the last one the listener saw.
 //
-// Hub channel "doc" (app → hub, each a request with "id", answered with "re"):
-//   { op: "get", path }                      → { doc: record }
-//   { op: "query", query }                   → { docs: [record] }
-//   { op: "commit", reads, writes }          → { committed: true | false }   (false: a read moved)
-//   { op: "watch", sub, path } | { op: "watch", sub, query }   → { ok: true }
-//   { op: "unwatch", sub }                   (also without "id")
-// A refused request answers { failure: { code, message } }.
-// Hub → app: { op: "snapshot", sub, records: [record] } and { op: "watchError", sub, failure }.
-// A record is { path, data (null when missing), version }; a query is a QuerySpec.
+// The frames of the hub's documents channel are in hub_protocol.ts (`DocumentRequest`,
+// `DocumentEvent`); the answers: get → { doc: record }, query → { docs: [record] },
+// commit → { committed: true | false } (false: a read moved), watch → { ok: true }.
+// Writes need the socket signed in (the hub client does it from its session source).
 import type { Unsubscribe } from '@/platform/listeners';
 import {
   BackendDocumentDatabase,
@@ -32,13 +27,14 @@ import {
   type Transaction,
   type TransactionOptions,
 } from '@/platform/document_database/types';
+import { HubChannel, type DocumentRequest } from '@/platform/hub_protocol';
 import {
   SandboxHubClient,
   type HubMessage,
   type WebSocketConstructor,
 } from '@/platform/sandbox_hub_client';
 
-export const DOCUMENT_CHANNEL = 'doc';
+export const DOCUMENT_CHANNEL = HubChannel.documents;
 
 export type SandboxDocumentDatabaseOptions =
   /** Shares the app's hub connection with the other sandbox services. */
@@ -52,7 +48,7 @@ export type SandboxDocumentDatabaseOptions =
       requestTimeoutMs?: number;
     };
 
-const CODES: readonly DocumentErrorCode[] = ['not-found', 'aborted', 'invalid-argument', 'unavailable', 'unknown'];
+const CODES: readonly DocumentErrorCode[] = ['not-found', 'aborted', 'invalid-argument', 'unavailable', 'permission-denied', 'unknown'];
 
 /** The hub's { code, message } as the error the interface promises. */
 export function failureToError(failure: unknown): DocumentDatabaseError {
@@ -135,7 +131,7 @@ class HubDocumentBackend implements DocumentBackend {
 
   private announce(sub: number, subscription: Subscription): void {
     this.hub
-      .request(DOCUMENT_CHANNEL, { op: 'watch', sub, ...subscription.body })
+      .request(DOCUMENT_CHANNEL, { op: 'watch', sub, ...subscription.body } satisfies DocumentRequest)
       .then((reply) => {
         if (reply.failure !== undefined) this.failSubscription(sub, failureToError(reply.failure));
       })
@@ -173,7 +169,7 @@ class HubDocumentBackend implements DocumentBackend {
     subscription.deliver(records);
   }
 
-  private async call(body: Record<string, unknown>): Promise<HubMessage> {
+  private async call(body: DocumentRequest): Promise<HubMessage> {
     let reply: HubMessage;
     try {
       reply = await this.hub.request(DOCUMENT_CHANNEL, body);

@@ -20,6 +20,8 @@ export type DocumentErrorCode =
   | 'invalid-argument'
   /** The service cannot be reached. */
   | 'unavailable'
+  /** The service's rules do not let this user write there. */
+  | 'permission-denied'
   | 'unknown';
 
 /** The one kind of failure every adapter rejects with, so that callers can test `code`. */

@@ -81,6 +81,10 @@ export class NativeLocalNotifications implements LocalNotifications {
     await Notifications.dismissNotificationAsync(String(id));
   }
 
+  async dismissShown(): Promise<void> {
+    await Notifications.dismissAllNotificationsAsync();
+  }
+
   async cancelAll(): Promise<void> {
     await Notifications.cancelAllScheduledNotificationsAsync();
     await Notifications.dismissAllNotificationsAsync();

@@ -62,6 +62,10 @@ export class SandboxLocalNotifications implements LocalNotifications {
     this.setShown(this.shownList.filter((shown) => shown.id !== id));
   }
 
+  async dismissShown(): Promise<void> {
+    this.setShown([]);
+  }
+
   async cancelAll(): Promise<void> {
     for (const id of [...this.scheduledById.keys()]) this.clearScheduled(id);
     this.setShown([]);

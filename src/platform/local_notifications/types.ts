@@ -57,6 +57,9 @@ export interface LocalNotifications {
   /** Cancels the scheduled or shown notification with the id; an unknown id is not an error. */
   cancel(id: number): Promise<void>;
 
+  /** Removes every notification of the app now shown; scheduled ones stay. */
+  dismissShown(): Promise<void>;
+
   /** Cancels every scheduled and shown notification of the app. */
   cancelAll(): Promise<void>;
 }

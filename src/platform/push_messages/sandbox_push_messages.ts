@@ -3,6 +3,7 @@
 // what tests of the push handlers need. Which stream a delivery reaches follows the app's state
 // as a phone would: foreground → onMessage; background → the background handler, and a shown
 // notification waits in `tray` until `openNotification` (the user's tap) → onNotificationOpenedApp.
+import { HubChannel, type PushRequest } from '@/platform/hub_protocol';
 import { Listeners, type Unsubscribe } from '@/platform/listeners';
 import type { HubMessage, SandboxHubClient } from '@/platform/sandbox_hub_client';
 import type {
@@ -78,7 +79,7 @@ export class SandboxPushMessages implements PushMessages {
     if (this.hub) {
       const hub = this.hub;
       hub.onConnect(() => this.announce());
-      hub.subscribe('push', (message) => this.fromHub(message));
+      hub.subscribe(HubChannel.push, (message) => this.fromHub(message));
     }
   }
 
@@ -94,7 +95,7 @@ export class SandboxPushMessages implements PushMessages {
 
   async getToken(): Promise<string> {
     const token = this.ensureToken();
-    if (this.hub) await this.hub.request('push', { op: 'register', token });
+    if (this.hub) await this.hub.request(HubChannel.push, { op: 'register', token } satisfies PushRequest);
     return token;
   }
 
@@ -191,7 +192,7 @@ export class SandboxPushMessages implements PushMessages {
     if (!this.hub) return;
     // As on a phone, joining a topic first makes sure the device is known to the service.
     await this.getToken();
-    await this.hub.request('push', { op, topic });
+    await this.hub.request(HubChannel.push, { op, topic } satisfies PushRequest);
   }
 
   /** A fresh socket is a stranger to the hub: tell it again who this device is. */
@@ -199,8 +200,8 @@ export class SandboxPushMessages implements PushMessages {
     if (!this.hub || !this.token) return;
     const hub = this.hub;
     const fail = (error: unknown): void => console.error('[platform] push: re-announcing the device failed:', error);
-    hub.request('push', { op: 'register', token: this.token }).catch(fail);
-    for (const topic of this.topicSet) hub.request('push', { op: 'subscribe', topic }).catch(fail);
+    hub.request(HubChannel.push, { op: 'register', token: this.token } satisfies PushRequest).catch(fail);
+    for (const topic of this.topicSet) hub.request(HubChannel.push, { op: 'subscribe', topic } satisfies PushRequest).catch(fail);
   }
 
   private fromHub(message: HubMessage): void {

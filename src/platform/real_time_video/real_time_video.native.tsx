@@ -70,6 +70,10 @@ class NativeVideoEngine implements VideoEngine {
     return this.run('enableVideo', () => this.engine.enableVideo());
   }
 
+  enableAudio(): Promise<void> {
+    return this.run('enableAudio', () => this.engine.enableAudio());
+  }
+
   disableVideo(): Promise<void> {
     return this.run('disableVideo', () => this.engine.disableVideo());
   }

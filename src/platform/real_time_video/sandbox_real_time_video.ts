@@ -76,6 +76,10 @@ export class SandboxVideoEngine implements VideoEngine {
     return this.record('enableVideo');
   }
 
+  enableAudio(): Promise<void> {
+    return this.record('enableAudio');
+  }
+
   disableVideo(): Promise<void> {
     return this.record('disableVideo');
   }

@@ -49,6 +49,8 @@ export interface VideoEngineEvents {
  */
 export interface VideoEngine {
   enableVideo(): Promise<void>;
+  /** Starts the audio module (an audio-only call). */
+  enableAudio(): Promise<void>;
   disableVideo(): Promise<void>;
   setChannelProfile(profile: VideoChannelProfile): Promise<void>;
   /** Sets the role; a broadcaster's video reaches the channel, an audience only receives. */

@@ -86,6 +86,13 @@ afterEach(async () => {
   jest.restoreAllMocks();
 });
 
+/** The number proven by its code at the sign-in stand-in, as the code screen does it before the road. */
+function proveNumber(phone: string): void {
+  identity().print = () => undefined;
+  const verificationId = identity().verifyPhone(phone);
+  identity().signInWithPhone(verificationId, identity().lastCode(phone) ?? '');
+}
+
 async function settle(run: () => Promise<unknown>): Promise<void> {
   await act(async () => {
     await run();
@@ -143,12 +150,14 @@ describe('the mobile-number road', () => {
   });
 
   test('sends the number without the dial code; an unknown number becomes a new account', async () => {
+    proveNumber('+919111111111');
     host.mobileEmailController.setText(' 9111111111 ');
     await settle(() => apiNewLogin(host));
     expect(host.signedIn[0]).toMatchObject({ closeLoader: false, body: { is_new_user: 1, data: { mobile_no: '9111111111' } } });
   });
 
   test('a "CREATOR" number is refused', async () => {
+    proveNumber('+919800000001');
     host.mobileEmailController.setText('9800000001');
     await settle(() => apiNewLogin(host));
     expect(host.signedIn).toEqual([]);
@@ -185,6 +194,7 @@ describe('the Google and Apple roads', () => {
 
   test('an unknown account without a name registers with the name and e-mail of an earlier attempt', async () => {
     await documents.collection(PENDING_SIGNUPS).doc('social-7').set({ displayName: 'Earlier Name', email: 'earlier@sandbox.test' });
+    identity().prove('social:social-7');
     await settle(() => socialRegistration(host, new SocialSignupModel({ socialId: 'social-7', name: '', email: '', profilePic: 'NA' })));
     expect([...accounts().users.values()].find((u) => u.social_id === 'social-7')).toMatchObject({ name: 'Earlier Name', email: 'earlier@sandbox.test' });
     expect(host.resetValues).toHaveBeenCalled();
@@ -198,6 +208,7 @@ describe('the Google and Apple roads', () => {
 
   test('a known social account signs in, whatever its role', async () => {
     accounts().users.get(1)!.social_id = 'creator-social';
+    identity().prove('social:creator-social');
     await settle(() => socialRegistration(host, new SocialSignupModel({ socialId: 'creator-social', name: 'x', email: '', profilePic: '' })));
     expect(host.signedIn[0].body).toMatchObject({ is_new_user: 0, user_role: 'CREATOR' });
   });

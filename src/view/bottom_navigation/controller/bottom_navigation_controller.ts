@@ -1,7 +1,6 @@
 // The main screen's current tab, for the whole run, so that other features can switch tabs; and
 // the routing of the push that launched the app (a ringing call, a live event, a chat message).
 import { action, makeObservable, observable } from 'mobx';
-import { CallerUserData } from '@/model/caller_user_data';
 import type { PushMessage, PushMessages } from '@/platform/push_messages/types';
 import type { AppServices } from '@/platform/services';
 import { Controller, Nav, Registry } from '@/toolkit';
@@ -9,6 +8,7 @@ import { debugLog } from '@/utils/log';
 import type { LoginController } from '@/view/auth/controller/login_controller';
 import { ChatListController } from '@/view/chats/controller/chat_list_controller';
 import { CallNotifyController } from '@/view/videoCalling/controller/call_notify_controller';
+import { diallingOf } from '@/view/videoCalling/controller/call_signalling';
 
 /** The tabs of the main screen, by index. */
 export const TABS = { home: 0, videoCall: 1, audioCall: 2, bookLive: 3, leaderboard: 4 } as const;
@@ -64,12 +64,12 @@ export class BottomNavigationController extends Controller {
     const { data } = message;
     switch (data.type) {
       case 'dialling': {
-        const caller = this.callerOf(data);
-        if (!caller) {
-          debugLog('a launch "dialling" push without its caller, channel or booking rings nothing');
+        const ring = diallingOf(data);
+        if (!ring) {
+          debugLog('a launch "dialling" push without a usable caller, channel or booking rings nothing');
           return;
         }
-        this.callNotifyController.setCallerData(caller, data.channel_id, data.booking_id);
+        this.callNotifyController.setCallerData(ring.caller, ring.channelId, ring.bookingId);
         Nav.toNamed(PICKUP_ROUTE);
         return;
       }
@@ -82,15 +82,6 @@ export class BottomNavigationController extends Controller {
         return;
       default:
         return;
-    }
-  }
-
-  private callerOf(data: Record<string, string>): CallerUserData | null {
-    if (typeof data.channel_id !== 'string' || typeof data.booking_id !== 'string') return null;
-    try {
-      return CallerUserData.fromPush(data);
-    } catch {
-      return null;
     }
   }
 

@@ -187,6 +187,15 @@ describe('launch-push routing', () => {
     expect(Nav.stack).toEqual(['/home', '/PickupScreen']);
   });
 
+  it.each([
+    ['a channel name out of the rule', { channel_id: 'x'.repeat(65) }],
+    ['a booking id that is no decimal number', { booking_id: '../31' }],
+  ])('rings nothing for a launch push with %s', async (_name, change) => {
+    await route({ ...dialling, ...change });
+    expect(Registry.find(CallNotifyController).isIncoming).toBe(false);
+    expect(Nav.stack).toEqual(['/home']);
+  });
+
   it('shows the Home tab for "event_end"', async () => {
     const setPage = jest.spyOn(BottomNavigationController.prototype, 'setCurrentPage');
     await route({ type: 'event_end' });

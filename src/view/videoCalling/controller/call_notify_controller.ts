@@ -1,7 +1,7 @@
 // The pending incoming call, for the whole run: who rings, on which channel, for which booking.
 // Whoever hands it a caller (a "dialling" push, the push that launched the app) opens the ring
 // screen itself; this controller only keeps the call and rings.
-import { action, makeObservable, observable, observableRef } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { CallerUserData } from '@/model/caller_user_data';
 import type { Ringtone } from '@/platform/device/types';
 import type { AppServices } from '@/platform/services';
@@ -17,10 +17,13 @@ export class CallNotifyController extends Controller {
   channelId = '';
   /** The call id ("booking_id" of the push). */
   bookingId = '';
+  /** The ringtone rings for `bookingId`: from the ring until it is answered, declined or ended. */
+  ringing = false;
 
   private readonly ringtone: Ringtone;
 
-  constructor(services: Pick<AppServices, 'device'>) {
+  /** Also the services of the ring screen (the notifications it clears, a call controller of its own). */
+  constructor(readonly services: Pick<AppServices, 'device' | 'video' | 'localNotifications'>) {
     super();
     this.ringtone = services.device.ringtone;
     makeObservable(this, {
@@ -28,6 +31,7 @@ export class CallNotifyController extends Controller {
       callerUserData: observableRef,
       channelId: observable,
       bookingId: observable,
+      ringing: observable,
       setCallerData: action,
     });
   }
@@ -38,12 +42,14 @@ export class CallNotifyController extends Controller {
     this.channelId = channelId;
     this.bookingId = bookingId;
     this.isIncoming = true;
+    this.ringing = true;
     this.ringtone.play().catch((error: unknown) => debugLog('the ringtone could not start:', error));
     this.update();
   }
 
   /** Stops the ringtone (answer, decline, an "ending" push); never fails. */
   stopRingtone(): Promise<void> {
+    runInAction(() => (this.ringing = false));
     return this.ringtone.stop().catch((error: unknown) => debugLog('the ringtone could not stop:', error));
   }
 }

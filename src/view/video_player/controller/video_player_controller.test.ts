@@ -64,7 +64,7 @@ describe('VideoPlayerController', () => {
   });
 
   it('asks the streaming address of a video id', async () => {
-    const { controller, sources } = start('1003');
+    const { controller, sources } = start('1001');
     expect(controller.isReady).toBe(false);
     for (let i = 0; i < 100 && !controller.isReady; i++) await settle();
     expect(sources).toEqual([{ uri: `${sandbox.url}/media/sample.webm`, withSubtitles: false }]);

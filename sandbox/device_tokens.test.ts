@@ -1,0 +1,166 @@
+// A device token belongs to the socket that registered it and to the user signed in there: each
+// row is who claims a token in which state, what the hub answers, and where a push then goes;
+// the sandbox keeps answering afterwards.
+import type { Accounts } from './accounts';
+import { ACCOUNTS_SERVICE } from './accounts';
+import { features } from './features';
+import { startSandbox, type Sandbox } from './server';
+import { openHubSocket, type HubSocket } from './testing/hub_socket';
+
+const FAN = 'sandbox-fan-token-101';
+const OTHER = 'other-fan-token-202';
+
+let sandbox: Sandbox;
+const opened: HubSocket[] = [];
+
+beforeAll(async () => {
+  sandbox = await startSandbox({ features, port: 0 });
+  const accounts: Accounts = sandbox.services.get(ACCOUNTS_SERVICE);
+  accounts.addUser(
+    { id: 202, name: 'Other', email: '', mobile_no: '', profile_pic: '', user_role: 'AUDIENCE', city: '', state: '', social_id: '', is_subscription: 0, fcm_token: '', total_coins: 0 },
+    OTHER,
+  );
+});
+afterEach(() => {
+  for (const socket of opened.splice(0)) socket.close();
+});
+afterAll(() => sandbox.close());
+
+async function socket(token?: string): Promise<HubSocket> {
+  const s = await openHubSocket(sandbox, { token });
+  opened.push(s);
+  return s;
+}
+
+const register = (s: HubSocket, token: string) => s.request({ ch: 'push', op: 'register', token });
+
+async function push(token: string, text: string): Promise<void> {
+  const response = await fetch(`${sandbox.url}/sandbox/push`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token, data: JSON.stringify({ text }) }).toString(),
+  });
+  expect(response.status).toBe(200);
+}
+
+const delivered = (s: HubSocket) => s.events.filter((e) => e.op === 'deliver').map((e) => (e.message as { data: { text: string } }).data.text);
+const pause = () => new Promise((resolve) => setTimeout(resolve, 60));
+
+async function closeAndWait(s: HubSocket): Promise<void> {
+  s.close();
+  await pause();
+}
+
+let n = 0;
+const freshToken = () => `sandbox-token-case-${++n}`;
+
+const rows: Array<{
+  what: string;
+  run: (token: string) => Promise<{ answer: Record<string, unknown>; owner: HubSocket; claimant: HubSocket }>;
+  claimed: boolean;
+  /** Which socket the push after the claim reaches. */
+  reaches: 'owner' | 'claimant' | 'none';
+}> = [
+  {
+    what: 'a second socket claims a token another open socket holds',
+    run: async (token) => {
+      const owner = await socket();
+      await register(owner, token);
+      const claimant = await socket();
+      return { answer: await register(claimant, token), owner, claimant };
+    },
+    claimed: false,
+    reaches: 'owner',
+  },
+  {
+    what: 'another signed-in user claims a signed-in device that is offline',
+    run: async (token) => {
+      const owner = await socket(FAN);
+      await register(owner, token);
+      await closeAndWait(owner);
+      const claimant = await socket(OTHER);
+      return { answer: await register(claimant, token), owner, claimant };
+    },
+    claimed: false,
+    reaches: 'none',
+  },
+  {
+    what: 'a socket nobody signed in on claims a signed-in device that is offline',
+    run: async (token) => {
+      const owner = await socket(FAN);
+      await register(owner, token);
+      await closeAndWait(owner);
+      const claimant = await socket();
+      return { answer: await register(claimant, token), owner, claimant };
+    },
+    claimed: true,
+    reaches: 'none',
+  },
+  {
+    what: 'the same user comes back on a new socket',
+    run: async (token) => {
+      const owner = await socket(FAN);
+      await register(owner, token);
+      await closeAndWait(owner);
+      const claimant = await socket(FAN);
+      return { answer: await register(claimant, token), owner, claimant };
+    },
+    claimed: true,
+    reaches: 'claimant',
+  },
+  {
+    what: 'a device that nobody signed in on comes back on a new socket',
+    run: async (token) => {
+      const owner = await socket();
+      await register(owner, token);
+      await closeAndWait(owner);
+      const claimant = await socket();
+      return { answer: await register(claimant, token), owner, claimant };
+    },
+    claimed: true,
+    reaches: 'claimant',
+  },
+  {
+    what: 'the holding socket signs in as another user (a new sign-in on the same device)',
+    run: async (token) => {
+      const owner = await socket(FAN);
+      await register(owner, token);
+      owner.send({ ch: 'session', op: 'signIn', token: OTHER });
+      return { answer: await register(owner, token), owner, claimant: owner };
+    },
+    claimed: true,
+    reaches: 'owner',
+  },
+];
+
+test.each(rows)('$what: claimed $claimed, the push reaches the $reaches', async ({ run, claimed, reaches }) => {
+  const token = freshToken();
+  const { answer, owner, claimant } = await run(token);
+  if (claimed) expect(answer).toMatchObject({ ok: true });
+  else expect(typeof answer.error).toBe('string');
+  const before = { owner: delivered(owner).length, claimant: delivered(claimant).length };
+  await push(token, 'after the claim');
+  await pause();
+  const got = { owner: delivered(owner).length - before.owner, claimant: delivered(claimant).length - before.claimant };
+  if (reaches === 'none') expect(got).toEqual({ owner: 0, claimant: 0 });
+  else if (owner === claimant) expect(got.owner).toBe(1);
+  else expect(got).toEqual(reaches === 'owner' ? { owner: 1, claimant: 0 } : { owner: 0, claimant: 1 });
+  expect((await fetch(`${sandbox.url}/api/get-app-settings`)).status).toBe(200);
+});
+
+test('pushes held for a signed-in device wait for that user, not for a socket nobody signed in on', async () => {
+  const token = freshToken();
+  const owner = await socket(FAN);
+  await register(owner, token);
+  await closeAndWait(owner);
+  await push(token, 'while offline');
+  const stranger = await socket();
+  expect(await register(stranger, token)).toMatchObject({ ok: true });
+  await pause();
+  expect(delivered(stranger)).toEqual([]);
+  await closeAndWait(stranger);
+  const back = await socket(FAN);
+  await register(back, token);
+  await pause();
+  expect(delivered(back)).toEqual(['while offline']);
+});

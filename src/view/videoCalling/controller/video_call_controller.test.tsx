@@ -1,0 +1,293 @@
+// The call controller against the sandbox: the end reports of every side and road, one leave
+// per call, the screens it closes, the wake lock, the creator-side start and its refusal, and
+// the ring from the creator's side up to the call.
+jest.mock('expo-video', () => ({ createVideoPlayer: jest.fn(), VideoView: () => null }));
+jest.mock('react-native-webview', () => ({ WebView: () => null }));
+
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { CallerUserData } from '@/model/caller_user_data';
+import type { SandboxRealTimeVideo } from '@/platform/real_time_video/sandbox_real_time_video';
+import { Nav, Overlays } from '@/toolkit';
+import { CREATOR, FAN, useCallFixture, type Role } from '@/view/videoCalling/controller/testing/call_fixture';
+import { formatedTime, type CallHistoryScreen } from '@/view/videoCalling/controller/video_call_controller';
+import { bookCall } from '@sandbox/calls_api';
+
+const world = useCallFixture();
+const video = () => world.services.video as SandboxRealTimeVideo;
+const keepAwake = () => world.services.device.keepAwakeRequests;
+
+/** Answers a call for `role` as its screen would, with a booking of the two parties for the creator's side. */
+async function answer(role: Role, { video: isVideo = true, free = false, history = null as CallHistoryScreen | null } = {}) {
+  const other = world.otherParty(role, { video: isVideo, free });
+  const booking = bookCall(world.sandboxCalls, { creator_id: CREATOR, user_id: FAN, video: isVideo, free });
+  if (role === 'AUDIENCE') {
+    await ring(other, String(booking.video_id));
+    fireEvent.press(screen.getByTestId('pickupAccept'));
+  } else {
+    await act(async () => world.calls.answerCall('call_channel', String(booking.video_id), other, history, isVideo));
+  }
+  await world.until(() => world.calls.callActive, 'the own join');
+  return { other, booking };
+}
+
+const ends = () => world.sandboxCalls.endReports;
+
+/** The ring screen for `other`, as a "dialling" push opens it. */
+async function ring(other: CallerUserData, bookingId: string): Promise<void> {
+  act(() => world.notify.setCallerData(other, 'call_channel', bookingId));
+  await act(async () => Nav.toNamed('/PickupScreen'));
+  await world.until(() => screen.queryByTestId('pickupAccept') !== null, 'the ring screen');
+}
+
+describe('end reports', () => {
+  type Road = 'hang-up' | 'other gone' | 'decline' | 'busy';
+  const rows: Array<[Role, boolean, boolean, Road]> = [];
+  for (const role of ['AUDIENCE', 'CREATOR', 'SUDO'] as const) {
+    for (const free of [false, true]) {
+      rows.push([role, free, false, 'hang-up'], [role, free, true, 'hang-up'], [role, free, true, 'other gone']);
+      rows.push([role, free, false, 'decline'], [role, free, true, 'busy']);
+    }
+  }
+
+  it.each(rows)('%s, free %s, other joined %s, %s', async (role, free, joined, road) => {
+    await world.start(role);
+    const fan = role === 'AUDIENCE';
+    const otherUid = fan ? CREATOR : FAN;
+    let callId: string;
+    if (road === 'decline') {
+      await ring(world.otherParty(role, { video: true, free }), '77');
+      fireEvent.press(screen.getByTestId('pickupDecline'));
+      callId = '77';
+    } else {
+      const { other, booking } = await answer(role, { free });
+      if (joined) {
+        world.otherJoins(otherUid);
+        await world.until(() => world.calls.remoteJoined, 'the other party');
+        await world.advance(5000);
+      }
+      // A free call started by the creator's account takes the start answer's id.
+      if (role === 'CREATOR' && free) await world.until(() => world.calls.callId !== String(booking.video_id), 'the start answer');
+      callId = world.calls.callId;
+      if (road === 'hang-up') act(() => world.calls.leaveChannel(true));
+      else if (road === 'other gone') world.otherLeaves(otherUid);
+      else await act(async () => void (await world.calls.callEndApi(other, '88', false, 'busy', { showLoading: false })));
+      if (road === 'busy') callId = '88';
+    }
+    await world.until(() => ends().length > 0, 'the end report');
+    await world.flush(50);
+    expect(ends()).toHaveLength(1);
+    const talked = joined && road !== 'busy';
+    expect(ends()[0]).toEqual({
+      endpoint: free ? 'end-creator-call' : 'end-video-call',
+      reportedBy: fan ? FAN : CREATOR,
+      fields: {
+        creator_id: String(CREATOR),
+        user_id: String(FAN),
+        action_by: fan ? 'USER' : 'CREATOR',
+        call_id: callId,
+        end_call: talked ? '1' : '0',
+        reason: road === 'busy' ? 'busy' : 'ending',
+        call_type: '0',
+        duration: talked ? '5' : '0',
+        description: 'Call Done On Our App',
+      },
+    });
+    // A busy answer leaves the open call running, its seconds still counting.
+    if (road === 'busy') expect(world.calls.phase).toBe('open');
+  });
+});
+
+describe('leaving', () => {
+  it('the end button, the other party gone and the channel left together: one report, one release, one close', async () => {
+    await world.start('AUDIENCE');
+    await answer('AUDIENCE');
+    world.otherJoins(CREATOR);
+    await world.until(() => world.calls.remoteUsers.length === 1, 'the creator');
+    const engine = video().engine;
+    act(() => {
+      world.otherLeaves(CREATOR);
+      world.calls.leaveChannel(true);
+      world.calls.leaveChannel(true);
+    });
+    await world.until(() => ends().length > 0 && Nav.currentRoute === '/bottomNavigationScreen', 'the end');
+    await world.flush(100);
+    expect(ends()).toHaveLength(1);
+    expect(engine?.calls.filter((call) => call === 'destroy')).toHaveLength(1);
+    expect(engine?.isDestroyed).toBe(true);
+    expect(Nav.stack).toEqual(['/bottomNavigationScreen']);
+    expect([world.calls.seconds, world.calls.remoteUsers, world.calls.phase]).toEqual([0, [], 'idle']);
+  });
+
+  it('closes the call screen and the ring screen beneath by identity, leaving a screen pushed above them', async () => {
+    await world.start('AUDIENCE');
+    await answer('AUDIENCE', { free: true });
+    await act(async () => Nav.toNamed('/SettingScreen'));
+    await world.flush(50);
+    act(() => world.calls.leaveChannel(true));
+    await world.flush(100);
+    expect(Nav.stack).toEqual(['/bottomNavigationScreen', '/SettingScreen']);
+  });
+
+  it('answering while a call is starting or open does nothing: one engine at a time', async () => {
+    await world.start('AUDIENCE');
+    await answer('AUDIENCE');
+    const other = world.otherParty('AUDIENCE', { video: false, free: false });
+    await act(async () => world.calls.answerCall('second', '99', other, null, false));
+    await world.flush(50);
+    expect(video().engines).toHaveLength(1);
+    expect(world.calls.channelId).toBe('call_channel');
+    expect(Nav.stack.filter((route) => route === '/VideoCallScreen')).toHaveLength(1);
+  });
+
+  it('the engine is set up in order and joined under the own id without a token', async () => {
+    await world.start('AUDIENCE');
+    await answer('AUDIENCE', { video: false });
+    expect(video().engine?.calls).toEqual([
+      'enableAudio',
+      'disableVideo',
+      'setChannelProfile liveBroadcasting',
+      'setClientRole broadcaster',
+      `joinChannel call_channel ${FAN}`,
+      'setEnableSpeakerphone false',
+    ]);
+    expect(world.services.device.permissionRequests[0]).toEqual(['camera', 'microphone']);
+  });
+});
+
+describe('the wake lock', () => {
+  it.each([
+    ['an answered video call, hung up', true, 'hang-up', [true, false]],
+    ['an answered video call, the other party gone', true, 'other gone', [true, false]],
+    ['an audio call', false, 'hang-up', []],
+    ['a decline', true, 'decline', []],
+    ['a busy answer', true, 'busy', []],
+  ] as const)('%s', async (_name, isVideo, road, expected) => {
+    await world.start('AUDIENCE');
+    const other = world.otherParty('AUDIENCE', { video: isVideo, free: false });
+    if (road === 'decline') {
+      await ring(other, '5');
+      fireEvent.press(screen.getByTestId('pickupDecline'));
+    } else if (road === 'busy') {
+      await act(async () => void (await world.calls.callEndApi(other, '5', false, 'busy', { showLoading: false })));
+    } else {
+      await answer('AUDIENCE', { video: isVideo });
+      world.otherJoins(CREATOR);
+      await world.until(() => world.calls.remoteJoined, 'the creator');
+      if (road === 'hang-up') act(() => world.calls.leaveChannel(true));
+      else world.otherLeaves(CREATOR);
+    }
+    await world.until(() => ends().length === 1, 'the end report');
+    await world.flush(50);
+    expect(keepAwake()).toEqual(expected);
+  });
+});
+
+describe('the creator-side start', () => {
+  it('reports a booked call with the booking id and rings its fan, the caller as "receiver_id"', async () => {
+    await world.start('CREATOR');
+    const history = { refreshContent: jest.fn() };
+    const { booking } = await answer('CREATOR', { history });
+    await world.until(() => world.sandboxCalls.startReports.length === 1, 'the start report');
+    expect(world.sandboxCalls.startReports[0]).toEqual({
+      endpoint: 'start-video-call',
+      reportedBy: CREATOR,
+      fields: { receiver_id: String(FAN), call_id: String(booking.video_id), channel_id: 'call_channel', call_type: '0' },
+    });
+    await world.flush(50);
+    expect(world.calls.callId).toBe(String(booking.video_id));
+    act(() => world.calls.leaveChannel(true));
+    await world.until(() => ends().length === 1, 'the end report');
+    await world.flush(50);
+    // Only the call screen closed; the list reloads after the leave and after the report.
+    expect(Nav.stack).toEqual(['/bottomNavigationScreen']);
+    expect(history.refreshContent).toHaveBeenCalledTimes(2);
+  });
+
+  it('a SUDO account sends no start report', async () => {
+    await world.start('SUDO');
+    await answer('SUDO');
+    await world.flush(100);
+    expect(world.sandboxCalls.startReports).toHaveLength(0);
+  });
+
+  it('refused with 400: back at the history with one dialog ("ok"), the engine released, the wake lock off, no end report', async () => {
+    await world.start('CREATOR');
+    const history = { refreshContent: jest.fn() };
+    const other = world.otherParty('CREATOR', { video: true, free: false });
+    // A booking of another creator: the start is refused.
+    const booking = bookCall(world.sandboxCalls, { creator_id: 999, user_id: FAN, video: true, free: false });
+    await act(async () => world.calls.answerCall('call_channel', String(booking.video_id), other, history, true));
+    await world.until(() => world.calls.phase === 'idle' && Overlays.count === 1, 'the refusal');
+    await world.flush(100);
+    expect(Nav.stack).toEqual(['/bottomNavigationScreen']);
+    expect(Overlays.count).toBe(1);
+    expect(screen.getByText('This booking does not belong to you')).toBeTruthy();
+    expect(screen.getByText('ok')).toBeTruthy();
+    expect(video().engine).toBeNull();
+    expect(video().engines[0].isDestroyed).toBe(true);
+    expect(keepAwake()).toEqual([true, false]);
+    expect(ends()).toHaveLength(0);
+    expect(history.refreshContent).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a ring from the creator side', () => {
+  it('rings the fan, who accepts; the creator joins; the fan hangs up after 6 s', async () => {
+    await world.start('AUDIENCE');
+    const rung = await world.creatorSide('call/ring', { video: '1' });
+    expect(rung.status).toBe(200);
+    expect(String(rung.body.channel)).toHaveLength(44);
+    await world.until(() => Nav.currentRoute === '/PickupScreen', 'the ring screen');
+    expect(world.services.device.ringtone.playing).toBe(true);
+    fireEvent.press(screen.getByTestId('pickupAccept'));
+    fireEvent.press(screen.getByTestId('pickupAccept'));
+    await world.until(() => Nav.currentRoute === '/VideoCallScreen' && world.calls.callActive, 'the call');
+    expect(world.services.device.ringtone.playing).toBe(false);
+    expect(Nav.stack).toEqual(['/bottomNavigationScreen', '/PickupScreen', '/VideoCallScreen']);
+    await world.creatorSide('call/join');
+    await world.until(() => world.calls.remoteUsers[0] === CREATOR, 'the creator in the call');
+    await world.advance(6000);
+    fireEvent.press(screen.getByTestId('call-End call'));
+    await world.until(() => ends().length === 1, 'the end report');
+    await world.flush(100);
+    expect(ends()[0].fields).toMatchObject({ end_call: '1', duration: '6', action_by: 'USER', call_id: String(rung.body.booking_id) });
+    expect(Nav.stack).toEqual(['/bottomNavigationScreen']);
+    expect(video().engines).toHaveLength(1);
+  });
+
+  it('a ring for another booking during a call is answered busy, duration 0, and the call goes on counting', async () => {
+    await world.start('AUDIENCE');
+    const first = await world.creatorSide('call/ring', { video: '1' });
+    await world.until(() => Nav.currentRoute === '/PickupScreen', 'the ring screen');
+    fireEvent.press(screen.getByTestId('pickupAccept'));
+    await world.until(() => world.calls.callActive, 'the call');
+    await world.creatorSide('call/join', { channel: String(first.body.channel) });
+    await world.until(() => world.calls.remoteJoined, 'the creator');
+    await world.advance(3000);
+    const second = await world.creatorSide('call/ring', { video: '0' });
+    await world.until(() => ends().length === 1, 'the busy report');
+    expect(ends()[0].fields).toMatchObject({ call_id: String(second.body.booking_id), reason: 'busy', duration: '0', call_type: '1' });
+    await world.advance(2000);
+    expect(world.calls.seconds).toBe(5);
+    expect(Nav.stack).toEqual(['/bottomNavigationScreen', '/PickupScreen', '/VideoCallScreen']);
+  });
+
+  it('an "ending" push while it rings stops the ringtone and closes the ring screen', async () => {
+    await world.start('AUDIENCE');
+    await world.creatorSide('call/ring', { video: '0' });
+    await world.until(() => Nav.currentRoute === '/PickupScreen', 'the ring screen');
+    await world.creatorSide('call/end');
+    await world.until(() => Nav.currentRoute === '/bottomNavigationScreen', 'the ring screen closed');
+    expect(world.services.device.ringtone.playing).toBe(false);
+  });
+});
+
+test.each([
+  [0, '00 : 00'],
+  [59, '00 : 59'],
+  [61, '01 : 01'],
+  [3600, '60 : 00'],
+  [6000, '100 : 00'],
+])('formatedTime(%d) is "%s"', (seconds, text) => {
+  expect(formatedTime(seconds)).toBe(text);
+});
