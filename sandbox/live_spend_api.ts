@@ -4,13 +4,19 @@
 // screen ("merge-request", "kickout-user"). Every price is the stand-in's own: what the app sends
 // as a price or a cost is not trusted. Debits go through the accounts ledger and never go below
 // zero, so a charge the wallet cannot carry is refused with the lack-of-coins text.
-import type { SandboxFeature } from './context';
+import type { SandboxFeature, SandboxServices } from './context';
 import { NOT_ENOUGH_COINS, callerOf, isReply, type Account } from './accounts';
 import { accountsOf } from './accounts_api';
-import { LIVE_EVENTS_SERVICE, type LiveEventsState } from './live_api';
+import { LIVE_EVENTS_SERVICE } from './live_api';
 import { json, type RestReply } from './rest/router';
 
 export const LIVE_SPEND_SERVICE = 'liveSpend';
+
+declare module './context' {
+  interface SandboxServiceMap {
+    liveSpend: LiveSpendState;
+  }
+}
 
 export interface SandboxGift {
   gift_id: number;
@@ -53,10 +59,8 @@ const GIFTS: SandboxGift[] = [
 const DIGITS = /^\d+$/;
 const GIFT_STAMP = '2024-01-01T00:00:00.000000Z';
 
-export function liveSpendOf(services: Map<string, unknown>): LiveSpendState {
-  const state = services.get(LIVE_SPEND_SERVICE) as LiveSpendState | undefined;
-  if (!state) throw new Error('the live spending is not set up');
-  return state;
+export function liveSpendOf(services: SandboxServices): LiveSpendState {
+  return services.get(LIVE_SPEND_SERVICE);
 }
 
 /** The event's own prices and whether it is live now (the Home profile's live event). */
@@ -70,10 +74,10 @@ interface EventTerms {
  * An event is live while it is the Home profile's live event or among the events "join-event"
  * admits to now; one that was live before and is neither any more has ended.
  */
-function eventTerms(services: Map<string, unknown>, eventId: number, seen: Set<number>): EventTerms | null {
-  const home = services.get('home') as { isLive?: boolean; live?: Record<string, unknown> | null } | undefined;
+function eventTerms(services: SandboxServices, eventId: number, seen: Set<number>): EventTerms | null {
+  const home = services.find('home');
   const live = home?.live;
-  const events = services.get(LIVE_EVENTS_SERVICE) as LiveEventsState;
+  const events = services.get(LIVE_EVENTS_SERVICE);
   const number = (value: unknown): number => (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? value : 0);
   if (live && live.event_id === eventId) {
     return { coinsPerMessage: number(live.coins_per_message), mergeCost: number(live.merge_cost), live: home.isLive === true };
