@@ -176,6 +176,12 @@ test('a fan comments free and paid, sends a gift, sees another\'s, joins the cre
   await session!.screenshot('live-limit-dialog');
   await limit.getByRole('button', { name: 'OK' }).click();
   await page.getByText('Play the slow one please').waitFor();
+  // Other fans comment too; the oldest rows fade out at the panel's top.
+  for (let n = 1; n <= 8; n++) {
+    const from = String(700 + n);
+    await creator('send-as', { from, data: JSON.stringify({ type: 'CHAT', username: `Fan ${from}`, profilepicurl: `https://x.in/assets/images/avtar${(n % 8) + 1}.svg`, message: `Greetings number ${n}` }) });
+  }
+  await page.getByText('Greetings number 8').waitFor();
   await session!.screenshot('live-comments');
 
   // A gift: the confirmation, the charge, the notice; its report charges the paid comment.

@@ -33,6 +33,14 @@ export const SPACER_FOCUSED = 55;
 export const GIFT_STRIP_HEIGHT = 85;
 export const GIFT_CELL_WIDTH = 70;
 const WEB_BLUR_DELAY_MS = 250;
+const PANEL_FADE_HEIGHT = 70;
+
+// The oldest comments fade out at the panel's top. The browser masks it; the phone build draws
+// the panel without the fade (a mask there needs a native view this app does not ship).
+const PANEL_FADE = Platform.select<object>({
+  web: { maskImage: `linear-gradient(to bottom, transparent 0, black ${PANEL_FADE_HEIGHT}px)` },
+  default: {},
+});
 
 // The header band darkens the top of the video and fades out downwards.
 const HEADER_FADE: LinearGradientSpec = Object.freeze({
@@ -327,7 +335,7 @@ const Panel = observer(function Panel({ state }: { state: _State }) {
   const { height } = useWindowDimensions();
   const spacer = state.isInputFocused ? SPACER_FOCUSED : SPACER_UNFOCUSED;
   return (
-    <View style={[styles.panel, { maxHeight: height / 2 }]} pointerEvents="box-none">
+    <View style={[styles.panel, PANEL_FADE, { maxHeight: height / 2 }]} pointerEvents="box-none">
       <FlatList
         inverted
         testID="liveCommentPanel"
