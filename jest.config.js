@@ -2,17 +2,22 @@
 const expoPreset = require('jest-expo/jest-preset');
 
 const babelJest = expoPreset.transform['\\.[jt]sx?$'];
+// jest-expo's Babel step, with `import()` made a promised `require` (see jest/babel_dynamic_import.js).
+const [babelJestPath, babelJestOptions] = babelJest;
+const babelJestWithImports = [babelJestPath, { ...babelJestOptions, plugins: [...(babelJestOptions.plugins ?? []), require.resolve('./jest/babel_dynamic_import.js')] }];
 
 module.exports = {
   preset: 'jest-expo',
   // jest-expo's environment plus globalThis.__nodeFetch (see jest/environment.js).
   testEnvironment: '<rootDir>/jest/environment.js',
   setupFiles: ['<rootDir>/jest/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/jest/after_env.ts'],
   // Many suites start a real sandbox server and render whole screens: give a loaded machine room.
   testTimeout: 30000,
   roots: ['<rootDir>/src', '<rootDir>/sandbox'],
   transform: {
-    '\\.mjs$': babelJest,
+    '\\.[jt]sx?$': babelJestWithImports,
+    '\\.mjs$': babelJestWithImports,
   },
   // jest-expo's list, plus mobx (ESM under the "react-native" condition) and fast-check.
   transformIgnorePatterns: [

@@ -1,18 +1,16 @@
 // `npm run bench:home`: the Home tab of the web build on a sandbox seeded with 500 image and 500
 // video packages, signed in as the seeded fan, each grid scrolled to its end in Chromium with the
-// mouse wheel. Prints the requests sent (by path), the tiles rendered, the time to the first tile
-// and the longest main-thread task while scrolling.
-import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import path from 'node:path';
+// mouse wheel, at normal speed and with the CPU slowed 4 times through the DevTools protocol.
+// Long tasks are kept inside the page by a PerformanceObserver; prints the requests sent (by
+// path), the tiles rendered and the long tasks while scrolling. The blank reference app has no
+// Home tab, so no figure here has a blank-app value.
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../e2e/harness';
 import { ACCOUNTS_SERVICE, type Accounts } from '../sandbox/accounts';
 import { HOME_SERVICE, type HomeState } from '../sandbox/home_api';
 import { startSandbox } from '../sandbox/server';
+import { CPU_RATES, DIST, ensureOurExport, ms, printTable, throttledPage, type Row } from './bench_kit';
 
-const ROOT = path.resolve(__dirname, '..');
-const DIST = process.env.BENCH_DIST_DIR ? path.resolve(process.env.BENCH_DIST_DIR) : path.join(ROOT, 'dist');
 const PACKAGES = 500;
 const FAN = 101;
 const SCROLL_LIMIT_MS = 180_000;
@@ -26,6 +24,7 @@ const PAGE_PROBE = `
   new MutationObserver(() => {
     for (const el of document.querySelectorAll('[data-testid^="imageTile-"], [data-testid^="videoTile-"]')) {
       window.__bench.tiles.add(el.getAttribute('data-testid'));
+      if (window.__bench.firstTile === undefined) window.__bench.firstTile = performance.now();
     }
   }).observe(document, { childList: true, subtree: true });
 `;
@@ -55,11 +54,19 @@ async function scrollToEnd(page: Page, home: HomeState, pagePath: string): Promi
   }
 }
 
-async function main(): Promise<void> {
-  if (!fs.existsSync(path.join(DIST, 'index.html'))) {
-    const r = spawnSync('npm', ['run', 'export:web'], { cwd: ROOT, stdio: 'inherit' });
-    if (r.status !== 0) throw new Error('the web export failed');
-  }
+interface HomeRun {
+  requests: Map<string, number>;
+  restRequests: number;
+  firstTile: number;
+  images: number;
+  videos: number;
+  inDom: number;
+  longest: number;
+  over50: number;
+  over200: number;
+}
+
+async function measure(rate: number): Promise<HomeRun> {
   const sandbox = await startSandbox({ distDir: DIST });
   const home = sandbox.services.get(HOME_SERVICE) as HomeState;
   home.seedMany(PACKAGES, PACKAGES);
@@ -67,30 +74,23 @@ async function main(): Promise<void> {
   const answer = accounts.loginAnswer(FAN, accounts.tokenOf(FAN) ?? accounts.issueToken(FAN));
   const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
-    await context.addInitScript(
-      `localStorage.setItem('nevra.kv.isLogin', 'true'); localStorage.setItem('nevra.kv.loginData', ${JSON.stringify(JSON.stringify(answer))});` +
-        PAGE_PROBE,
+    const { page } = await throttledPage(
+      browser,
+      rate,
+      `localStorage.setItem('nevra.kv.isLogin', 'true'); localStorage.setItem('nevra.kv.loginData', ${JSON.stringify(JSON.stringify(answer))});` + PAGE_PROBE,
     );
-    const page = await context.newPage();
-    let browserRequests = 0;
-    page.on('request', () => {
-      browserRequests += 1;
-    });
-
-    const opened = Date.now();
     await page.goto(`${sandbox.url}/`);
-    await page.getByTestId('homeScroll').waitFor({ timeout: 60_000 });
-    const homeShown = Date.now();
-    await page.locator('[data-testid^="imageTile-"]').first().waitFor({ timeout: 60_000 });
-    const firstTile = Date.now();
+    await page.locator('[data-testid^="imageTile-"]').first().waitFor({ timeout: 120_000 });
+    const firstTile = await page.evaluate(() => {
+      const bench = (window as unknown as { __bench: PageBench & { firstTile?: number } }).__bench;
+      return bench.firstTile ?? Number.NaN;
+    });
 
     const scrollFrom = await page.evaluate(() => performance.now());
     await scrollToEnd(page, home, 'v2/get-content-package');
     await page.getByRole('tab', { name: 'Series' }).click();
     await page.evaluate(() => document.querySelector('[data-testid="homeScroll"]')?.scrollTo(0, 0));
     await scrollToEnd(page, home, 'v2/get-video-package');
-    const scrolled = Date.now();
 
     const result = await page.evaluate((from) => {
       const bench = (window as unknown as { __bench: PageBench }).__bench;
@@ -98,28 +98,38 @@ async function main(): Promise<void> {
       const images = [...bench.tiles].filter((t) => t.startsWith('imageTile-')).length;
       return {
         longest: during.reduce((max, t) => Math.max(max, t.duration), 0),
-        longTasks: during.length,
+        over50: during.length,
+        over200: during.filter((t) => t.duration > 200).length,
         images,
         videos: bench.tiles.size - images,
         inDom: document.querySelectorAll('[data-testid^="imageTile-"], [data-testid^="videoTile-"]').length,
       };
     }, scrollFrom);
-
-    const byPath = new Map<string, number>();
-    for (const r of home.requests) byPath.set(r, (byPath.get(r) ?? 0) + 1);
-    console.log(`packages seeded: ${PACKAGES} image, ${PACKAGES} video`);
-    console.log(`Home requests to the REST stand-in: ${home.requests.length}`);
-    for (const [p, n] of [...byPath].sort()) console.log(`  ${p}: ${n}`);
-    console.log(`browser requests (all kinds, pictures included): ${browserRequests}`);
-    console.log(`tiles rendered (distinct, ever drawn): ${result.images} image, ${result.videos} video; in the page at the end: ${result.inDom}`);
-    console.log(`time to the Home tab: ${homeShown - opened} ms (the splash holds 2000 ms of it)`);
-    console.log(`time to the first tile: ${firstTile - opened} ms`);
-    console.log(`scrolling both grids to the end: ${scrolled - firstTile} ms`);
-    console.log(`longest main-thread task while scrolling: ${result.longest.toFixed(0)} ms (${result.longTasks} tasks over 50 ms)`);
+    const requests = new Map<string, number>();
+    for (const r of home.requests) requests.set(r, (requests.get(r) ?? 0) + 1);
+    return { requests, restRequests: home.requests.length, firstTile, ...result };
   } finally {
     await browser.close();
     await sandbox.close();
   }
+}
+
+async function main(): Promise<void> {
+  ensureOurExport();
+  const rows: Row[] = [];
+  for (const rate of CPU_RATES) {
+    console.log(`scrolling both grids at ${rate} × ...`);
+    const run = await measure(rate);
+    console.log(`  Home requests to the REST stand-in: ${run.restRequests}`);
+    for (const [p, n] of [...run.requests].sort()) console.log(`    ${p}: ${n}`);
+    console.log(`  tiles rendered (distinct, ever drawn): ${run.images} image, ${run.videos} video; in the page at the end: ${run.inDom}`);
+    rows.push({ figure: `${rate} ×: main-thread tasks over 50 ms while scrolling`, ours: String(run.over50), target: rate === 1 ? 'none' : '' });
+    rows.push({ figure: `${rate} ×: tasks over 200 ms while scrolling`, ours: String(run.over200), target: rate === 1 ? '' : 'none' });
+    rows.push({ figure: `${rate} ×: longest task while scrolling`, ours: ms(run.longest), target: '' });
+    rows.push({ figure: `${rate} ×: first tile drawn (from the page's start; 2 s of splash)`, ours: ms(run.firstTile), target: '' });
+    rows.push({ figure: `${rate} ×: REST requests for ${2 * PACKAGES} packages`, ours: String(run.restRequests), target: 'keep (= pages needed)' });
+  }
+  printTable(`Home, ${PACKAGES} + ${PACKAGES} packages scrolled to the end (viewport 390 × 844)`, rows);
 }
 
 main().catch((error: unknown) => {

@@ -99,6 +99,27 @@ test('mobile number and its code lead to the main screen, with no secret in the 
   expectNoSecretsLogged(token ? [token] : []);
 });
 
+test('the dial-code list opens with "+91" first, and a number is checked for the code picked', async () => {
+  const page = await start();
+  await page.getByRole('button', { name: 'Dial code +91' }).click();
+  const list = page.getByTestId('dial-code-list');
+  await list.waitFor();
+  await expect(list.getByRole('button').first().textContent()).resolves.toContain('India+91');
+  await session.screenshot('auth-dial-codes');
+  await list.getByRole('button', { name: /Australia/ }).click();
+  await page.getByRole('button', { name: 'Dial code +61' }).waitFor();
+
+  // An Indian mobile number is no Australian one.
+  await page.getByPlaceholder('Enter your mobile number').fill(FAN.mobile);
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByText('Please Enter Valid Mobile Number').waitFor();
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await page.getByPlaceholder('Enter your mobile number').fill('412345678');
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByText('+61 412345678').waitFor();
+  await session.screenshot('auth-dial-code-picked');
+});
+
 test('e-mail and password lead to the main screen', async () => {
   const page = await start();
   await openWelcome(page);

@@ -21,9 +21,9 @@ function run(label, cmd, args, extraEnv = {}) {
   return r.status === 0;
 }
 
-function step(label, cmd, args) {
+function step(label, cmd, args, extraEnv = {}) {
   if (only.length && !only.includes(label)) return;
-  if (run(label, cmd, args)) passed += 1;
+  if (run(label, cmd, args, extraEnv)) passed += 1;
   else {
     failed += 1;
     failures.push(label);
@@ -52,7 +52,8 @@ function jestStep(label, args, extraEnv = {}) {
 step('typecheck', bin('tsc'), ['--noEmit', '-p', root]);
 step('lint', bin('eslint'), ['--max-warnings=0', '.']);
 jestStep('jest', ['--maxWorkers=50%']);
-step('export', bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist']);
+// Unused exports are shaken out of the web build (the phone-number library above all).
+step('export', bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' });
 if (!only.length || only.includes('e2e')) {
   let chromium = null;
   try {

@@ -1,6 +1,5 @@
 // The root app: the incoming-call holder, the push and link subscriptions, the presence writes
 // and the application object with its theme, route table and initial binding.
-import { useFonts } from 'expo-font';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { Platform, useWindowDimensions } from 'react-native';
@@ -11,7 +10,7 @@ import type { AppServices, PlatformOverlayComponent } from '@/platform/services'
 import { AllBindings } from '@/project_setting/binding';
 import type { PushHandlers } from '@/push_handlers';
 import { Loading, Registry, ToolkitApp, type RouteTable, type RouteTransition, type ToolkitTheme } from '@/toolkit';
-import { POPPINS_FACES, poppins } from '@/utils/fonts';
+import { poppins } from '@/utils/fonts';
 import { debugLog } from '@/utils/log';
 import { SizeConfig } from '@/utils/size_config';
 import { LoginController } from '@/view/auth/controller/login_controller';
@@ -173,12 +172,11 @@ export interface MyAppProps {
 export function MyApp({ services, handlers, routes, transitions, overlay }: MyAppProps): ReactElement | null {
   // The incoming-call holder and the subscriptions exist before the first screen.
   const [state] = useState(() => new _MyApp(services, handlers));
-  const [fontsLoaded, fontError] = useFonts(POPPINS_FACES);
   useEffect(() => {
     state.initState();
     return () => state.dispose();
   }, [state]);
-  if (!fontsLoaded && !fontError) return null;
+  // No face is waited for here: the splash draws no text, and each screen loads its own faces.
   return <MyAppBody services={services} routes={routes}
       transitions={transitions} overlay={overlay} />;
 }

@@ -1,38 +1,9 @@
 // The named pages of the app: each route name with the screen built when it opens. One line per
 // route; screens read their positional arguments themselves (useRouteArgs).
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { defineRoutes, Nav } from '@/toolkit';
-import { NewCommentScreen } from '@/view/content_view/new_comment_screen';
-import { NewImageViewer } from '@/view/content_view/new_image_viewer';
-import { PhotoViewScreen } from '@/view/content_view/photo_view_screen';
-import { SplashScreen } from '@/view/splash_screen';
-import { VideoPlayerScreen } from '@/view/video_player/video_player_screen';
-import { WebView } from '@/view/wev_view/web_view';
-import { ChatRoom } from '@/view/chats/chat_room';
-import { ForgotOtpScreen } from '@/view/auth/forgot_otp_screen';
-import { ForgotPasswordScreen } from '@/view/auth/forgot_password_screen';
-import { LoginScreen } from '@/view/auth/login_screen';
-import { NewLoginScreen } from '@/view/auth/new_login';
-import { NewOtpScreen } from '@/view/auth/new_otp_screen';
-import { OtpScreen } from '@/view/auth/otp_screen';
-import { SignUpScreen } from '@/view/auth/signup_screen';
-import { TermsAndConditionsScreen } from '@/view/auth/terms_condition_screen';
-import { WelcomeScreen } from '@/view/auth/welcome_screen';
-import { ChangePasswordScreen } from '@/view/profile/change_password_screen';
-import { NewBottomNavigationScreen } from '@/view/bottom_navigation/new_bottom_navigation_screen';
-import { ContentViewScreen } from '@/view/content_view/content_view_screen';
-import { VideoContentViewScreen } from '@/view/content_view/video_content_view_screen';
-import { SettingScreen } from '@/view/drawer/setting_screen';
-import { ChooseAvatarScreen } from '@/view/profile/choose_avatar_screen';
-import { DeactivateScreen } from '@/view/profile/deactivate_screen';
-import { EditOtpScreen } from '@/view/profile/edit_otp_screen';
-import { EditProfileScreen } from '@/view/profile/edit_profile_screen';
-import { CoinListingScreen } from '@/view/payments/coin_listing_screen';
-import { PaymentOptionScreen } from '@/view/payments/payment_option_screen';
-import { WalletHitoryScreen } from '@/view/profile/wallet_hitory_screen';
-import { LiveStreaming } from '@/view/bottom_navigation/live_streaming';
-import { PickupScreen } from '@/view/videoCalling/pickup_screen';
-import { VideoCallScreen } from '@/view/videoCalling/video_call_screen';
+import { defineRoutes, lazyScreen, Nav, type ScreenComponent } from '@/toolkit';
+import { loadFaces, type PoppinsFace } from '@/utils/fonts';
+import { AFTER_SPLASH, SplashScreen } from '@/view/splash_screen';
 
 // Routes whose screens come later show their name, so a journey can still see where it landed.
 function PendingScreen() {
@@ -43,40 +14,46 @@ function PendingScreen() {
   );
 }
 
+// Every screen but the splash is fetched when it first opens, together with the faces it draws.
+function onDemand(load: () => Promise<ScreenComponent>, options: { faces?: readonly PoppinsFace[]; preloadTag?: string } = {}) {
+  return lazyScreen(load, { alongside: () => loadFaces(options.faces), preloadTag: options.preloadTag });
+}
+
 export const RouteManagement = {
   route: defineRoutes({
     '/SplashScreen': SplashScreen,
-    '/NewLoginScreen': NewLoginScreen,
-    '/bottomNavigationScreen': NewBottomNavigationScreen,
-    '/welcome': WelcomeScreen,
-    '/WebView': WebView,
-    '/ImageViewer': NewImageViewer,
-    '/commentScreen': NewCommentScreen,
-    '/VideoPlayerScreen': VideoPlayerScreen,
-    '/ContentView': ContentViewScreen,
-    '/VideoContentViewScreen': VideoContentViewScreen,
-    '/PhotoViewScreen': PhotoViewScreen,
-    '/PickupScreen': PickupScreen,
-    '/VideoCallScreen': VideoCallScreen,
+    '/NewLoginScreen': onDemand(() => import('@/view/auth/new_login').then((m) => m.NewLoginScreen), { faces: ['Poppins', 'Poppins-Bold'], preloadTag: AFTER_SPLASH.signedOut }),
+    // The side drawer fills its place on the main screen when its module loads.
+    '/bottomNavigationScreen': onDemand(() => Promise.all([import('@/view/bottom_navigation/new_bottom_navigation_screen'), import('@/view/drawer/app_drawer')]).then(([m]) => m.NewBottomNavigationScreen), { faces: ['Poppins', 'Poppins-SemiBold', 'Poppins-Bold'], preloadTag: AFTER_SPLASH.signedIn }),
+    '/welcome': onDemand(() => import('@/view/auth/welcome_screen').then((m) => m.WelcomeScreen)),
+    '/WebView': onDemand(() => import('@/view/wev_view/web_view').then((m) => m.WebView)),
+    '/ImageViewer': onDemand(() => import('@/view/content_view/new_image_viewer').then((m) => m.NewImageViewer)),
+    '/commentScreen': onDemand(() => import('@/view/content_view/new_comment_screen').then((m) => m.NewCommentScreen)),
+    '/VideoPlayerScreen': onDemand(() => import('@/view/video_player/video_player_screen').then((m) => m.VideoPlayerScreen)),
+    '/ContentView': onDemand(() => import('@/view/content_view/content_view_screen').then((m) => m.ContentViewScreen)),
+    '/VideoContentViewScreen': onDemand(() => import('@/view/content_view/video_content_view_screen').then((m) => m.VideoContentViewScreen)),
+    '/PhotoViewScreen': onDemand(() => import('@/view/content_view/photo_view_screen').then((m) => m.PhotoViewScreen)),
+    '/PickupScreen': onDemand(() => import('@/view/videoCalling/pickup_screen').then((m) => m.PickupScreen)),
+    '/VideoCallScreen': onDemand(() => import('@/view/videoCalling/video_call_screen').then((m) => m.VideoCallScreen)),
     '/VideoCallRequestScreen': PendingScreen,
-    '/TermsAndConditionsScreen': TermsAndConditionsScreen,
-    '/loginScreen': LoginScreen,
-    '/signup': SignUpScreen,
-    '/NewOtpScreen': NewOtpScreen,
-    '/OtpScreen': OtpScreen,
-    '/forgotPasswordScreen': ForgotPasswordScreen,
-    '/ForgotOtpScreen': ForgotOtpScreen,
-    '/ChangePasswordScreen': ChangePasswordScreen,
-    '/SettingScreen': SettingScreen,
-    '/EditProfileScreen': EditProfileScreen,
-    '/chooseAvatar': ChooseAvatarScreen,
-    '/EditOtpScreen': EditOtpScreen,
-    '/DeactivateScreen': DeactivateScreen,
-    '/LiveStreaming': LiveStreaming,
-    '/ChatRoom': ChatRoom,
-    '/CoinListingScreen': CoinListingScreen,
-    '/PaymentOptionScreen': PaymentOptionScreen,
-    '/WalletHitoryScreen': WalletHitoryScreen,
+    '/TermsAndConditionsScreen': onDemand(() => import('@/view/auth/terms_condition_screen').then((m) => m.TermsAndConditionsScreen)),
+    '/loginScreen': onDemand(() => import('@/view/auth/login_screen').then((m) => m.LoginScreen)),
+    '/signup': onDemand(() => import('@/view/auth/signup_screen').then((m) => m.SignUpScreen)),
+    '/NewOtpScreen': onDemand(() => import('@/view/auth/new_otp_screen').then((m) => m.NewOtpScreen)),
+    '/OtpScreen': onDemand(() => import('@/view/auth/otp_screen').then((m) => m.OtpScreen)),
+    '/forgotPasswordScreen': onDemand(() => import('@/view/auth/forgot_password_screen').then((m) => m.ForgotPasswordScreen)),
+    '/ForgotOtpScreen': onDemand(() => import('@/view/auth/forgot_otp_screen').then((m) => m.ForgotOtpScreen)),
+    '/ChangePasswordScreen': onDemand(() => import('@/view/profile/change_password_screen').then((m) => m.ChangePasswordScreen)),
+    '/SettingScreen': onDemand(() => import('@/view/drawer/setting_screen').then((m) => m.SettingScreen)),
+    '/EditProfileScreen': onDemand(() => import('@/view/profile/edit_profile_screen').then((m) => m.EditProfileScreen)),
+    '/chooseAvatar': onDemand(() => import('@/view/profile/choose_avatar_screen').then((m) => m.ChooseAvatarScreen)),
+    '/EditOtpScreen': onDemand(() => import('@/view/profile/edit_otp_screen').then((m) => m.EditOtpScreen)),
+    '/DeactivateScreen': onDemand(() => import('@/view/profile/deactivate_screen').then((m) => m.DeactivateScreen)),
+    '/LiveStreaming': onDemand(() => import('@/view/bottom_navigation/live_streaming').then((m) => m.LiveStreaming)),
+    '/ChatRoom': onDemand(() => import('@/view/chats/chat_room').then((m) => m.ChatRoom)),
+    '/CoinListingScreen': onDemand(() => import('@/view/payments/coin_listing_screen').then((m) => m.CoinListingScreen)),
+    '/PaymentOptionScreen': onDemand(() => import('@/view/payments/payment_option_screen').then((m) => m.PaymentOptionScreen)),
+    '/WalletHitoryScreen': onDemand(() => import('@/view/profile/wallet_hitory_screen').then((m) => m.WalletHitoryScreen)),
   }),
   /** Routes with a transition of their own; the rest use the platform's default. */
   transitions: { '/commentScreen': 'fade' } as const,

@@ -27,6 +27,7 @@ export {
   type OverlayKind,
   type OverlayOptions,
 } from './overlays';
+export { lazyScreen, loadAllScreens, preloadScreens, type LazyScreen, type LazyScreenOptions } from './lazy_screen';
 export { useRefuseSystemBack } from './refuse_back';
 export { SystemBack, installBrowserBack, type BackListener, type BrowserHistoryHost } from './system_back';
 export { ToolkitApp, type RouteTransition, type ToolkitAppProps } from './toolkit_app';

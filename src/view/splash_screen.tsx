@@ -4,10 +4,13 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { Image, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { Registry } from '@/toolkit';
+import { preloadScreens, Registry } from '@/toolkit';
 import { appAsset } from '@/utils/app_assets';
 import { debugLog } from '@/utils/log';
-import { LoginController } from '@/view/auth/controller/login_controller';
+import { LoginController, STORAGE_KEYS } from '@/view/auth/controller/login_controller';
+
+/** The tags of the screens the splash leads to, fetched while it shows. */
+export const AFTER_SPLASH = { signedIn: 'afterSplash:signedIn', signedOut: 'afterSplash:signedOut' } as const;
 
 export const SplashScreen = observer(function SplashScreen() {
   const loginController = useRef(Registry.find(LoginController)).current;
@@ -16,7 +19,9 @@ export const SplashScreen = observer(function SplashScreen() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    loginController.splashTimeCall().catch((error: unknown) => debugLog('the start-up load failed:', error));
+    const signedIn = loginController.storage?.read(STORAGE_KEYS.isLogin) === true;
+    const preload = () => void preloadScreens(signedIn ? AFTER_SPLASH.signedIn : AFTER_SPLASH.signedOut);
+    loginController.splashTimeCall(preload).catch((error: unknown) => debugLog('the start-up load failed:', error));
   }, [loginController]);
   return (
     <SafeAreaView style={styles.root} testID="SplashScreen">

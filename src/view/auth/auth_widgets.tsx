@@ -1,129 +1,16 @@
-// The pieces the sign-in screens share: the dial-code picker and the number check by region,
-// the password field with its eye button, the six-cell code input, the Google and Apple marks,
-// and the hook that tells the system back action from the screen's own arrow.
+// The pieces the sign-in screens share: the password field with its eye button, the six-cell
+// code input, the Google and Apple marks, and the hook that tells the system back action from
+// the screen's own arrow. The dial-code picker and the number check are in dial_codes.tsx.
 import { useNavigation } from '@react-navigation/native';
-import { getCountries, getCountryCallingCode, isValidPhoneNumber, type CountryCode } from 'libphonenumber-js';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
+import { useEffect, useMemo, useRef, type ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
-import { Nav, Overlays, useToolkitTheme } from '@/toolkit';
-import { debugLog } from '@/utils/log';
+import { Nav, useToolkitTheme } from '@/toolkit';
 import { useFormField } from '@/widgets/form';
 import type { TextInputController } from '@/widgets/text_input_controller';
 import { requiredValidator } from '@/widgets/validators';
 import type { LoginController } from '@/view/auth/controller/login_controller';
-
-// ---------------------------------------------------------------------------------------------
-// Dial codes and the number check
-
-export interface DialRegion {
-  region: CountryCode;
-  dialCode: string;
-  name: string;
-}
-
-const FAVOURITE = '+91';
-
-function regionName(region: string): string {
-  try {
-    const names = new Intl.DisplayNames(['en'], { type: 'region' });
-    return names.of(region) ?? region;
-  } catch {
-    return region;
-  }
-}
-
-function flagOf(region: string): string {
-  return String.fromCodePoint(...[...region.toUpperCase()].map((c) => 0x1f1e6 + c.charCodeAt(0) - 65));
-}
-
-/** Every region of the phone-number service, "+91" first (the only favourite), then by name. */
-export function dialRegions(): DialRegion[] {
-  const all = getCountries().map((region) => ({ region, dialCode: `+${getCountryCallingCode(region)}`, name: regionName(region) }));
-  const favourite = all.filter((r) => r.dialCode === FAVOURITE);
-  const rest = all.filter((r) => r.dialCode !== FAVOURITE).sort((a, b) => a.name.localeCompare(b.name));
-  return [...favourite, ...rest];
-}
-
-/**
- * Whether `number` (national, as typed) is a valid number of the region of `dialCode`: the last
- * region of the service's list with that prefix. Null when no region has the prefix or when the
- * service fails: the caller then does nothing.
- */
-export function checkMobileNumber(dialCode: string, number: string): boolean | null {
-  try {
-    const prefix = dialCode.replace(/^\+/, '');
-    const regions = getCountries().filter((region) => getCountryCallingCode(region) === prefix);
-    const region = regions[regions.length - 1];
-    if (!region) return null;
-    return isValidPhoneNumber(`${dialCode}${number.trim()}`, region);
-  } catch (error) {
-    debugLog('phone-number check failed:', error instanceof Error ? error.message : 'unknown');
-    return null;
-  }
-}
-
-function DialCodeList({ onPick }: { onPick: (code: string) => void }) {
-  const regions = useMemo(dialRegions, []);
-  return (
-    <View style={styles.pickerSheet} testID="dial-code-list">
-      <Text style={styles.pickerTitle}>Select country</Text>
-      <FlatList
-        data={regions}
-        keyExtractor={(item) => item.region}
-        initialNumToRender={20}
-        renderItem={({ item, index }) => (
-          <Pressable accessibilityRole="button" onPress={() => onPick(item.dialCode)} style={[styles.pickerRow, index === 0 && styles.pickerFavourite]}>
-            <Text style={styles.pickerText}>{`${flagOf(item.region)}  ${item.name}`}</Text>
-            <Text style={styles.pickerText}>{item.dialCode}</Text>
-          </Pressable>
-        )}
-      />
-    </View>
-  );
-}
-
-/**
- * The country dial-code picker: starts at "+91" whenever its screen opens, lists "+91" first,
- * and hands each choice to `onChanged`.
- */
-export function DialCodePicker({
-  onChanged,
-  showFlag = false,
-  showArrow = false,
-  color = '#FFFFFF',
-}: {
-  onChanged: (code: string) => void;
-  showFlag?: boolean;
-  showArrow?: boolean;
-  color?: string;
-}) {
-  const [code, setCode] = useState(FAVOURITE);
-  const region = useMemo(() => dialRegions().find((r) => r.dialCode === code)?.region, [code]);
-  const open = () => {
-    const sheet = Overlays.bottomSheet(
-      <DialCodeList
-        onPick={(picked) => {
-          sheet.close();
-          setCode(picked);
-          onChanged(picked);
-        }}
-      />,
-    );
-  };
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={`Dial code ${code}`} onPress={open} style={styles.picker}>
-      {showFlag && region ? <Text style={styles.flag}>{flagOf(region)}</Text> : null}
-      <Text style={[styles.pickerCode, { color }]}>{code}</Text>
-      {showArrow ? (
-        <Svg width={20} height={20} viewBox="0 0 24 24" accessibilityElementsHidden>
-          <Path d="M7 10l5 5 5-5z" fill={color} />
-        </Svg>
-      ) : null}
-    </Pressable>
-  );
-}
 
 // ---------------------------------------------------------------------------------------------
 // Password field
@@ -275,14 +162,6 @@ export function useSystemBack(onSystemBack: () => void): { back: () => void } {
 }
 
 const styles = StyleSheet.create({
-  picker: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: 6, minHeight: 44 },
-  flag: { fontSize: 20, marginRight: 4 },
-  pickerCode: { fontSize: 16 },
-  pickerSheet: { backgroundColor: '#FFFFFF', maxHeight: 480, borderTopLeftRadius: 16, borderTopRightRadius: 16, paddingTop: 12 },
-  pickerTitle: { fontSize: 16, fontWeight: '700', color: '#000000', paddingHorizontal: 16, paddingBottom: 8 },
-  pickerRow: { flexDirection: 'row', justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 12 },
-  pickerFavourite: { borderBottomWidth: 1, borderBottomColor: '#DDDDDD' },
-  pickerText: { fontSize: 15, color: '#000000' },
   passwordBox: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#000000', borderRadius: 10, paddingHorizontal: 14 },
   passwordText: { flex: 1, paddingVertical: 14, fontSize: 16 },
   fieldError: { color: '#D32F2F', fontSize: 12, marginTop: 4, marginLeft: 12 },

@@ -4,7 +4,7 @@ import { Image, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-
 import { useController } from '@/toolkit';
 import { appAsset } from '@/utils/app_assets';
 import { SizeConfig } from '@/utils/size_config';
-import { DialCodePicker } from '@/view/auth/auth_widgets';
+import { DialCodePicker } from '@/view/auth/dial_codes';
 import { ForgotPasswordController } from '@/view/auth/controller/forgot_password_controller';
 import { CustomAppBar } from '@/widgets/custom_action_bar';
 import { customRaisedButton, phoneTextEdit } from '@/widgets/widgets';

@@ -7,16 +7,17 @@ import { Nav, Overlays, Registry, useToolkitTheme } from '@/toolkit';
 import { GradientBox, primaryGradient } from '@/utils/gradient';
 import { primaryShadow } from '@/utils/shadow';
 import { SizeConfig } from '@/utils/size_config';
-import { checkMobileNumber, DialCodePicker, SocialSignInButtons } from '@/view/auth/auth_widgets';
+import { SocialSignInButtons } from '@/view/auth/auth_widgets';
+import { checkMobileNumber, DialCodePicker } from '@/view/auth/dial_codes';
 import { LoginController } from '@/view/auth/controller/login_controller';
 import { showErrorDialog } from '@/widgets/dialogs';
 import { digitsOnly } from '@/widgets/validators';
 import { customRaisedButton } from '@/widgets/widgets';
 
 /** "Next": the number checked for the region of the dial code, then the code screen. */
-export function nextStep(login: Pick<LoginController, 'dialCode' | 'mobileEmailController'>): void {
+export async function nextStep(login: Pick<LoginController, 'dialCode' | 'mobileEmailController'>): Promise<void> {
   const number = login.mobileEmailController.text.trim();
-  const valid = checkMobileNumber(login.dialCode, number);
+  const valid = await checkMobileNumber(login.dialCode, number);
   if (valid === null) return;
   if (number !== '' && valid) Nav.toNamed('/NewOtpScreen');
   else Overlays.dialog(showErrorDialog('Please Enter Valid Mobile Number'));
@@ -57,7 +58,7 @@ export const NewLoginScreen = observer(function NewLoginScreen() {
           />
         </View>
         <View style={styles.centre}>
-          {customRaisedButton(() => nextStep(login), 2 * SizeConfig.widthMultiplier, 'Next', width / 3, { boldText: false })}
+          {customRaisedButton(() => void nextStep(login), 2 * SizeConfig.widthMultiplier, 'Next', width / 3, { boldText: false })}
         </View>
         <View style={styles.flex} />
         <View style={styles.dividerRow}>

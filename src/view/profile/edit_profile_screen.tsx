@@ -6,7 +6,7 @@ import { Nav, useController } from '@/toolkit';
 import { avatarAsset } from '@/utils/app_assets';
 import { GradientBox, primaryGradient } from '@/utils/gradient';
 import { SizeConfig } from '@/utils/size_config';
-import { DialCodePicker } from '@/view/auth/auth_widgets';
+import { DialCodePicker } from '@/view/auth/dial_codes';
 import { CameraIcon } from '@/view/drawer/drawer_icons';
 import { CHOOSE_AVATAR_ROUTE, MyProfileController } from '@/view/profile/controller/my_profile_controller';
 import { CustomAppBar } from '@/widgets/custom_action_bar';

@@ -435,8 +435,10 @@ export class LoginController extends Controller {
    * The start-up load: the four configuration documents, the server's settings, a 2-second
    * wait, the run-long controllers and the first screen. The splash screen starts it and does
    * not wait; it resolves once the load has navigated, or stopped on a failed settings request.
+   * `whileWaiting` runs as the wait starts (the splash fetches the next screen then, so that
+   * the fetch does not hold up the load).
    */
-  async splashTimeCall(): Promise<void> {
+  async splashTimeCall(whileWaiting?: () => void): Promise<void> {
     const services = this.platform();
     for (const { name, kind, apply } of CONFIGURATION) {
       try {
@@ -463,6 +465,7 @@ export class LoginController extends Controller {
     }
     applySettings(config);
 
+    whileWaiting?.();
     await new Promise((resolve) => setTimeout(resolve, this.splashWaitMs));
 
     const stored = services.keyValue.read(STORAGE_KEYS.isLogin);

@@ -11,7 +11,7 @@ import { GetDio, okJsonMap, type FieldMap } from '@/project_setting/get_dio';
 import { Controller, Nav, Overlays, Registry } from '@/toolkit';
 import { debugLog } from '@/utils/log';
 import { MobileAuth } from '@/utils/otp/mobile_auth';
-import { checkMobileNumber } from '@/view/auth/auth_widgets';
+import { loadPhoneNumbers } from '@/view/auth/phone_number_loader';
 import { LoginController, STORAGE_KEYS } from '@/view/auth/controller/login_controller';
 import { showErrorDialog, showSuccesDialog } from '@/widgets/dialogs';
 import { TextInputController } from '@/widgets/text_input_controller';
@@ -85,6 +85,9 @@ export class MyProfileController extends Controller {
    * of the dial code's region, and is then proved by a code first ("/EditOtpScreen").
    */
   async updateProfile(): Promise<void> {
+    // The number service comes first: from the check below to the send, nothing waits, so a
+    // second tap meanwhile finds the save already running.
+    const numbers = await loadPhoneNumbers().catch((error: unknown) => log('the phone-number service could not be loaded', error));
     if (this.saving) return;
     const fields = this.profileFields();
     const current = (this.loginController.loginModel?.data.mobile_no ?? '').trim();
@@ -92,7 +95,7 @@ export class MyProfileController extends Controller {
       await this.updateUserDatApi(fields);
       return;
     }
-    const valid = checkMobileNumber(this.dialCode, fields.mobile_no);
+    const valid = numbers ? numbers.checkMobileNumber(this.dialCode, fields.mobile_no) : null;
     if (valid === null) return;
     if (fields.mobile_no === '' || !valid) {
       Overlays.dialog(showErrorDialog('Please Enter Valid Mobile Number'));
