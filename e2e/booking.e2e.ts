@@ -7,11 +7,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import type { Accounts } from '../sandbox/accounts';
-import { ACCOUNTS_SERVICE } from '../sandbox/accounts';
-import { BOOKING_SERVICE } from '../sandbox/booking_api';
-import { features } from '../sandbox/features';
-import type { Sandbox } from '../sandbox/server';
+import type { Accounts } from '@sandbox/accounts';
+import { ACCOUNTS_SERVICE } from '@sandbox/accounts';
+import { BOOKING_SERVICE } from '@sandbox/booking_api';
+import { features } from '@sandbox/features';
+import type { Sandbox } from '@sandbox/server';
 import { ARTIFACTS, openApp, pullDown, type AppSession } from './harness';
 
 const FAN = 101;

@@ -2,9 +2,9 @@
 // endpoints); the fan declines, is rung again, accepts, talks with the creator and hangs up; a
 // free audio call ends when the creator leaves. Each end report is read from the sandbox.
 import type { Page } from 'playwright-core';
-import { ACCOUNTS_SERVICE, type Accounts } from '../sandbox/accounts';
-import { CALLS_SERVICE, type CallsState } from '../sandbox/calls_api';
-import { features } from '../sandbox/features';
+import { ACCOUNTS_SERVICE, type Accounts } from '@sandbox/accounts';
+import { CALLS_SERVICE, type CallsState } from '@sandbox/calls_api';
+import { features } from '@sandbox/features';
 import { openApp, type AppSession } from './harness';
 
 const FAN = 101;

@@ -2,9 +2,9 @@
 // the sandbox store's sheet (approved, cancelled, approved later), and the wallet history paging
 // through purchases and spends. Each journey checks the sandbox ledger, not just the screen.
 import type { Page } from 'playwright-core';
-import type { Accounts } from '../sandbox/accounts';
-import { ACCOUNTS_SERVICE } from '../sandbox/accounts';
-import { features } from '../sandbox/features';
+import type { Accounts } from '@sandbox/accounts';
+import { ACCOUNTS_SERVICE } from '@sandbox/accounts';
+import { features } from '@sandbox/features';
 import { openApp, type AppSession } from './harness';
 
 const FAN = 101;

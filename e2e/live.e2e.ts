@@ -6,6 +6,8 @@
 import type { Page } from 'playwright-core';
 import { ACCOUNTS_SERVICE, type Accounts } from '@sandbox/accounts';
 import { features } from '@sandbox/features';
+import { liveControlOf } from '@sandbox/live_control';
+import { liveSpendOf } from '@sandbox/live_spend_api';
 import { MESSAGING_HUB_SERVICE, type MessagingHubState } from '@sandbox/messaging_hub';
 import { VIDEO_HUB_SERVICE, type VideoHubState } from '@sandbox/video_hub';
 import { openApp, type AppSession } from './harness';
@@ -137,4 +139,106 @@ test('a fan removed by the creator is sent back after 5 seconds, its services re
   expect(messaging.members(CHANNEL)).toEqual(['CELEB_1']);
   expect(video.channels.get(CHANNEL)?.size).toBe(1);
   await session!.screenshot('live-after-kick-out');
+});
+
+test('a fan comments free and paid, sends a gift, sees another\'s, joins the creator on screen and leaves it', async () => {
+  const { page, accounts } = await joinFromHome(async () => {
+    await creator('start', { joining_cost: '40', video: '1' });
+    await creator('prices', { free_message_count: '2', coins_per_message: '5', merge_cost: '100' });
+    await creator('auto', { join: 'allow' });
+  });
+  const control = liveControlOf(session!.sandbox.services);
+  const spend = liveSpendOf(session!.sandbox.services);
+  const ledger = () => accounts.ledger.filter((e) => e.userId === FAN).map((e) => `${e.purpose} ${e.coins}`);
+  const field = page.getByTestId('liveCommentField');
+  await page.waitForFunction(() => !(document.querySelector('[data-testid="liveCommentField"]') as HTMLInputElement | null)?.readOnly);
+  await page.getByTestId('liveGiftStripCell-0').waitFor();
+
+  const comment = async (text: string): Promise<void> => {
+    await field.fill(text);
+    await page.getByTestId('liveSend').click();
+  };
+
+  // The first comment: the notice of the free quota, then it goes out.
+  await comment('Hello from Pune!');
+  const first = page.getByTestId('liveFirstCommentDialog');
+  await first.waitFor();
+  await session!.screenshot('live-first-comment-dialog');
+  await first.getByRole('button', { name: 'OK' }).click();
+  await first.waitFor({ state: 'detached' });
+  await comment('Loving the set');
+  await page.getByText('Loving the set').waitFor();
+
+  // The quota is used up: the limit notice, then a paid comment.
+  await comment('Play the slow one please');
+  const limit = page.getByTestId('liveLimitDialog');
+  await limit.waitFor();
+  await session!.screenshot('live-limit-dialog');
+  await limit.getByRole('button', { name: 'OK' }).click();
+  await page.getByText('Play the slow one please').waitFor();
+  // Other fans comment too; the oldest rows fade out at the panel's top.
+  for (let n = 1; n <= 8; n++) {
+    const from = String(700 + n);
+    await creator('send-as', { from, data: JSON.stringify({ type: 'CHAT', username: `Fan ${from}`, profilepicurl: `https://x.in/assets/images/avtar${(n % 8) + 1}.svg`, message: `Greetings number ${n}` }) });
+  }
+  await page.getByText('Greetings number 8').waitFor();
+  await session!.screenshot('live-comments');
+
+  // A gift: the confirmation, the charge, the notice; its report charges the paid comment.
+  await page.getByTestId('liveGifts').click();
+  await page.getByTestId('liveGiftSheetCell-4').waitFor();
+  await page.waitForTimeout(300);
+  await session!.screenshot('live-gift-sheet');
+  await page.getByTestId('liveGiftSheetCell-0').click();
+  const confirm = page.getByTestId('liveGiftConfirm');
+  await confirm.waitFor();
+  await page.waitForTimeout(300);
+  await session!.screenshot('live-gift-confirm');
+  await confirm.getByRole('button', { name: 'SEND' }).click();
+  await page.getByText('Gift has been sent').waitFor();
+  await session!.screenshot('live-gift-sent');
+  for (let i = 0; i < 100 && spend.reports.length < 2; i++) await page.waitForTimeout(50);
+  expect(ledger()).toEqual(['Live Event -40', 'Gift Rose -10', 'Live Chat -5']);
+  expect(control.heard.filter((m) => m.from === String(FAN) && m.text.includes('GIFT_SENT')).map((m) => m.text)).toEqual([
+    '{"type":"GIFT_SENT","follower_name":"Priya Shah","gift_index":0}',
+  ]);
+  await page.getByTestId('liveTopFan').first().waitFor();
+
+  // Another member's gift is shown for two seconds.
+  await creator('send-as', { from: '777', data: JSON.stringify({ type: 'GIFT_SENT', follower_name: 'Meera', gift_index: 3 }) });
+  const animation = page.getByTestId('liveGiftAnimation');
+  await animation.waitFor();
+  await page.waitForTimeout(400);
+  await session!.screenshot('live-gift-received');
+  await animation.waitFor({ state: 'detached', timeout: 4000 });
+
+  // Joining the creator on screen: charged, allowed, the own camera above the creator.
+  await page.getByTestId('liveJoinRequest').click();
+  const merge = page.getByTestId('liveMergeConfirm');
+  await merge.waitFor();
+  await session!.screenshot('live-join-request');
+  await merge.getByRole('button', { name: 'SEND' }).click();
+  await page.getByTestId('liveExitMerge').waitFor();
+  await page.getByTestId('videoView-0').waitFor();
+  await page.waitForTimeout(300);
+  await session!.screenshot('live-on-screen');
+  expect(ledger()).toContain('Merge Request -100');
+
+  // The close button: back to one view; the server and the creator are told.
+  await page.getByTestId('liveExitMerge').click();
+  await page.getByTestId('liveExitMerge').waitFor({ state: 'detached' });
+  for (let i = 0; i < 100 && !control.heard.some((m) => m.text === '{"type":"EXIT_CALL_MERGE"}'); i++) await page.waitForTimeout(50);
+  expect(control.heard.some((m) => m.from === String(FAN) && m.text === '{"type":"EXIT_CALL_MERGE"}')).toBe(true);
+  expect([...spend.merges.values()].map((m) => m.ended)).toEqual([true]);
+  expect(await page.locator('[data-testid^="videoView-"]').count()).toBe(1);
+  await session!.screenshot('live-off-screen');
+
+  // Leaving: the main screen shows the balance the last report wrote.
+  await page.getByTestId('liveClose').click();
+  await page.getByTestId('liveLeaveDialog').getByRole('button', { name: 'OK' }).click();
+  await page.getByTestId('NewHomeContentScreen').waitFor();
+  await page.getByText('345').first().waitFor();
+  expect(accounts.balance(FAN)).toBe(345);
+  expect(ledger()).toEqual(['Live Event -40', 'Gift Rose -10', 'Live Chat -5', 'Merge Request -100']);
+  await session!.screenshot('live-back-home-balance');
 });

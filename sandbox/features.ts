@@ -12,6 +12,7 @@ import { fileStorageFeature } from './file_storage';
 import { homeApiFeature } from './home_api';
 import { liveApiFeature } from './live_api';
 import { liveControlFeature } from './live_control';
+import { liveSpendApiFeature } from './live_spend_api';
 import { messagingHubFeature } from './messaging_hub';
 import { paymentPagesFeature } from './payment_pages';
 import { profileApiFeature } from './profile_api';
@@ -32,6 +33,7 @@ export const features: SandboxFeature[] = [
   homeApiFeature,
   liveApiFeature,
   liveControlFeature,
+  liveSpendApiFeature,
   scheduleApiFeature,
   bookingApiFeature,
   callsApiFeature,

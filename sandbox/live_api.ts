@@ -19,6 +19,8 @@ export interface LiveEventPrice {
   event_id: number;
   creator_id: number;
   joining_cost: number;
+  coins_per_message?: number;
+  merge_cost?: number;
 }
 
 export interface LiveEventsState {

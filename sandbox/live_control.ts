@@ -17,7 +17,9 @@
 //                                        (joined to the channel first); `text` is sent as it is
 //   POST live/member  { id, action: "join" | "leave" }   a member without an app, for the counts
 //   POST live/show-users { value }      the "show_users" of later joins
-//   POST live/auto    { likes?, unblock? ("1" | "0") }
+//   POST live/auto    { likes?, unblock? ("1" | "0"), join? ("allow" | "deny" | "silent") }
+//                                        join: how a fan's "JOIN_REQUEST" is answered (silent at first)
+//   POST live/prices  { free_message_count?, coins_per_message?, merge_cost? }  the live event's terms
 //   GET  live/state                     the show, the like total, members, broadcasters and what
 //                                        the creator has heard
 import type { MessagingEvent } from '../src/platform/real_time_hub_frames';
@@ -51,11 +53,16 @@ export interface HeardMessage {
 }
 
 const MAX_HEARD = 500;
+
+export type JoinAnswer = 'allow' | 'deny' | 'silent';
+const JOIN_ANSWERS: readonly string[] = ['allow', 'deny', 'silent'];
+const PRICE_KEYS = ['free_message_count', 'coins_per_message', 'merge_cost'] as const;
+export type LivePrices = Partial<Record<(typeof PRICE_KEYS)[number], number>>;
 const DIGITS = /^\d+$/;
 
 export class LiveControl {
   likes = 0;
-  readonly auto = { likes: true, unblock: true };
+  readonly auto: { likes: boolean; unblock: boolean; join: JoinAnswer } = { likes: true, unblock: true, join: 'silent' };
   readonly heard: HeardMessage[] = [];
   private creatorSession: Session | null = null;
   private creatorUid: number | null = null;
@@ -83,7 +90,7 @@ export class LiveControl {
     return id === null ? null : `livestream_${id}`;
   }
 
-  start(joiningCost: number, videoOn: boolean): { event_id: number; channel: string } {
+  start(joiningCost: number, videoOn: boolean, prices: LivePrices = {}): { event_id: number; channel: string } {
     const home = this.home();
     home.live ??= {
       event_id: 1,
@@ -100,6 +107,7 @@ export class LiveControl {
       creator: { name: home.creator.name, profile_pic: home.creator.profile_pic },
     };
     home.live.joining_cost = joiningCost;
+    this.setPrices(prices);
     home.isLive = true;
     const eventId = home.live.event_id as number;
     this.events().events.set(eventId, { event_id: eventId, creator_id: home.creator.id, joining_cost: joiningCost });
@@ -109,6 +117,13 @@ export class LiveControl {
     this.messaging().join(channel, session);
     if (videoOn) this.setVideo(true);
     return { event_id: eventId, channel };
+  }
+
+  /** Changes the terms of the live event (when there is one). */
+  setPrices(prices: LivePrices): void {
+    const live = this.home().live;
+    if (!live) return;
+    for (const key of PRICE_KEYS) if (prices[key] !== undefined) live[key] = prices[key];
   }
 
   end(): void {
@@ -219,6 +234,9 @@ export class LiveControl {
       this.sendFromCreator({ type: 'LIKES_UPDATED', message: String(this.likes) });
     }
     if (this.auto.unblock && type === 'AUDIENCE_JOINED') this.sendFromCreator({ type: 'CHAT_UNBLOCKED' }, event.from);
+    if (type === 'JOIN_REQUEST' && this.auto.join !== 'silent') {
+      this.sendFromCreator({ type: this.auto.join === 'allow' ? 'ALLOWED' : 'DENIED' }, event.from);
+    }
   }
 }
 
@@ -245,6 +263,17 @@ function registerControl(ctx: SandboxContext, control: LiveControl): void {
     if (cost !== undefined && !DIGITS.test(cost)) return json(400, { success: 0, message: 'joining_cost is a whole number' });
     const started = control.start(cost === undefined ? 50 : Number(cost), req.form.video !== '0');
     return json(200, { success: 1, ...started, creator: control.creatorId, video_uid: control.videoUid });
+  });
+  ctx.control.add('POST', 'live/prices', (req: RestRequest) => {
+    const prices: LivePrices = {};
+    for (const key of PRICE_KEYS) {
+      const value = req.form[key];
+      if (value === undefined) continue;
+      if (!DIGITS.test(value)) return json(400, { success: 0, message: `${key} is a whole number` });
+      prices[key] = Number(value);
+    }
+    control.setPrices(prices);
+    return json(200, { success: 1 });
   });
   ctx.control.add('POST', 'live/end', () => {
     control.end();
@@ -286,6 +315,10 @@ function registerControl(ctx: SandboxContext, control: LiveControl): void {
   ctx.control.add('POST', 'live/auto', (req: RestRequest) => {
     if (req.form.likes !== undefined) control.auto.likes = req.form.likes === '1';
     if (req.form.unblock !== undefined) control.auto.unblock = req.form.unblock === '1';
+    if (req.form.join !== undefined) {
+      if (!JOIN_ANSWERS.includes(req.form.join)) return json(400, { success: 0, message: 'join is allow, deny or silent' });
+      control.auto.join = req.form.join as JoinAnswer;
+    }
     return json(200, { success: 1, ...control.auto });
   });
   ctx.control.add('GET', 'live/state', () => {

@@ -113,7 +113,13 @@ export function createScheduleApiFeature(options: ScheduleApiOptions = {}): Sand
     function syncLive(event: ScheduledEvent): void {
       const joinable = live()?.events;
       if (event.status === STATUS.live) {
-        joinable?.set(event.event_id, { event_id: event.event_id, creator_id: event.creator_id, joining_cost: event.joining_cost });
+        joinable?.set(event.event_id, {
+          event_id: event.event_id,
+          creator_id: event.creator_id,
+          joining_cost: event.joining_cost,
+          coins_per_message: event.coins_per_message,
+          merge_cost: event.merge_cost,
+        });
       } else {
         joinable?.delete(event.event_id);
         const profile = home();

@@ -10,17 +10,21 @@ export interface RoundActionButtonProps {
   diameter: number;
   fillColor: string;
   iconColor: string;
+  /** Names a button that shows no label (for screen readers and tests). */
+  accessibilityLabel?: string;
+  testID?: string;
 }
 
 // The platform's minimum touch size; a smaller button gets the rest as slop around it.
 const MIN_TOUCH = 48;
 
-export function RoundActionButton({ icon: Icon, onPressed, label, diameter, fillColor, iconColor }: RoundActionButtonProps) {
+export function RoundActionButton({ icon: Icon, onPressed, label, diameter, fillColor, iconColor, accessibilityLabel, testID }: RoundActionButtonProps) {
   const slop = Math.max(0, (MIN_TOUCH - diameter) / 2);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label || undefined}
+      accessibilityLabel={label || accessibilityLabel}
+      testID={testID}
       hitSlop={slop}
       onPress={() => onPressed()}
       style={[styles.button, { width: diameter, height: diameter, borderRadius: diameter / 2, backgroundColor: fillColor }]}

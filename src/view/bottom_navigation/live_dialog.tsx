@@ -2,7 +2,7 @@
 // a white body, the confirming button filled with the accent colour and the declining one
 // outlined in it. The caller shows it with `Overlays.dialog(..., { dismissible: false })`.
 import type { ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SizeConfig } from '@/utils/size_config';
 
 export const LIVE_ACCENT = '#E83562';
@@ -19,12 +19,15 @@ export interface LiveDialogProps {
   body: string;
   buttons?: readonly LiveDialogButton[];
   testID?: string;
+  /** A picture between the title and the body. */
+  imageUri?: string;
 }
 
-export function LiveDialog({ title, body, buttons = [], testID }: LiveDialogProps): ReactElement {
+export function LiveDialog({ title, body, buttons = [], testID, imageUri }: LiveDialogProps): ReactElement {
   return (
     <View style={styles.card} testID={testID} accessibilityRole="alert">
       <Text style={[styles.title, { fontSize: 22 * SizeConfig.fontConstant }]}>{title}</Text>
+      {imageUri !== undefined ? <Image source={{ uri: imageUri }} style={styles.image} resizeMode="contain" /> : null}
       <Text style={styles.body}>{body}</Text>
       {buttons.length > 0 ? (
         <View style={styles.actions}>
@@ -60,6 +63,7 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(255, 255, 255, 0.18)',
   },
   title: { color: '#FFFFFF', fontWeight: '700', marginBottom: 10 },
+  image: { width: 60, height: 60, alignSelf: 'center', marginBottom: 10 },
   body: { color: '#FFFFFF', fontSize: 15, lineHeight: 21 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 18, gap: 12 },
   button: { minWidth: 88, paddingHorizontal: 16, paddingVertical: 10, borderRadius: 8, alignItems: 'center' },

@@ -289,6 +289,7 @@ describe('messages from the creator and the other members', () => {
     { name: 'a text that is no JSON object', from: 'CELEB_1', to: undefined, text: '["CHAT"]' },
     { name: 'a like total that does not parse', from: 'CELEB_1', to: undefined, text: '{"type":"LIKES_UPDATED","message":"12a"}' },
     { name: 'a received "LOG"', from: '123', to: undefined, text: '{"type":"LOG","message":"x"}' },
+    { name: 'an "ALLOWED" that answers no request of this fan', from: 'CELEB_1', to: fanId, text: '{"type":"ALLOWED"}' },
   ])('drops $name', async ({ from, to, text }) => {
     const before = snapshot();
     const failure = from.startsWith('CELEB_') ? world.control.sendFromCreator(text, to) : world.control.sendAs(from, text, to);
@@ -336,24 +337,6 @@ describe('messages from the creator and the other members', () => {
     await world.until(() => state.isChatBlocked === false);
     world.control.sendFromCreator({ type: 'CHAT_BLOCKED' });
     await world.until(() => state.isChatBlocked === true);
-  });
-
-  it('puts the fan on screen on "ALLOWED" (again when already there) and off on "EXIT_CALL_MERGE"', async () => {
-    world.control.sendFromCreator({ type: 'ALLOWED' }, fanId);
-    world.control.sendFromCreator({ type: 'ALLOWED' }, fanId);
-    await world.until(() => count(engine().calls, 'setClientRole broadcaster') === 2);
-    expect(state.clientRole).toBe('broadcaster');
-    await world.flush();
-    // The own camera above, the creator below with the close button of the shared screen.
-    expect(screen.getByTestId('videoView-0')).toBeTruthy();
-    expect(screen.getByTestId('liveExitMerge')).toBeTruthy();
-
-    world.control.sendFromCreator({ type: 'EXIT_CALL_MERGE' }, fanId);
-    await world.until(() => state.clientRole === 'audience' && screen.queryByTestId('liveMergeEndedDialog') !== null);
-    expect(engine().calls.at(-1)).toBe('setClientRole audience');
-    expect(screen.queryByTestId('liveExitMerge')).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
-    expect(Overlays.count).toBe(0);
   });
 
   it('says so on the channel when a member joins', async () => {

@@ -8,12 +8,17 @@
 // the leave dialog, the creator's removal or the disposal asks first. After the disposal, set-up
 // steps, answers and messages that still arrive change nothing and release what they made.
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { Platform } from 'react-native';
+import { createElement } from 'react';
+import { Image, Platform } from 'react-native';
 import type { Fan } from '@/model/fan';
-import type { GiftModel } from '@/model/gift_model';
+import { GiftModel } from '@/model/gift_model';
+import { RecordParseError } from '@/model/json_reader';
+import { MergeResponseModel } from '@/model/merge_response_model';
 import type { DeviceServices } from '@/platform/device/types';
 import type { MessagingChannel, MessagingClient, RealTimeMessaging } from '@/platform/real_time_messaging/types';
 import type { RealTimeVideo, VideoEngine } from '@/platform/real_time_video/types';
+import { API } from '@/project_setting/api';
+import { GetDio, okJsonMap } from '@/project_setting/get_dio';
 import { ProjectSetting } from '@/project_setting/project_setting';
 import { Controller, Nav, Overlays, type OverlayHandle } from '@/toolkit';
 import { debugLog } from '@/utils/log';
@@ -32,7 +37,22 @@ import {
   liveCounterForDisplay,
   type LiveMessage,
 } from '@/view/bottom_navigation/controller/live_stream_messages';
+import {
+  FIRST_TITLE,
+  LIMIT_TITLE,
+  NO_COINS_BODY,
+  NO_COINS_TITLE,
+  SEND_ERROR_PREFIX,
+  firstBody,
+  limitBody,
+  pendingPaidComments,
+  readSpendAnswer,
+  reportChargedNothing,
+  sendDecision,
+  type SendDecision,
+} from '@/view/bottom_navigation/controller/live_spending';
 import { liveDialog } from '@/view/bottom_navigation/live_dialog';
+import { GiftAnimation, GiftSheet, giftIconUri } from '@/view/bottom_navigation/live_gifts';
 
 export type LiveClientRole = 'audience' | 'broadcaster';
 
@@ -41,21 +61,6 @@ export interface LiveStreamServices {
   device: Pick<DeviceServices, 'requestPermissions' | 'setAllowedOrientations' | 'setSystemBarsHidden' | 'setKeepAwake'>;
   video: RealTimeVideo;
   messaging: RealTimeMessaging;
-}
-
-/**
- * Where the comment, gift, spend-report and on-screen features plug into the stream. Each hook
- * is optional; the stream runs without them.
- */
-export interface LiveStreamHooks {
-  /** Once the video channel is joined: load the creator's gifts. */
-  getGifts?(state: _State): void;
-  /** Once the video channel is joined: the first spend report. */
-  initializeContinuousApi?(state: _State): void;
-  /** A "GIFT_SENT" from a member of the channel. */
-  giftReceived?(state: _State, message: LiveMessage, senderId: string): void;
-  /** The close button on the creator's view while the fan is on screen. */
-  exitCallUserMerge?(state: _State): void;
 }
 
 export const WAIT_FOR_VIDEO_MS = 7000;
@@ -74,6 +79,29 @@ export const KICKED_TITLE = 'Kicked Out';
 export const KICKED_BODY = 'You have been kicked out of the meeting. Your session will end in 5 seconds';
 export const MERGE_ENDED_TITLE = 'The merged call has been ended by celebrity';
 export const MERGE_ENDED_BODY = 'This call was ended by the celebrity';
+export const GIFT_CONFIRM_TITLE = 'Are you sure want to send this gift to celebrity?';
+export const GIFT_SENT_NOTICE = 'Gift has been sent';
+export const GIFT_ANIMATION_MS = 2000;
+export const mergeConfirmTitle = (cost: number): string =>
+  `Are you sure want to send merge call request? Sending the request of merging the call will cost you ${cost} coins.`;
+export const MERGE_CONFIRM_BODY =
+  'Please note that celeb has the right to decline the call merge request. Your coins will not be refunded in this case.';
+export const JOIN_REQUEST_LOST = 'Your request to join the screen could not reach the creator.';
+/** The comment panel keeps this many entries, the newest. */
+export const MAX_COMMENTS = 1000;
+
+let nextCommentKey = 1;
+const commentKeys = new WeakMap<object, string>();
+
+/** A key of a comment entry that stays with it while newer ones push it down the list. */
+export function commentKey(entry: Record<string, string>): string {
+  let key = commentKeys.get(entry);
+  if (key === undefined) {
+    key = `c${nextCommentKey++}`;
+    commentKeys.set(entry, key);
+  }
+  return key;
+}
 
 /** Thrown inside the set-up once the screen has gone, to stop the chain quietly. */
 class ScreenGone extends Error {}
@@ -85,7 +113,6 @@ export interface LiveStateOptions {
   services: LiveStreamServices;
   /** Closes the stream's own screen (its route), whatever stands above it. */
   closeScreen: () => void;
-  hooks?: LiveStreamHooks;
 }
 
 // The name is the screen's own: the state class of `LiveStreaming`.
@@ -130,12 +157,23 @@ export class _State extends Controller {
   // The layout's own.
   isPanelVisible = true;
   isInputFocused = false;
+  /** Goes up each time the comment field should let go of the keyboard focus. */
+  blurRequests = 0;
 
   readonly live: LiveController;
   readonly login: LoginController;
   private readonly services: LiveStreamServices;
   private readonly closeScreen: () => void;
-  private readonly hooks: LiveStreamHooks;
+
+  /** A comment is on its way to the channel: send and the dialogs' "OK" wait for it. */
+  private sending = false;
+  /** The paid comments of the spend report on its way, or null when none is. */
+  private reportInFlight: number | null = null;
+  private reportQueued = false;
+  private giftInFlight = false;
+  private mergeInFlight = false;
+  /** This fan's accepted join request waits for the creator's answer. */
+  private awaitingJoinAnswer = false;
 
   private profilePicture: string | null = null;
   private disposed = false;
@@ -154,7 +192,6 @@ export class _State extends Controller {
     this.login = options.login;
     this.services = options.services;
     this.closeScreen = options.closeScreen;
-    this.hooks = options.hooks ?? {};
     makeObservable(this, {
       _engine: observableRef,
       _rtmClient: observableRef,
@@ -181,6 +218,7 @@ export class _State extends Controller {
       mergeId: observable,
       isPanelVisible: observable,
       isInputFocused: observable,
+      blurRequests: observable,
     });
   }
 
@@ -330,30 +368,448 @@ export class _State extends Controller {
     return channel;
   }
 
-  /** The gift load at the join (the gifts feature's). */
-  getGifts(): void {
-    this.hooks.getGifts?.(this);
+  // --- comments and likes ---
+
+  /** The paid comments sent and not yet handed to a spend report. */
+  get messagesPendingPaymentCount(): number {
+    return pendingPaidComments(this.sentCommentCount, this.reportedCommentCount, this.live.freeMessageCount);
   }
 
-  /** The first spend report at the join (the spend-report feature's). */
+  /** The fan's coins as the last spend report (or the user record) left them. */
+  get walletBalance(): number {
+    return this.login.loginModel?.data.wallet.total_coins ?? 0;
+  }
+
+  /** What a tap on send would do now. */
+  get sendDecision(): SendDecision {
+    return sendDecision({
+      text: this.commentController.text.trim(),
+      isChatBlocked: this.isChatBlocked,
+      price: this.live.coinsPerMessage,
+      quota: this.live.freeMessageCount,
+      sent: this.sentCommentCount,
+      pending: this.messagesPendingPaymentCount,
+      inFlight: this.reportInFlight ?? 0,
+      balance: this.walletBalance,
+    });
+  }
+
+  /** The send button: the free quota, the notices, the price and the balance decide. */
+  onSendPressed(): void {
+    if (this.sending || this.isGone) return;
+    const live = this.live;
+    switch (this.sendDecision) {
+      case 'nothing':
+        return;
+      case 'clear':
+        this.commentController.clear();
+        return;
+      case 'send':
+        void this.sendChatMessage();
+        return;
+      case 'noCoins': {
+        const dialog: OverlayHandle = this.openDialog(
+          liveDialog({
+            title: NO_COINS_TITLE,
+            body: NO_COINS_BODY,
+            testID: 'liveNoCoinsDialog',
+            buttons: [
+              { label: 'LATER', kind: 'decline', onPress: () => dialog.close() },
+              {
+                label: 'YES',
+                kind: 'confirm',
+                onPress: () => {
+                  dialog.close();
+                  Nav.toNamed('/CoinListingScreen', [false]);
+                },
+              },
+            ],
+          }),
+          'close',
+        );
+        return;
+      }
+      case 'limitDialog': {
+        const dialog: OverlayHandle = this.openDialog(
+          liveDialog({
+            title: LIMIT_TITLE,
+            body: limitBody(live.coinsPerMessage),
+            testID: 'liveLimitDialog',
+            buttons: [
+              { label: 'CANCEL', kind: 'decline', onPress: () => dialog.close() },
+              { label: 'OK', kind: 'confirm', onPress: () => this.sendThenClose(dialog) },
+            ],
+          }),
+          'close',
+        );
+        return;
+      }
+      case 'firstDialog': {
+        const dialog: OverlayHandle = this.openDialog(
+          liveDialog({
+            title: FIRST_TITLE,
+            body: firstBody(live.freeMessageCount, live.coinsPerMessage),
+            testID: 'liveFirstCommentDialog',
+            buttons: [{ label: 'OK', kind: 'confirm', onPress: () => this.sendThenClose(dialog) }],
+          }),
+          'close',
+        );
+        return;
+      }
+    }
+  }
+
+  private sendThenClose(dialog: OverlayHandle): void {
+    if (this.sending) return;
+    void this.sendChatMessage().then(() => dialog.close());
+  }
+
+  /** Sends the input's text as a comment on the event's channel; resolves once the channel has answered. */
+  async sendChatMessage(): Promise<void> {
+    if (this.sending) return;
+    this.sending = true;
+    const message: Record<string, string> = {
+      type: 'CHAT',
+      username: this.login.loginModel?.data.name ?? '',
+      profilepicurl: this.userProfilePicUrlString,
+      message: this.commentController.text.trim(),
+    };
+    try {
+      await this.sendChannelMessage(message);
+      if (this.isGone) return;
+      runInAction(() => (this.sentCommentCount += 1));
+      this.addComment(message);
+      this.commentController.clear();
+    } catch (error) {
+      if (this.isGone) return;
+      this.addComment({ type: 'LOG', message: SEND_ERROR_PREFIX + (error instanceof Error ? error.message : String(error)) });
+    } finally {
+      this.sending = false;
+    }
+    this.dropInputFocus();
+  }
+
+  /** The heart: the fan's like on or off, told to the creator. */
+  toggleLike(): void {
+    if (this.isGone) return;
+    const liked = !this.isLiked;
+    this.set(() => {
+      this.likeCount += liked ? 1 : -1;
+      this.isLiked = liked;
+    });
+    void this.sendRtmMessage(this.celebUserId ?? '', { type: liked ? 'LIKED' : 'UNLIKED' });
+  }
+
+  setInputFocused(focused: boolean): void {
+    if (this.isInputFocused !== focused) this.set(() => (this.isInputFocused = focused));
+  }
+
+  /** The show/hide switch. */
+  togglePanel(): void {
+    this.set(() => {
+      this.isPanelVisible = !this.isPanelVisible;
+      this.isInputFocused = false;
+    });
+    this.dropInputFocus();
+  }
+
+  dropInputFocus(): void {
+    this.set(() => {
+      this.isInputFocused = false;
+      this.blurRequests += 1;
+    });
+  }
+
+  private addComment(entry: Record<string, string>): void {
+    this.set(() => {
+      const next = [entry, ...this.comments];
+      if (next.length > MAX_COMMENTS) next.length = MAX_COMMENTS;
+      this.comments = next;
+    });
+  }
+
+  // --- the spend report ---
+
+  /**
+   * Reports the paid comments not yet reported and takes the balance, the top fans and the
+   * event's status from the answer. One report is on its way at a time; asking while one is
+   * makes one more run after it, which takes the comments pending by then.
+   */
   initializeContinuousApi(): void {
-    this.hooks.initializeContinuousApi?.(this);
+    if (this.disposed) return;
+    if (this.reportInFlight !== null) {
+      this.reportQueued = true;
+      return;
+    }
+    void this.runSpendReport();
   }
 
-  /** The close button on the creator's view while the fan is on screen. */
+  private async runSpendReport(): Promise<void> {
+    const pending = this.messagesPendingPaymentCount;
+    const live = this.live;
+    // Counted as reported before the request, so no comment is in two reports.
+    runInAction(() => (this.reportedCommentCount += pending));
+    this.reportInFlight = pending;
+    let body: Record<string, unknown> | null = null;
+    try {
+      const response = await GetDio.getDio(false).get(API.getTopSpenders, {
+        event_id: String(live.eventId),
+        creator_id: String(live.creatorId),
+        msg_count: String(pending),
+        msg_value: String(live.coinsPerMessage),
+        is_creator: '0',
+      });
+      body = okJsonMap(response);
+    } catch (error) {
+      if (reportChargedNothing(error)) runInAction(() => (this.reportedCommentCount -= pending));
+      else debugLog('the spend report may have been charged:', error instanceof Error ? error.message : error);
+    } finally {
+      this.reportInFlight = null;
+    }
+    if (body) this.applySpendReport(body);
+    if (this.reportQueued && (!this.disposed || this.messagesPendingPaymentCount > 0)) {
+      this.reportQueued = false;
+      void this.runSpendReport();
+    }
+  }
+
+  private applySpendReport(body: Record<string, unknown>): void {
+    // After the screen has gone only the balance is kept: no dialog, no list.
+    const gone = this.isGone;
+    const lookAtStatus = !gone && !this.isStreamEnded && this.remoteUids.length === 0;
+    const answer = readSpendAnswer(body, lookAtStatus, API.baseMediaUrl);
+    if (answer.eventStatus === -1) {
+      this.set(() => (this.isStreamEnded = true));
+      if (this.isBlockingDialogShown) this.closeBlocking();
+      this.showStreamEndedDialog();
+      return;
+    }
+    const user = this.login.loginModel;
+    if (answer.balance !== null && user) {
+      const balance = answer.balance;
+      runInAction(() => (user.data.wallet.total_coins = balance));
+      this.login.update();
+    }
+    if (answer.fans && !gone) {
+      const fans = answer.fans;
+      this.set(() => (this.topFans = fans));
+    }
+  }
+
+  // --- gifts ---
+
+  /** Loads the creator's gifts once the video channel is joined; their icons go to the image cache. */
+  getGifts(): void {
+    GetDio.getDio(true)
+      .get(API.getGifts, { creator_id: String(this.live.creatorId) })
+      .then(
+        (response) => {
+          const body = okJsonMap(response);
+          if (!body || this.isGone || !Array.isArray(body.data)) return;
+          const read: GiftModel[] = [];
+          for (const entry of body.data as unknown[]) {
+            try {
+              read.push(GiftModel.fromJson(entry as Record<string, unknown>));
+            } catch (error) {
+              if (!(error instanceof RecordParseError)) throw error;
+              debugLog('a gift could not be read:', error.message);
+              break;
+            }
+          }
+          this.set(() => (this.gifts = [...this.gifts, ...read]));
+          for (const gift of read) {
+            Promise.resolve(Image.prefetch(giftIconUri(gift))).catch(() => undefined);
+          }
+        },
+        () => undefined,
+      );
+  }
+
+  /** The gift sheet from the footer's gift button. */
+  openGiftSheet(): void {
+    if (this.isGone) return;
+    const sheet: OverlayHandle = Overlays.bottomSheet(
+      createElement(GiftSheet, {
+        gifts: this.gifts,
+        onPick: (index: number) => {
+          sheet.close();
+          this.pickGift(index);
+        },
+      }),
+    );
+    this.ownDialogs.add(sheet);
+    void sheet.closed.then(() => this.ownDialogs.delete(sheet));
+  }
+
+  /** A gift picked in the strip or the sheet: the confirmation. */
+  pickGift(index: number): void {
+    const gift = this.gifts[index];
+    if (!gift || this.isGone) return;
+    this.set(() => (this.selectedGiftIndex = index));
+    const dialog: OverlayHandle = this.openDialog(
+      liveDialog({
+        title: GIFT_CONFIRM_TITLE,
+        imageUri: giftIconUri(gift),
+        body: `${gift.gift_name}\nGift Cost: ${gift.gift_coins}`,
+        testID: 'liveGiftConfirm',
+        buttons: [
+          { label: 'CANCEL', kind: 'decline', onPress: () => dialog.close() },
+          {
+            label: 'SEND',
+            kind: 'confirm',
+            onPress: () => {
+              dialog.close();
+              this.sendSelectedGift();
+            },
+          },
+        ],
+      }),
+      'close',
+    );
+  }
+
+  /** Sends the gift at `selectedGiftIndex`; one gift request at a time, the rest are ignored. */
+  sendSelectedGift(): void {
+    if (this.giftInFlight || this.isGone) return;
+    const index = this.selectedGiftIndex;
+    const gift = this.gifts[index];
+    if (!gift) return;
+    this.giftInFlight = true;
+    GetDio.getDio(true)
+      .post(API.sendGifts, { event_id: this.live.eventId, gift_id: gift.gift_id, gift_coins: gift.gift_coins })
+      .then(
+        (response) => {
+          if (response.status !== 200 || this.isGone) return;
+          this.initializeContinuousApi();
+          this.sendChannelMessage({ type: 'GIFT_SENT', follower_name: this.login.loginModel?.data.name ?? '', gift_index: index }).catch(
+            (error: unknown) => debugLog('GIFT_SENT was not sent:', error),
+          );
+          Overlays.snackbar(GIFT_SENT_NOTICE);
+        },
+        () => undefined,
+      )
+      .finally(() => (this.giftInFlight = false));
+  }
+
+  /** A "GIFT_SENT" from another member: its report, then its animation unless one is on screen. */
+  giftReceived(message: LiveMessage): void {
+    this.initializeContinuousApi();
+    const index = decimalInteger(message.gift_index);
+    if (index !== null) this.set(() => (this.receivedGiftIndex = index));
+    if (this.isGiftAnimating) return;
+    // An index this screen's list does not have names no gift it could show.
+    const gift = index === null ? undefined : this.gifts[index];
+    if (!gift) {
+      debugLog('a received gift is not in the list:', index);
+      return;
+    }
+    this.set(() => (this.isGiftAnimating = true));
+    const animation = this.openDialog(createElement(GiftAnimation, { senderName: String(message.follower_name ?? ''), gift }), 'close');
+    void animation.closed.then(() => this.set(() => (this.isGiftAnimating = false)));
+    this.later(GIFT_ANIMATION_MS, () => animation.close());
+  }
+
+  // --- joining the creator on screen ---
+
+  /** The footer's video-camera button: the paid request's confirmation. */
+  onJoinRequestPressed(): void {
+    if (this.isGone) return;
+    const dialog: OverlayHandle = this.openDialog(
+      liveDialog({
+        title: mergeConfirmTitle(this.live.mergeCost),
+        body: MERGE_CONFIRM_BODY,
+        testID: 'liveMergeConfirm',
+        buttons: [
+          { label: 'CANCEL', kind: 'decline', onPress: () => dialog.close() },
+          {
+            label: 'SEND',
+            kind: 'confirm',
+            onPress: () => {
+              dialog.close();
+              void this.mergeCallApi();
+            },
+          },
+        ],
+      }),
+      'close',
+    );
+  }
+
+  /** Asks the server (which charges the merge cost) and then the creator to put the fan on screen. */
+  async mergeCallApi(): Promise<void> {
+    if (this.mergeInFlight || this.isGone) return;
+    this.mergeInFlight = true;
+    const user = this.login.loginModel;
+    const cost = this.live.mergeCost;
+    let body: Record<string, unknown> | null;
+    try {
+      body = okJsonMap(
+        await GetDio.getDio(true).post(API.mergeRequest, { event_id: this.live.eventId, user_id: user?.data.id, merge_coins: cost }),
+      );
+    } catch {
+      return;
+    } finally {
+      this.mergeInFlight = false;
+    }
+    if (!body || this.isGone) return;
+    this.initializeContinuousApi();
+    let merge: MergeResponseModel;
+    try {
+      const data = body.data;
+      if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new RecordParseError('MergeResponseModel', 'data', 'type', 'not a record');
+      merge = MergeResponseModel.fromJson(data as Record<string, unknown>);
+    } catch (error) {
+      if (!(error instanceof RecordParseError)) throw error;
+      debugLog('merge-request answered a record that cannot be read:', error.message);
+      return;
+    }
+    this.set(() => (this.mergeId = merge.merge_id));
+    this.awaitingJoinAnswer = true;
+    const request: LiveMessage = {
+      type: 'JOIN_REQUEST',
+      user_name: user?.data.name ?? '',
+      merge_cost: String(cost),
+      merge_id: String(merge.merge_id),
+    };
+    const creator = this.celebUserId ?? '';
+    // It was paid for: one more try, then the fan is told it did not go.
+    if ((await this.sendRtmMessage(creator, request)) || this.isGone) return;
+    if ((await this.sendRtmMessage(creator, request)) || this.isGone) return;
+    this.awaitingJoinAnswer = false;
+    this.addComment({ type: 'LOG', message: JOIN_REQUEST_LOST });
+  }
+
+  /** The close button on the creator's view: off screen at once, then the server and the creator are told. */
   exitCallUserMerge(): void {
-    this.hooks.exitCallUserMerge?.(this);
+    if (this.isGone || this.clientRole !== 'broadcaster') return;
+    this.awaitingJoinAnswer = false;
+    this.update();
+    this.switchRole('audience');
+    void this.kickoutUser();
   }
 
-  /** Sends `message` to one messaging id; a refusal is printed and goes no further. */
-  async sendRtmMessage(peerId: string, message: LiveMessage): Promise<void> {
+  async kickoutUser(): Promise<void> {
+    let ok: boolean;
+    try {
+      const response = await GetDio.getDio(true).post(API.kickoutUser, { merge_id: this.mergeId, kickout_reason: 'Call Ended By User' });
+      ok = response.status === 200;
+    } catch {
+      return;
+    }
+    if (ok && !this.isGone) void this.sendRtmMessage(this.celebUserId ?? '', { type: 'EXIT_CALL_MERGE' });
+  }
+
+  /** Sends `message` to one messaging id; a refusal is printed and goes no further. Resolves whether it went. */
+  async sendRtmMessage(peerId: string, message: LiveMessage): Promise<boolean> {
     try {
       const client = this._rtmClient;
       if (!client || this.released.client) throw new Error('no messaging client');
       await client.sendMessageToPeer(peerId, encodeLiveMessage(message), { offline: false });
+      return true;
     } catch (error) {
       debugLog(error);
       debugLog('FAILED TO SEND MESSAGE THROUGH RTM');
+      return false;
     }
   }
 
@@ -432,6 +888,12 @@ export class _State extends Controller {
     device.setSystemBarsHidden(false);
     void device.setKeepAwake(false).catch((error: unknown) => debugLog('the wake lock could not be let go:', error));
     this.set(() => (this.remoteUids = []));
+    // Comments sent since the last report are still owed: one last report charges them and
+    // writes the balance, nothing more.
+    if (this.messagesPendingPaymentCount > 0) {
+      if (this.reportInFlight !== null) this.reportQueued = true;
+      else void this.runSpendReport();
+    }
     const channel = this.rtmChannel;
     if (channel && !this.released.channel && !this.released.client) {
       this.released.channel = true;
@@ -454,10 +916,8 @@ export class _State extends Controller {
     this.later(WAIT_FOR_VIDEO_MS, () => {
       if (!this.isStreamEnded && this.remoteUids.length === 0) this.pausedStream();
     });
-    this.set(() => {
-      this.comments = [{ type: 'LOG', message: WELCOME_NOTICE }, ...this.comments];
-      this.celebUserId = celebMessagingId(this.live.creatorId);
-    });
+    this.addComment({ type: 'LOG', message: WELCOME_NOTICE });
+    this.set(() => (this.celebUserId = celebMessagingId(this.live.creatorId)));
     void this.messagingLogin();
     this.getGifts();
     this.initializeContinuousApi();
@@ -548,24 +1008,30 @@ export class _State extends Controller {
         return;
       }
       case 'CHAT': {
-        const entry = commentEntry(message, senderId);
-        this.set(() => (this.comments = [entry, ...this.comments]));
+        this.addComment(commentEntry(message, senderId));
         return;
       }
       case 'GIFT_SENT':
-        this.hooks.giftReceived?.(this, message, senderId);
+        this.giftReceived(message);
         return;
       case 'CHAT_BLOCKED':
       case 'CHAT_UNBLOCKED':
         this.set(() => (this.isChatBlocked = type === 'CHAT_BLOCKED'));
         return;
       case 'ALLOWED':
+        // Only the answer to this fan's own paid request puts its camera on.
+        if (!this.awaitingJoinAnswer) return;
+        this.awaitingJoinAnswer = false;
         this.switchRole('broadcaster');
+        return;
+      case 'DENIED':
+        this.awaitingJoinAnswer = false;
         return;
       case 'KICKOUT_USER':
         this.kickedOut();
         return;
       case 'EXIT_CALL_MERGE': {
+        this.awaitingJoinAnswer = false;
         this.switchRole('audience');
         const dialog: OverlayHandle = this.openDialog(
           liveDialog({

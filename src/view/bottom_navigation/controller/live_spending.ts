@@ -1,0 +1,117 @@
+// The rules of what a fan pays for in a live stream, apart from the screen: which way a comment
+// goes (free, after a notice, paid, or refused for lack of coins), how a spend report's answer is
+// read, and when a failed report may hand its comments back for the next one.
+import { isAxiosError } from 'axios';
+import { Fan } from '@/model/fan';
+import { isInteger, RecordParseError } from '@/model/json_reader';
+import { TopSpenderModel } from '@/model/top_spender_model';
+import { classifyFailure } from '@/project_setting/server_failure';
+
+export const NO_COINS_TITLE = 'You do not have enough coins.';
+export const NO_COINS_BODY = 'Do you want to purchase more coins?';
+export const LIMIT_TITLE = 'Free live chat messages limit exceeded';
+export const FIRST_TITLE = 'Chat message';
+export const SEND_ERROR_PREFIX = 'Send channel message error: ';
+
+export const limitBody = (price: number): string => `Now you will be charged ${price} coin per message.`;
+export const firstBody = (quota: number, price: number): string =>
+  `Your first ${quota} messages are free. After that you will be charged ${price} coin per message.`;
+
+/** What a tap on send does. */
+export type SendDecision = 'nothing' | 'clear' | 'send' | 'noCoins' | 'limitDialog' | 'firstDialog';
+
+export interface SendSituation {
+  /** The input's text, trimmed. */
+  text: string;
+  isChatBlocked: boolean | null;
+  /** Coins per comment. */
+  price: number;
+  /** Free comments. */
+  quota: number;
+  sent: number;
+  /** Paid comments sent and not yet handed to a report. */
+  pending: number;
+  /** Paid comments handed to a report whose answer has not come (not yet off the balance). */
+  inFlight: number;
+  balance: number;
+}
+
+/**
+ * The first rule that applies. A comment that would be paid is refused when the balance cannot
+ * carry it together with every paid comment not yet charged: the balance is only lowered by the
+ * next report, so without counting this one and the one on its way a fan could owe coins.
+ */
+export function sendDecision(s: SendSituation): SendDecision {
+  if (s.text === '') return 'nothing';
+  if (s.isChatBlocked === true) return 'clear';
+  if (s.price <= 0) return 'send';
+  if (s.sent >= s.quota && s.balance < (s.pending + s.inFlight + 1) * s.price) return 'noCoins';
+  if (s.sent === s.quota) return 'limitDialog';
+  if (s.sent !== 0) return 'send';
+  return 'firstDialog';
+}
+
+/** Paid comments sent and not yet reported; never below 0. */
+export function pendingPaidComments(sent: number, reported: number, quota: number): number {
+  return Math.max(0, sent - reported - quota);
+}
+
+// Transport codes by which the request is known to have reached the server (the answer was lost
+// on the way back), so its charge may have been made.
+const ANSWER_LOST_CODES = new Set(['ECONNRESET', 'EPIPE', 'UND_ERR_SOCKET', 'ERR_BAD_RESPONSE']);
+
+function codesOf(error: unknown): string[] {
+  const codes: string[] = [];
+  let current: unknown = error;
+  for (let depth = 0; depth < 6 && current !== null && typeof current === 'object'; depth++) {
+    const code = (current as { code?: unknown }).code;
+    if (typeof code === 'string') codes.push(code);
+    current = (current as { cause?: unknown }).cause;
+  }
+  return codes;
+}
+
+/**
+ * Whether a failed report certainly charged nothing, so its comments go back to the next one: a
+ * refusal (4xx), no connection, a connection that could not be opened in time. Never after the
+ * request's deadline or a lost answer: the server may have charged them.
+ */
+export function reportChargedNothing(error: unknown): boolean {
+  if (!isAxiosError(error)) return false;
+  const failure = classifyFailure(error);
+  if (failure.kind === 'status') return failure.status >= 400 && failure.status < 500;
+  if (failure.kind === 'connectTimeout') return true;
+  if (failure.kind !== 'noAnswer') return false;
+  return !codesOf(error).some((code) => ANSWER_LOST_CODES.has(code));
+}
+
+/** What a spend report's status-200 answer says, read step by step: a step that cannot be read ends the reading. */
+export interface SpendAnswer {
+  /** null when it was not looked at or could not be read. */
+  eventStatus: number | null;
+  balance: number | null;
+  fans: Fan[] | null;
+}
+
+export function readSpendAnswer(body: Record<string, unknown>, lookAtStatus: boolean, mediaBase: string): SpendAnswer {
+  const answer: SpendAnswer = { eventStatus: null, balance: null, fans: null };
+  if (lookAtStatus) {
+    if (!isInteger(body.event_status)) return answer;
+    answer.eventStatus = body.event_status;
+    if (answer.eventStatus === -1) return answer;
+  }
+  const wallet = body.wallet;
+  const coins = wallet !== null && typeof wallet === 'object' && !Array.isArray(wallet) ? (wallet as Record<string, unknown>).total_coins : undefined;
+  if (!isInteger(coins)) return answer;
+  answer.balance = coins;
+  if (!Array.isArray(body.data)) return answer;
+  try {
+    answer.fans = body.data.map((entry: unknown) => {
+      if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) throw new RecordParseError('TopSpenderModel', 'data', 'type', 'not a record');
+      return Fan.fromTopSpender(TopSpenderModel.fromJson(entry as Record<string, unknown>), mediaBase);
+    });
+  } catch (error) {
+    if (!(error instanceof RecordParseError)) throw error;
+  }
+  return answer;
+}
