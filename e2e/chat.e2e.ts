@@ -6,11 +6,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import type { Accounts } from '@sandbox/accounts';
-import { ACCOUNTS_SERVICE } from '@sandbox/accounts';
 import { CHAT_SERVICE, type ChatState } from '@sandbox/chat_api';
-import { features } from '@sandbox/features';
 import { FILE_STORAGE_SERVICE, type FileStorageState } from '@sandbox/file_storage';
-import { openApp, type AppSession } from './harness';
+import { openSignedIn as openSignedInAs, type AppSession } from './harness';
 
 const FAN = 101;
 const PICTURE = path.resolve(__dirname, '..', 'assets', 'celeb', 'logo.png');
@@ -23,22 +21,9 @@ afterEach(async () => {
 });
 
 async function openSignedIn(coins: number): Promise<{ page: Page; accounts: Accounts }> {
-  let script = '';
-  let accounts: Accounts | null = null;
-  session = await openApp({
-    features,
-    prepare: (sandbox) => {
-      accounts = sandbox.services.get(ACCOUNTS_SERVICE) as Accounts;
-      accounts.users.get(FAN)!.total_coins = coins;
-      const answer = accounts.loginAnswer(FAN, accounts.tokenOf(FAN)!);
-      script = `localStorage.setItem('nevra.kv.isLogin', 'true'); localStorage.setItem('nevra.kv.loginData', ${JSON.stringify(JSON.stringify(answer))});`;
-    },
-    get initScript() {
-      return script;
-    },
-  });
-  await session.page.getByTestId('NewHomeContentScreen').getByText('Aanya Rao').waitFor({ timeout: 30000 });
-  return { page: session.page, accounts: accounts! };
+  const opened = await openSignedInAs({ userId: FAN, coins });
+  session = opened.session;
+  return { page: session.page, accounts: opened.accounts };
 }
 
 /** The creator's app acting on the fan's thread. */

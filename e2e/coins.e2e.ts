@@ -3,9 +3,7 @@
 // through purchases and spends. Each journey checks the sandbox ledger, not just the screen.
 import type { Page } from 'playwright-core';
 import type { Accounts } from '@sandbox/accounts';
-import { ACCOUNTS_SERVICE } from '@sandbox/accounts';
-import { features } from '@sandbox/features';
-import { openApp, type AppSession } from './harness';
+import { openSignedIn as openSignedInAs, type AppSession } from './harness';
 
 const FAN = 101;
 
@@ -19,24 +17,9 @@ afterEach(async () => {
 type Nav = { currentRoute: string; stack: readonly string[]; toNamed(route: string, args?: unknown[]): void };
 
 async function openSignedIn(coins = 500, prepare?: (accounts: Accounts) => void): Promise<{ page: Page; accounts: Accounts }> {
-  let script = '';
-  let accounts: Accounts | null = null;
-  session = await openApp({
-    features,
-    prepare: (sandbox) => {
-      accounts = sandbox.services.get(ACCOUNTS_SERVICE) as Accounts;
-      accounts.users.get(FAN)!.total_coins = coins;
-      prepare?.(accounts);
-      const answer = accounts.loginAnswer(FAN, accounts.tokenOf(FAN)!);
-      script = `localStorage.setItem('nevra.kv.isLogin', 'true'); localStorage.setItem('nevra.kv.loginData', ${JSON.stringify(JSON.stringify(answer))});`;
-    },
-    get initScript() {
-      return script;
-    },
-  });
-  const { page } = session;
-  await page.getByTestId('NewHomeContentScreen').getByText('Aanya Rao').waitFor({ timeout: 30000 });
-  return { page, accounts: accounts! };
+  const opened = await openSignedInAs({ userId: FAN, coins, prepare });
+  session = opened.session;
+  return { page: session.page, accounts: opened.accounts };
 }
 
 const balance = (page: Page) => page.getByTestId('coinBalance');

@@ -2,6 +2,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { ACCOUNTS_SERVICE, type Accounts } from '@sandbox/accounts';
+import { features } from '@sandbox/features';
 import { startSandbox, type Sandbox, type SandboxOptions } from '@sandbox/server';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -98,4 +100,39 @@ export async function pullDown(page: Page, from: { x: number; y: number }, dista
   await whilePulled?.();
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** The page script that stores a sign-in for `userId`, as the app's key-value store keeps it in the browser. */
+export function storedSignInScript(accounts: Accounts, userId: number): string {
+  const answer = accounts.loginAnswer(userId, accounts.tokenOf(userId)!);
+  return `localStorage.setItem('nevra.kv.isLogin', 'true'); localStorage.setItem('nevra.kv.loginData', ${JSON.stringify(JSON.stringify(answer))});`;
+}
+
+export interface SignedInOptions {
+  userId: number;
+  /** The balance to seed; the seeded one when absent. */
+  coins?: number;
+  /** Runs with the accounts after the balance is set and before the sign-in is stored. */
+  prepare?: (accounts: Accounts, sandbox: Sandbox) => void;
+}
+
+/** Opens the app (every sandbox feature) with `userId`'s sign-in stored, once Home shows the creator. */
+export async function openSignedIn({ userId, coins, prepare }: SignedInOptions): Promise<{ session: AppSession; accounts: Accounts }> {
+  let script = '';
+  let accounts: Accounts | null = null;
+  const session = await openApp({
+    features,
+    prepare: (sandbox) => {
+      accounts = sandbox.services.get(ACCOUNTS_SERVICE) as Accounts;
+      if (coins !== undefined) accounts.users.get(userId)!.total_coins = coins;
+      prepare?.(accounts, sandbox);
+      script = storedSignInScript(accounts, userId);
+    },
+    // Read after `prepare` has run: the harness adds the script once the sandbox is up.
+    get initScript() {
+      return script;
+    },
+  });
+  await session.page.getByTestId('NewHomeContentScreen').getByText('Aanya Rao').waitFor({ timeout: 30000 });
+  return { session, accounts: accounts! };
 }

@@ -3,10 +3,8 @@
 // reach, and an opened package whose likes and comments change its counts.
 import type { Page } from 'playwright-core';
 import type { Accounts } from '@sandbox/accounts';
-import { ACCOUNTS_SERVICE } from '@sandbox/accounts';
-import { features } from '@sandbox/features';
 import { HOME_SERVICE, type HomeState } from '@sandbox/home_api';
-import { openApp, pullDown, type AppSession } from './harness';
+import { openSignedIn as openSignedInAs, pullDown, type AppSession } from './harness';
 
 const FAN = 101;
 
@@ -19,26 +17,11 @@ afterEach(async () => {
 
 /** Opens the app with the fan's sign-in stored, holding `coins` coins, on the Home tab. */
 async function openSignedIn(coins: number): Promise<{ page: Page; accounts: Accounts; home: HomeState }> {
-  let script = '';
-  let accounts: Accounts | null = null;
-  session = await openApp({
-    features,
-    prepare: (sandbox) => {
-      accounts = sandbox.services.get(ACCOUNTS_SERVICE) as Accounts;
-      accounts.users.get(FAN)!.total_coins = coins;
-      const answer = accounts.loginAnswer(FAN, accounts.tokenOf(FAN)!);
-      // The key-value store's browser backing: one localStorage entry per key, JSON text.
-      script = `localStorage.setItem('nevra.kv.isLogin', 'true'); localStorage.setItem('nevra.kv.loginData', ${JSON.stringify(JSON.stringify(answer))});`;
-    },
-    // Read after `prepare` has run: the harness adds the script once the sandbox is up.
-    get initScript() {
-      return script;
-    },
-  });
+  const opened = await openSignedInAs({ userId: FAN, coins });
+  session = opened.session;
   const { page } = session;
-  await page.getByTestId('NewHomeContentScreen').getByText('Aanya Rao').waitFor({ timeout: 30000 });
   await page.getByTestId('imageTile-3').waitFor();
-  return { page, accounts: accounts!, home: session.sandbox.services.get(HOME_SERVICE) as HomeState };
+  return { page, accounts: opened.accounts, home: session.sandbox.services.get(HOME_SERVICE) as HomeState };
 }
 
 const balance = (page: Page) => page.getByTestId('coinBalance');

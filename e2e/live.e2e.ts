@@ -4,13 +4,12 @@
 // the creator is sent back after 5 seconds with the services released. The creator's side is the
 // sandbox's, driven through its /sandbox/live/ control endpoints.
 import type { Page } from 'playwright-core';
-import { ACCOUNTS_SERVICE, type Accounts } from '@sandbox/accounts';
-import { features } from '@sandbox/features';
+import type { Accounts } from '@sandbox/accounts';
 import { liveControlOf } from '@sandbox/live_control';
 import { liveSpendOf } from '@sandbox/live_spend_api';
 import { MESSAGING_HUB_SERVICE, type MessagingHubState } from '@sandbox/messaging_hub';
 import { VIDEO_HUB_SERVICE, type VideoHubState } from '@sandbox/video_hub';
-import { openApp, type AppSession } from './harness';
+import { openSignedIn as openSignedInAs, type AppSession } from './harness';
 
 const FAN = 101;
 const CHANNEL = 'livestream_1';
@@ -39,21 +38,10 @@ const stack = (page: Page): Promise<string[]> =>
 
 /** Opens the app signed in as the seeded fan (500 coins) and joins the live event from the creator's picture. */
 async function joinFromHome(beforeJoin: () => Promise<void> = async () => undefined): Promise<{ page: Page; accounts: Accounts }> {
-  let script = '';
-  let accounts: Accounts | null = null;
-  session = await openApp({
-    features,
-    prepare: (sandbox) => {
-      accounts = sandbox.services.get(ACCOUNTS_SERVICE) as Accounts;
-      const answer = accounts.loginAnswer(FAN, accounts.tokenOf(FAN)!);
-      script = `localStorage.setItem('nevra.kv.isLogin', 'true'); localStorage.setItem('nevra.kv.loginData', ${JSON.stringify(JSON.stringify(answer))});`;
-    },
-    get initScript() {
-      return script;
-    },
-  });
+  const opened = await openSignedInAs({ userId: FAN });
+  session = opened.session;
   const { page } = session;
-  await page.getByTestId('NewHomeContentScreen').getByText('Aanya Rao').waitFor({ timeout: 30000 });
+  const accounts = opened.accounts;
   await beforeJoin();
   await page.getByRole('button', { name: 'Aanya Rao' }).first().click();
   const card = page.getByTestId('joinStreamDialogBox');

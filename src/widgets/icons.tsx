@@ -10,7 +10,8 @@ export interface IconProps {
 
 export const DEFAULT_ICON_SIZE = 24;
 
-function makeIcon(name: string, d: string) {
+/** An icon component drawing one 24-point path. */
+export function makeIcon(name: string, d: string) {
   function Icon({ color, size = DEFAULT_ICON_SIZE, testID }: IconProps) {
     return (
       <Svg testID={testID ?? `icon-${name}`} width={size} height={size} viewBox="0 0 24 24" accessibilityElementsHidden>

@@ -1,18 +1,5 @@
 // The icons of the ring and call screens, drawn as SVG (the app ships no icon font).
-import Svg, { Path } from 'react-native-svg';
-import type { IconProps } from '@/widgets/icons';
-
-function makeIcon(name: string, d: string) {
-  function Icon({ color, size = 24, testID }: IconProps) {
-    return (
-      <Svg testID={testID ?? `icon-${name}`} width={size} height={size} viewBox="0 0 24 24" accessibilityElementsHidden>
-        <Path d={d} fill={color} />
-      </Svg>
-    );
-  }
-  Icon.displayName = `Icon(${name})`;
-  return Icon;
-}
+import { makeIcon } from '@/widgets/icons';
 
 export const CallIcon = makeIcon(
   'call',
