@@ -316,32 +316,28 @@ export class NewHomeContentController extends Controller {
    * another package was opened changes nothing on screen.
    */
   async likeApi(packageId: number, isLiked: boolean, controller: Rebuildable, isVideo: boolean): Promise<boolean> {
-    try {
-      const response = await GetDio.getDio(false).post(API.likePackage, {
+    const body = await requestOk(
+      GetDio.getDio(false).post(API.likePackage, {
         user_id: this.userId,
         creator_id: this.creatorProfile?.creator.id ?? this.creatorId,
         package_id: packageId,
         is_liked: isLiked ? 0 : 1,
-      });
-      const body = okJsonMap(response);
-      if (!body) return false;
-      const data = isJsonMap(body.data) ? body.data : {};
-      const count = typeof data.like_count === 'number' && Number.isInteger(data.like_count) ? data.like_count : 0;
-      const opened: { package_id: number; isLiked: boolean; total_likes: number }[] = isVideo ? this.openVideoPackageList : this.openImagePackageList;
-      runInAction(() => {
-        for (const open of opened) {
-          if (open.package_id !== packageId) continue;
-          open.isLiked = !isLiked;
-          open.total_likes = count;
-        }
-      });
-      controller.update();
-      if (controller !== this) this.update();
-      return true;
-    } catch (error) {
-      debugLog('likeApi failed', error instanceof Error ? error.message : String(error));
-      return false;
-    }
+      }),
+    );
+    if (!body) return false;
+    const data = isJsonMap(body.data) ? body.data : {};
+    const count = typeof data.like_count === 'number' && Number.isInteger(data.like_count) ? data.like_count : 0;
+    const opened: { package_id: number; isLiked: boolean; total_likes: number }[] = isVideo ? this.openVideoPackageList : this.openImagePackageList;
+    runInAction(() => {
+      for (const open of opened) {
+        if (open.package_id !== packageId) continue;
+        open.isLiked = !isLiked;
+        open.total_likes = count;
+      }
+    });
+    controller.update();
+    if (controller !== this) this.update();
+    return true;
   }
 
   /** True while an unlock of that package is on its way. */
@@ -371,13 +367,14 @@ export class NewHomeContentController extends Controller {
     this.buying.add(key);
     const buyer = this.userId;
     try {
-      const response = await GetDio.getDio(false).post(API.buyContent, {
-        txn_purpose: txnPurpose,
-        pkg_id: pkg.package_id,
-        coin_pkg_id: pkg.coin_pkg_id,
-        creator_id: this.creatorId,
-      });
-      const body = okJsonMap(response);
+      const body = await requestOk(
+        GetDio.getDio(false).post(API.buyContent, {
+          txn_purpose: txnPurpose,
+          pkg_id: pkg.package_id,
+          coin_pkg_id: pkg.coin_pkg_id,
+          creator_id: this.creatorId,
+        }),
+      );
       if (!body) return false;
       // Bought by a user who has signed out since: nothing of it shows to the next one.
       if (this.userId !== buyer) return false;
@@ -390,9 +387,6 @@ export class NewHomeContentController extends Controller {
       const text = typeof body.message === 'string' ? body.message : '';
       const dialog = Overlays.dialog(showSuccesDialog(text, 'OK', () => dialog.close()));
       return true;
-    } catch (error) {
-      debugLog('buyContent failed', error instanceof Error ? error.message : String(error));
-      return false;
     } finally {
       this.buying.delete(key);
     }
