@@ -18,6 +18,7 @@ import { Accounts, type Account } from '@sandbox/accounts';
 import { accountsApiFeature, accountsOf, createAccountsApiFeature } from '@sandbox/accounts_api';
 import type { SandboxFeature } from '@sandbox/context';
 import { features as sandboxFeatures } from '@sandbox/features';
+import { sandboxDocuments } from '@sandbox/document_hub';
 import { createHomeApiFeature, homeApiFeature } from '@sandbox/home_api';
 import { startSandbox, type Sandbox } from '@sandbox/server';
 
@@ -32,6 +33,8 @@ export interface TestWorldOptions {
   now?: () => Date;
   /** Overrides of the app's sandbox services (an initial push, a package build number, ...). */
   services?: Partial<Omit<SandboxServicesOptions, 'documents'>>;
+  /** The app reads and writes the sandbox's own document store, where the creator's controls write. */
+  sandboxDocuments?: boolean;
 }
 
 export interface WaitOptions {
@@ -117,7 +120,7 @@ export function setUpTestWorld(options: TestWorldOptions = {}): TestWorld {
     const running = need(sandbox, 'the sandbox');
     API.baseUrl = `${running.url}/api/`;
     API.baseMediaUrl = `${running.url}/media/`;
-    documents = new MemoryDocumentStore();
+    documents = options.sandboxDocuments ? sandboxDocuments(running) : new MemoryDocumentStore();
     services = createSandboxServices({ ...options.services, documents, authOrigin: running.url });
     await services.keyValue.open();
     login = null;

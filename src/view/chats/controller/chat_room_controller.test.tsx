@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ChatModel } from '@/model/chat_model';
 import { FileStorageError } from '@/platform/file_storage/types';
-import { Overlays, Registry } from '@/toolkit';
+import { Nav, Overlays, Registry } from '@/toolkit';
 import { chatRows } from '@/view/chats/chat_room';
 import {
   ChatRoomController,
@@ -10,7 +10,7 @@ import {
   chatImagePath,
   pictureExtension,
 } from '@/view/chats/controller/chat_room_controller';
-import { CREATOR, FAN, pngFile, setUpChatFixture } from '@/view/chats/testing/chat_fixture';
+import { BELOW_ROOM, CREATOR, FAN, pngFile, setUpChatFixture } from '@/view/chats/testing/chat_fixture';
 import { RestRouter } from '@sandbox/rest/router';
 
 const world = setUpChatFixture();
@@ -176,6 +176,7 @@ describe('sending', () => {
 
   it('reloads the user when the charge answer holds no whole balance', async () => {
     const controller = await openRoom();
+    const reload = jest.spyOn(world.login, 'getUserData');
     const original = world.sandbox.api;
     const route = jest.spyOn(original, 'dispatch').mockImplementation(async (req) =>
       req.path === 'store-dm-msg' ? { status: 200, body: { success: 1, total_coins: '480.5' } } : RestRouter.prototype.dispatch.call(original, req),
@@ -183,7 +184,8 @@ describe('sending', () => {
     await act(() => controller.sendMessageOnServer({ kind: 'text', text: 'hi' }));
     expect(route).toHaveBeenCalled();
     expect(wallet()).toBe(500);
-    expect(world.login.getUserData).toHaveBeenCalled();
+    expect(reload).toHaveBeenCalled();
+    await act(() => reload.mock.results[0]!.value);
     expect(await messages()).toHaveLength(1);
   });
 });
@@ -411,7 +413,7 @@ describe('the room', () => {
     expect(screen.queryByTestId('chatStatus')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await world.settle();
-    expect(screen.getByText('home screen')).toBeTruthy();
+    expect(Nav.stack).toEqual([BELOW_ROOM]);
   });
 
   it.each([
@@ -428,6 +430,6 @@ describe('the room', () => {
     expect(world.chat.requests).toEqual(expect.not.arrayContaining(['get-msg-cost']));
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await world.settle();
-    expect(screen.getByText('home screen')).toBeTruthy();
+    expect(Nav.stack).toEqual([BELOW_ROOM]);
   });
 });

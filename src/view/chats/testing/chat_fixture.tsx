@@ -1,42 +1,36 @@
-// One sandbox (every feature) on a free port for a chat test file, the fan signed in through the
-// real sign-in controller, and a thread set up between the fan and the creator. The app and the
-// creator's controls share the sandbox's own document store.
-import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
-import { LoginModel } from '@/model/login_model';
+// The chat's world in jest: the test world with the app on the sandbox's own document store (where
+// the creator's controls write), the fan signed in, and a thread set up between the fan and the
+// creator. The chat room opens on top of the main screen.
+import { act } from '@testing-library/react-native';
 import type { MemoryDocumentStore } from '@/platform/document_database/memory_document_store';
-import { SandboxFileStorage } from '@/platform/file_storage/sandbox_file_storage';
 import type { LocalFile } from '@/platform/file_storage/types';
-import { SandboxImagePicker } from '@/platform/image_picker/sandbox_image_picker';
-import { createSandboxServices, type SandboxServices } from '@/platform/sandbox_services';
-import { API } from '@/project_setting/api';
-import { AnyRouteNav, Registry, ToolkitApp, defineRoutes, resetToolkit } from '@/toolkit';
-import { LoginController } from '@/view/auth/controller/login_controller';
-import { ChatRoom } from '@/view/chats/chat_room';
-import { ACCOUNTS_SERVICE, type Accounts } from '@sandbox/accounts';
+import type { SandboxServices } from '@/platform/sandbox_services';
+import { setUpTestWorld, SEEDED_CREATOR, SEEDED_FAN } from '@/testing/test_world';
+import { AnyRouteNav } from '@/toolkit';
+import type { LoginController } from '@/view/auth/controller/login_controller';
+import type { Accounts } from '@sandbox/accounts';
 import { CHAT_SERVICE, type ChatState } from '@sandbox/chat_api';
-import { sandboxDocuments } from '@sandbox/document_hub';
-import { features } from '@sandbox/features';
-import { startSandbox, type Sandbox } from '@sandbox/server';
+import type { Sandbox } from '@sandbox/server';
 
-export const FAN = 101;
-export const CREATOR = 1;
-export const FAN_TOKEN = 'sandbox-fan-token-101';
+export const FAN = SEEDED_FAN;
+export const CREATOR = SEEDED_CREATOR;
+/** The screen the chat room is opened on, where its way back leads. */
+export const BELOW_ROOM = '/bottomNavigationScreen';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 
 export const pngFile = (name = 'photo.png'): LocalFile => ({ uri: `data:image/png;base64,${PNG.toString('base64')}`, name, mimeType: 'image/png' });
 
 export interface ChatFixture {
-  sandbox: Sandbox;
-  store: MemoryDocumentStore;
-  services: SandboxServices;
-  login: LoginController;
-  accounts: Accounts;
-  chat: ChatState;
+  readonly sandbox: Sandbox;
+  readonly store: MemoryDocumentStore;
+  readonly services: SandboxServices;
+  readonly login: LoginController;
+  readonly accounts: Accounts;
+  readonly chat: ChatState;
   /** The files the picker hands over next (null: the user cancels). */
-  picks: Array<LocalFile | null>;
-  threadId: string;
+  readonly picks: Array<LocalFile | null>;
+  readonly threadId: string;
   /** The fan's charges: [coins, purpose]. */
   charges(): Array<[number, string]>;
   mount(): Promise<void>;
@@ -49,81 +43,66 @@ export interface ChatFixture {
 let threads = 0;
 
 export function setUpChatFixture(): ChatFixture {
-  const fixture = { picks: [] as Array<LocalFile | null>, threadId: '' } as ChatFixture;
-
-  beforeAll(async () => {
-    fixture.sandbox = await startSandbox({ features });
-    fixture.store = sandboxDocuments(fixture.sandbox);
-    fixture.accounts = fixture.sandbox.services.get(ACCOUNTS_SERVICE) as Accounts;
-    fixture.chat = fixture.sandbox.services.get(CHAT_SERVICE) as ChatState;
+  const picks: Array<LocalFile | null> = [];
+  let threadId = '';
+  const world = setUpTestWorld({
+    sandboxDocuments: true,
+    services: {
+      storageToken: () => world.accounts.tokenOf(FAN) ?? null,
+      chooseFile: () => Promise.resolve(picks.shift() ?? null),
+    },
   });
-  afterAll(() => fixture.sandbox.close());
 
   beforeEach(() => {
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    API.baseUrl = `${fixture.sandbox.url}/api/`;
-    API.baseMediaUrl = `${fixture.sandbox.url}/media/`;
-    const fan = fixture.accounts.users.get(FAN);
+    const fan = world.accounts.users.get(FAN);
     if (!fan) throw new Error('the sandbox has no seeded fan');
     fan.total_coins = 500;
-    fixture.accounts.ledger.length = 0;
+    world.accounts.ledger.length = 0;
     fixture.chat.msgCost = 10;
     fixture.chat.requests.length = 0;
-    fixture.picks = [];
-    const base = createSandboxServices({ documents: fixture.store, authOrigin: fixture.sandbox.url });
-    fixture.services = {
-      ...base,
-      fileStorage: new SandboxFileStorage({ origin: fixture.sandbox.url, token: () => FAN_TOKEN }),
-      imagePicker: new SandboxImagePicker(() => Promise.resolve(fixture.picks.shift() ?? null)),
-    };
-  });
-  afterEach(() => {
-    resetToolkit();
-    API.resetForTests();
-    jest.restoreAllMocks();
+    picks.length = 0;
   });
 
-  fixture.charges = () => fixture.accounts.ledger.filter((e) => e.userId === FAN).map((e) => [e.coins, e.purpose]);
-
-  fixture.settle = async (ms = 25) => {
-    for (let i = 0; i < 6; i++) await act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+  const fixture: ChatFixture = {
+    get sandbox() {
+      return world.sandbox;
+    },
+    get store() {
+      return world.documents;
+    },
+    get services() {
+      return world.services;
+    },
+    get login() {
+      return world.login;
+    },
+    get accounts() {
+      return world.accounts;
+    },
+    get chat() {
+      return world.sandbox.services.get(CHAT_SERVICE) as ChatState;
+    },
+    picks,
+    get threadId() {
+      return threadId;
+    },
+    charges: () => world.movements(FAN).map(({ coins, purpose }): [number, string] => [coins, purpose]),
+    async settle(ms = 25) {
+      for (let i = 0; i < 6; i++) await act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+    },
+    async setUpThread() {
+      const id = `thread${++threads}x${Date.now()}`;
+      const entry = { is_typing: false, last_message: 'Hello', msg_id: id, time: 1, user_block: false, unread_msg_count: 0 };
+      await world.documents.doc(`user/${FAN}/chat/${CREATOR}`).set(entry);
+      await world.documents.doc(`user/${CREATOR}/chat/${FAN}`).set(entry);
+      threadId = id;
+      return id;
+    },
+    mount: () => world.mount({ signedIn: FAN, route: BELOW_ROOM }),
+    async openRoom(args = [String(FAN), String(CREATOR), threadId]) {
+      await act(async () => AnyRouteNav.toNamed('/ChatRoom', args));
+      await fixture.settle();
+    },
   };
-
-  fixture.setUpThread = async () => {
-    const id = `thread${++threads}x${Date.now()}`;
-    const entry = { is_typing: false, last_message: 'Hello', msg_id: id, time: 1, user_block: false, unread_msg_count: 0 };
-    await fixture.store.doc(`user/${FAN}/chat/${CREATOR}`).set(entry);
-    await fixture.store.doc(`user/${CREATOR}/chat/${FAN}`).set(entry);
-    fixture.threadId = id;
-    return id;
-  };
-
-  fixture.mount = async () => {
-    const table = defineRoutes({
-      '/home': () => <Text>home screen</Text>,
-      '/ChatRoom': ChatRoom,
-      '/PhotoViewScreen': () => <Text>photo screen</Text>,
-      '/CoinListingScreen': () => <Text>coin screen</Text>,
-    });
-    render(
-      <ToolkitApp
-        routes={table}
-        initialRoute="/home"
-        initialBinding={() => {
-          fixture.login = Registry.put(new LoginController(fixture.services), { permanent: true });
-          Object.assign(fixture.login, { getUserData: jest.fn(() => Promise.resolve(true)) });
-          fixture.login.loginModel = LoginModel.fromJson(fixture.accounts.loginAnswer(FAN, FAN_TOKEN));
-          fixture.login.isLogin = true;
-        }}
-      />,
-    );
-    await screen.findByText('home screen');
-  };
-
-  fixture.openRoom = async (args = [String(FAN), String(CREATOR), fixture.threadId]) => {
-    await act(async () => AnyRouteNav.toNamed('/ChatRoom', args));
-    await fixture.settle();
-  };
-
   return fixture;
 }
