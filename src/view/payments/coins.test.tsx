@@ -7,7 +7,7 @@ import { COIN_HEADING } from '@/view/payments/coin_listing_screen';
 import { roadOf, storeProductId } from '@/view/payments/controller/coin_controller';
 import { PaymentController, paymentPageAddress } from '@/view/payments/controller/payment_controller';
 import { STORE_ORDERS_KEY, StorePurchaseController } from '@/view/payments/controller/store_purchase_controller';
-import { FAN, setUpCoinsFixture } from '@/view/payments/testing/coins_fixture';
+import { BELOW_COINS, FAN, setUpCoinsFixture } from '@/view/payments/testing/coins_fixture';
 
 const world = setUpCoinsFixture();
 
@@ -94,7 +94,7 @@ describe('the gateway road', () => {
   it('the coin screen gives way to the gateway list with the order map, in its key order and with the list price', async () => {
     await world.mount('/CoinListingScreen', [false]);
     await tapPlan(2);
-    expect(Nav.stack).toEqual(['/start', '/PaymentOptionScreen']);
+    expect(Nav.stack).toEqual([BELOW_COINS, '/PaymentOptionScreen']);
     expect(Object.entries(Nav.arguments[0] as object)).toEqual([
       ['user_id', FAN],
       ['txn_id', 'orderID'],
@@ -193,7 +193,7 @@ describe('the page address', () => {
 
 describe('the store road', () => {
   it('store order ids: store word, microseconds from the clock plus a counter, the user id; never two alike', async () => {
-    await world.mount('/start', []);
+    await world.mount(BELOW_COINS, []);
     const payment = new PaymentController({ login: world.login(), nowMs: () => 1_700_000_000_123 });
     expect([payment.createOrderId('appstore'), payment.createOrderId('playstore'), payment.createOrderId('appstore')]).toEqual([
       `appstore-1700000000123000-${FAN}`,
@@ -215,7 +215,7 @@ describe('the store road', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     await world.settle();
-    expect(Nav.stack).toEqual(['/start']);
+    expect(Nav.stack).toEqual([BELOW_COINS]);
     expect(balance()).toBe(1000);
     expect(credits()).toHaveLength(1);
     expect(world.services().keyValue.read(STORE_ORDERS_KEY)).toEqual([]);
@@ -244,7 +244,7 @@ describe('the store road', () => {
     await world.settle();
     Nav.back();
     await world.settle();
-    expect(Nav.stack).toEqual(['/start']);
+    expect(Nav.stack).toEqual([BELOW_COINS]);
 
     const [pending] = world.store.purchases.values();
     world.store.approve(pending.purchaseId);
@@ -252,7 +252,7 @@ describe('the store road', () => {
     expect(screen.getByText('Coins added successfully')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     await world.settle();
-    expect(Nav.stack).toEqual(['/start']);
+    expect(Nav.stack).toEqual([BELOW_COINS]);
     expect(balance()).toBe(1000);
     expect(credits()).toHaveLength(1);
   });
@@ -284,7 +284,7 @@ describe('the store road', () => {
     expect(created.status).toBe(200);
     const left = world.store.buy(IOS_PRODUCT(7), account, String(FAN), false)!;
 
-    await world.mount('/start', []);
+    await world.mount(BELOW_COINS, []);
     await world.settle();
     expect(screen.getByText('Coins added successfully')).toBeTruthy();
     expect(world.store.purchases.get(left.purchaseId)?.state).toBe('finished');
