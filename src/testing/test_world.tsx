@@ -4,8 +4,10 @@
 // wait for a condition (`waitFor`), never for a fixed time.
 import { act, render } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
+import WebSocket from 'ws';
 import { LoginModel } from '@/model/login_model';
 import { MemoryDocumentStore } from '@/platform/document_database/memory_document_store';
+import { SandboxHubClient, type WebSocketConstructor } from '@/platform/sandbox_hub_client';
 import { createSandboxServices, type SandboxServices, type SandboxServicesOptions } from '@/platform/sandbox_services';
 import { appTheme } from '@/my_app';
 import { API } from '@/project_setting/api';
@@ -35,6 +37,8 @@ export interface TestWorldOptions {
   services?: Partial<Omit<SandboxServicesOptions, 'documents'>>;
   /** The app reads and writes the sandbox's own document store, where the creator's controls write. */
   sandboxDocuments?: boolean;
+  /** The app's services speak to the sandbox's hub on a real socket (video, messaging, pushes). */
+  hub?: boolean;
 }
 
 export interface WaitOptions {
@@ -92,13 +96,20 @@ function worldFeatures(now: (() => Date) | undefined): SandboxFeature[] {
   });
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+// Real time passes in turns of the event loop, so that a suite on jest's fake timers waits too.
+const pause = (ms: number) =>
+  new Promise<void>((resolve) => {
+    const end = Date.now() + ms;
+    const turn = () => (Date.now() >= end ? resolve() : setImmediate(turn));
+    turn();
+  });
 
 export function setUpTestWorld(options: TestWorldOptions = {}): TestWorld {
   let sandbox: Sandbox | null = null;
   let services: SandboxServices;
   let documents: MemoryDocumentStore;
   let login: LoginController | null = null;
+  let hub: SandboxHubClient | null = null;
 
   const start = async () => {
     sandbox = await startSandbox({ features: worldFeatures(options.now), distDir: null });
@@ -109,7 +120,6 @@ export function setUpTestWorld(options: TestWorldOptions = {}): TestWorld {
   };
   if (options.sandboxPerTest) {
     beforeEach(start);
-    afterEach(stop);
   } else {
     beforeAll(start);
     afterAll(stop);
@@ -121,15 +131,25 @@ export function setUpTestWorld(options: TestWorldOptions = {}): TestWorld {
     API.baseUrl = `${running.url}/api/`;
     API.baseMediaUrl = `${running.url}/media/`;
     documents = options.sandboxDocuments ? sandboxDocuments(running) : new MemoryDocumentStore();
-    services = createSandboxServices({ ...options.services, documents, authOrigin: running.url });
+    hub = options.hub
+      ? new SandboxHubClient(`${running.url.replace('http', 'ws')}/ws`, { WebSocket: WebSocket as unknown as WebSocketConstructor, reconnectDelayMs: 20 })
+      : null;
+    services = createSandboxServices({ ...options.services, documents, hub, authOrigin: running.url });
     await services.keyValue.open();
     login = null;
   });
-  afterEach(() => {
+  afterEach(async () => {
     resetToolkit();
     API.resetForTests();
+    if (hub) {
+      // What the reset disposed (a stream's releases) reaches the sandbox before the socket closes.
+      await pause(40);
+      hub.close();
+      hub = null;
+    }
     jest.restoreAllMocks();
   });
+  if (options.sandboxPerTest) afterEach(stop);
 
   const world: TestWorld = {
     get sandbox() {
@@ -171,7 +191,7 @@ export function setUpTestWorld(options: TestWorldOptions = {}): TestWorld {
 
     async mount({ signedIn = null, route, args, over, services: overrides }) {
       if (overrides) {
-        services = createSandboxServices({ ...options.services, ...overrides, documents, authOrigin: world.sandbox.url });
+        services = createSandboxServices({ ...options.services, ...overrides, documents, hub, authOrigin: world.sandbox.url });
         await services.keyValue.open();
       }
       let stored: Promise<void> = Promise.resolve();

@@ -1,24 +1,19 @@
-// The live stream's world in jest: a whole sandbox on a free port (accounts, Home, the join, the
-// video and messaging hubs, the creator's side), the fan's sandbox services on a real socket to
-// it, the app's route table mounted, and the seeded fan signed in. Test files that use it mock
-// the two native players (expo-video, react-native-webview) that the route table loads.
-import { act, render, screen } from '@testing-library/react-native';
+// The live stream's world in jest: the test world with a sandbox of its own for every test
+// (accounts, Home, the join, the video and messaging hubs, the creator's side), the fan's sandbox
+// services on a real socket to it, the app's route table mounted, and the seeded fan signed in.
+// Test files that use it mock the two native players (expo-video, react-native-webview) that the
+// route table loads.
+import { act } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
-import WebSocket from 'ws';
 import { LoginModel } from '@/model/login_model';
-import { MemoryDocumentStore } from '@/platform/document_database/memory_document_store';
-import { SandboxHubClient, type WebSocketConstructor } from '@/platform/sandbox_hub_client';
-import { createSandboxServices, type SandboxServices } from '@/platform/sandbox_services';
-import { API } from '@/project_setting/api';
-import { RouteManagement } from '@/router';
-import { Nav, Registry, ToolkitApp, resetToolkit } from '@/toolkit';
-import { LoginController } from '@/view/auth/controller/login_controller';
+import type { SandboxServices } from '@/platform/sandbox_services';
+import { setUpTestWorld } from '@/testing/test_world';
+import { Nav, Registry } from '@/toolkit';
+import type { LoginController } from '@/view/auth/controller/login_controller';
 import { LiveController } from '@/view/bottom_navigation/controller/live_controller';
 import { _State } from '@/view/bottom_navigation/controller/live_streaming_state';
-import { CallNotifyController } from '@/view/videoCalling/controller/call_notify_controller';
-import { accountsOf } from '@sandbox/accounts_api';
 import { liveControlOf, type LiveControl } from '@sandbox/live_control';
-import { startSandbox, type Sandbox } from '@sandbox/server';
+import type { Sandbox } from '@sandbox/server';
 import type { Accounts } from '@sandbox/accounts';
 
 export const FAN = 101;
@@ -48,81 +43,44 @@ export interface LiveFixture {
 }
 
 export function setUpLiveFixture(): LiveFixture {
-  let sandbox: Sandbox;
-  let services: SandboxServices;
-  let hub: SandboxHubClient;
-  let login: LoginController;
+  const world = setUpTestWorld({ sandboxPerTest: true, hub: true });
 
-  beforeEach(async () => {
+  beforeEach(() => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date', 'performance', 'hrtime'] });
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    sandbox = await startSandbox({ port: 0 });
-    API.baseUrl = `${sandbox.url}/api/`;
-    API.baseMediaUrl = `${sandbox.url}/media/`;
-    hub = new SandboxHubClient(`${sandbox.url.replace('http', 'ws')}/ws`, {
-      WebSocket: WebSocket as unknown as WebSocketConstructor,
-      reconnectDelayMs: 20,
-    });
-    services = createSandboxServices({ documents: new MemoryDocumentStore(), hub });
-    await services.keyValue.open();
   });
-
-  afterEach(async () => {
-    resetToolkit();
-    API.resetForTests();
-    // The releases of a stream disposed by the reset reach the sandbox before the socket closes.
-    const end = Date.now() + 40;
-    while (Date.now() < end) await turn();
-    hub.close();
+  afterEach(() => {
     jest.useRealTimers();
-    jest.restoreAllMocks();
-    await sandbox.close();
   });
 
   const turn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
   const fixture: LiveFixture = {
     get sandbox() {
-      return sandbox;
+      return world.sandbox;
     },
     get accounts() {
-      return accountsOf(sandbox.services);
+      return world.accounts;
     },
     get services() {
-      return services;
+      return world.services;
     },
     get login() {
-      return login;
+      return world.login;
     },
     get live() {
       return Registry.find(LiveController);
     },
     get control() {
-      return liveControlOf(sandbox.services);
+      return liveControlOf(world.sandbox.services);
     },
     async mount() {
-      render(
-        <ToolkitApp
-          routes={RouteManagement.route}
-          initialRoute="/welcome"
-          transitions={RouteManagement.transitions}
-          initialBinding={() => {
-            // What the root app and its start-up register before the main screen.
-            Registry.put(new CallNotifyController(services), { permanent: true });
-            login = Registry.put(new LoginController(services), { permanent: true });
-            // The run-long controllers, as the end of start-up registers them.
-            login.setUpController();
-          }}
-        />,
-      );
-      await act(async () => {
-        await screen.findAllByText(/./);
-      });
+      await world.mount({ route: '/welcome' });
       fixture.signInAs('AUDIENCE');
     },
     signInAs(role) {
-      const accounts = accountsOf(sandbox.services);
+      const accounts = world.accounts;
       const answer = accounts.loginAnswer(FAN, accounts.tokenOf(FAN) ?? '');
+      const login = world.login;
       runInAction(() => {
         login.loginModel = LoginModel.fromJson({ ...answer, user_role: role });
         login.isLogin = true;
