@@ -8,7 +8,7 @@ import { CoinModel } from '@/model/coin_model';
 import { isJsonMap } from '@/model/json_reader';
 import type { StorePurchases } from '@/platform/store_purchases/types';
 import { API } from '@/project_setting/api';
-import { GetDio, okJsonMap } from '@/project_setting/get_dio';
+import { GetDio, requestOk } from '@/project_setting/get_dio';
 import { ProjectSetting } from '@/project_setting/project_setting';
 import { Controller, Nav, type OverlayHandle, type ScreenArgs } from '@/toolkit';
 import { debugLog } from '@/utils/log';
@@ -145,12 +145,7 @@ export class CoinController extends Controller {
   /** Asks the plans of the present road; an answer for another tab's road is dropped. */
   async getCoinAPi(): Promise<void> {
     const inApp = this.road.inApp;
-    let body: Record<string, unknown> | null;
-    try {
-      body = okJsonMap(await GetDio.getDio(true).get(API.getCoinsList, { in_app: inApp }));
-    } catch {
-      return;
-    }
+    const body = await requestOk(GetDio.getDio(true).get(API.getCoinsList, { in_app: inApp }));
     if (!body || this.closed || this.road.inApp !== inApp || !Array.isArray(body.data)) return;
     let plans: CoinModel[];
     try {

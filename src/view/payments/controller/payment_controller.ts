@@ -10,7 +10,7 @@ import type { DeviceServices } from '@/platform/device/types';
 import { linkTarget } from '@/platform/links/link_target';
 import type { Links } from '@/platform/links/types';
 import { API } from '@/project_setting/api';
-import { GetDio, okJsonMap } from '@/project_setting/get_dio';
+import { GetDio, okJsonMap, requestOk } from '@/project_setting/get_dio';
 import { ProjectSetting } from '@/project_setting/project_setting';
 import { Controller, Nav, Overlays } from '@/toolkit';
 import { debugLog } from '@/utils/log';
@@ -139,12 +139,7 @@ export class PaymentController extends Controller {
   }
 
   private async loadGateways(): Promise<void> {
-    let body: Record<string, unknown> | null;
-    try {
-      body = okJsonMap(await GetDio.getDio(true).get(API.getPaymentGatway));
-    } catch {
-      return;
-    }
+    const body = await requestOk(GetDio.getDio(true).get(API.getPaymentGatway));
     if (!body || !Array.isArray(body.data)) return;
     try {
       // Read whole before it replaces the list: an unreadable answer leaves the old list on show.

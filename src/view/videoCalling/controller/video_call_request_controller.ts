@@ -7,7 +7,7 @@ import { isJsonMap } from '@/model/json_reader';
 import { VideoCallPriceModel } from '@/model/video_call_price_model';
 import type { DatePicker } from '@/platform/date_picker/types';
 import { API } from '@/project_setting/api';
-import { GetDio, okJsonMap } from '@/project_setting/get_dio';
+import { GetDio, requestOk } from '@/project_setting/get_dio';
 import { ProjectSetting } from '@/project_setting/project_setting';
 import { Controller, Overlays, Registry } from '@/toolkit';
 import { debugLog } from '@/utils/log';
@@ -172,13 +172,12 @@ export class VideoCallRequestController extends Controller implements CallBookin
   async getCallPrice(): Promise<void> {
     this.setTermsAccepted(false);
     const type = this.callType;
+    const body = await requestOk(
+      GetDio.getDio(true).get(`${API.getVideoCallPrice}${encodeURIComponent(String(this.creatorId))}&call_type=${encodeURIComponent(String(type))}`),
+    );
+    if (!body) return;
     let plans: VideoCallPriceModel[];
     try {
-      const response = await GetDio.getDio(true).get(
-        `${API.getVideoCallPrice}${encodeURIComponent(String(this.creatorId))}&call_type=${encodeURIComponent(String(type))}`,
-      );
-      const body = okJsonMap(response);
-      if (!body) return;
       plans = readPlans(body);
     } catch (error) {
       debugLog('getCallPrice failed:', error instanceof Error ? error.message : String(error));
@@ -245,10 +244,10 @@ export class VideoCallRequestController extends Controller implements CallBookin
     const plan = this.bookedPlan;
     if (this.booking || !plan) return;
     this.booking = true;
-    let body: Record<string, unknown> | null = null;
+    let body: Record<string, unknown> | null;
     try {
-      body = okJsonMap(
-        await GetDio.getDio(true).post(API.videoCallRequest, {
+      body = await requestOk(
+        GetDio.getDio(true).post(API.videoCallRequest, {
           date: localIsoText(this.bookingDate),
           terms_condition: this.isTermsAccepted ? '1' : '0',
           email: this.emailController.text,
@@ -258,8 +257,6 @@ export class VideoCallRequestController extends Controller implements CallBookin
           call_cost: String(plan.call_cost),
         }),
       );
-    } catch (error) {
-      debugLog('VideoCallRequestApi failed:', error instanceof Error ? error.message : String(error));
     } finally {
       this.booking = false;
     }
