@@ -3,8 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
-import { ProjectSetting } from '@/project_setting/project_setting';
-import { Nav, useController, useToolkitTheme } from '@/toolkit';
+import { useController, useToolkitTheme } from '@/toolkit';
 import { appAsset } from '@/utils/app_assets';
 import { SizeConfig } from '@/utils/size_config';
 import { PasswordField, useSystemBack } from '@/view/auth/auth_widgets';
@@ -13,6 +12,7 @@ import { SignupController } from '@/view/auth/controller/signup_controller';
 import { Form, FormValidator } from '@/widgets/form';
 import { customRaisedButton, emailTextEditBlackColor, normalTextEditBlackColor, phoneTextEditWithoutBorderBlackColor } from '@/widgets/widgets';
 import { BackButton } from '@/widgets/back_button';
+import { TermsAcceptText } from '@/widgets/terms_accept_text';
 
 const CheckBox = observer(function CheckBox({ controller }: { controller: SignupController }) {
   const theme = useToolkitTheme();
@@ -78,17 +78,7 @@ export const SignUpScreen = observer(function SignUpScreen() {
           {gap}
           <View style={styles.termsRow}>
             <CheckBox controller={controller} />
-            <Text style={styles.white}>
-              {'I accept '}
-              <Text
-                accessibilityRole="link"
-                style={styles.blue}
-                onPress={() => Nav.toNamed('/WebView', [ProjectSetting.termsUrl, false, 'Terms and Conditions'])}
-              >
-                terms and conditions
-              </Text>
-              .
-            </Text>
+            <TermsAcceptText style={styles.white} linkStyle={styles.blue} />
           </View>
           {gap}
           {customRaisedButton(() => controller.signUp(form), 10, 'Sign Up', (SizeConfig._screenWidth || 360) - 40)}

@@ -6,7 +6,6 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
-import { ProjectSetting } from '@/project_setting/project_setting';
 import { Nav, Registry, useController, useRouteArgs, useRouteKey, useToolkitTheme } from '@/toolkit';
 import { poppins } from '@/utils/fonts';
 import { GradientBox, primaryGradient } from '@/utils/gradient';
@@ -16,6 +15,7 @@ import { BottomNavigationController, TABS } from '@/view/bottom_navigation/contr
 import { VideoCallRequestController } from '@/view/videoCalling/controller/video_call_request_controller';
 import { customDropDown, customRaisedButton, customTextFormFieldWithNoBorder } from '@/widgets/widgets';
 import { Palette } from '@/utils/colors';
+import { TermsAcceptText } from '@/widgets/terms_accept_text';
 
 const TermsBox = observer(function TermsBox({ controller }: { controller: VideoCallRequestController }) {
   const theme = useToolkitTheme();
@@ -83,17 +83,7 @@ const RequestForm = observer(function RequestForm({
         </Text>
         <View style={styles.termsRow}>
           <TermsBox controller={controller} />
-          <Text style={styles.termsText}>
-            {'I accept '}
-            <Text
-              accessibilityRole="link"
-              style={styles.link}
-              onPress={() => Nav.toNamed('/WebView', [ProjectSetting.termsUrl, false, 'Terms and Conditions'])}
-            >
-              terms and conditions
-            </Text>
-            .
-          </Text>
+          <TermsAcceptText style={styles.termsText} linkStyle={styles.link} />
         </View>
       </View>
       <View style={styles.button}>
