@@ -16,6 +16,7 @@ import { writePresence } from '@/utils/user_documents';
 import { SizeConfig } from '@/utils/size_config';
 import { LoginController } from '@/view/auth/controller/login_controller';
 import { CallNotifyController } from '@/view/videoCalling/controller/call_notify_controller';
+import { preloadDialogIcons } from '@/widgets/dialogs';
 import { DismissKeyboard } from '@/widgets/dismiss_keyboard';
 import { Palette } from '@/utils/colors';
 
@@ -110,6 +111,8 @@ export class _MyApp {
     this.unsubscribers.push(this.services.push.onMessage(this.handlers.foreground));
     this.unsubscribers.push(this.services.push.onNotificationOpenedApp(this.handlers.openedApp));
     void initDynamicLinks(this.services, StartupGate.whenOpened);
+    // The dialogs' icons are not part of the start; they are fetched once the first screen is up.
+    void StartupGate.whenOpened.then(preloadDialogIcons);
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {

@@ -4,6 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Nav, Overlays, ToolkitApp, defineRoutes, defaultToolkitTheme, resetToolkit } from '@/toolkit';
 import { SizeConfig } from '@/utils/size_config';
 import {
+  preloadDialogIcons,
   showDiloagWithOK,
   showDiloagWithYesNo,
   showErrorDialog,
@@ -17,6 +18,11 @@ const routes = defineRoutes({
   '/CoinListingScreen': () => <Text>coin screen</Text>,
 });
 const theme = { ...defaultToolkitTheme, colors: { ...defaultToolkitTheme.colors, primary: '#AB47BC' } };
+
+// As in the app, where they are fetched once the first screen is up: every dialog draws its icon at once.
+beforeAll(async () => {
+  expect(await preloadDialogIcons()).toBe(true);
+});
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);

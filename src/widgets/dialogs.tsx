@@ -2,12 +2,15 @@
 // with `Overlays.dialog(element, { dismissible })` and so decides whether a tap outside closes it.
 // A button closes its dialog only where its action does (or, for the fixed buttons, with
 // `Nav.back()`, which closes the top overlay).
-import type { ReactElement, ReactNode } from 'react';
+// The dialogs are part of the start (the HTTP client's and the start-up's failures use them), their
+// icons are not: the icons and the SVG library come as a chunk of their own, fetched once the
+// first screen is up (`preloadDialogIcons`) or when a dialog opens before that.
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Nav, useToolkitTheme } from '@/toolkit';
 import { debugLog } from '@/utils/log';
 import { SizeConfig } from '@/utils/size_config';
-import { CheckCircleIcon, InfoOutlineIcon, WarningIcon } from './icons';
+import { DEFAULT_ICON_SIZE } from './icon_props';
 import { GENERIC_FAILURE } from '@/utils/generic_failure';
 
 export type DialogAction = (() => void) | null | undefined;
@@ -62,10 +65,54 @@ function AlertDialog({ testID, icon, message, centred, buttons }: AlertDialogPro
   );
 }
 
+type IconModule = typeof import('./icons');
+type DialogIconName = 'CheckCircleIcon' | 'InfoOutlineIcon' | 'WarningIcon';
+
+let icons: IconModule | null = null;
+let iconsLoading: Promise<IconModule | null> | null = null;
+
+/**
+ * Fetches the dialogs' icons in the background, once; resolves whether they are there. A failed
+ * fetch resolves false and is tried again by the next call (or the next dialog that opens).
+ */
+export function preloadDialogIcons(): Promise<boolean> {
+  iconsLoading ??= import('./icons').then(
+    (fetched) => (icons = fetched),
+    (error: unknown) => {
+      iconsLoading = null;
+      debugLog('the dialog icons could not be loaded:', error);
+      return null;
+    },
+  );
+  return iconsLoading.then((fetched) => fetched !== null);
+}
+
+// Until the icons are there the dialog keeps the icon's place, so that nothing moves when it
+// appears; without them (a failed fetch) the dialog is shown all the same.
+function DialogIcon({ name, color, size }: { name: DialogIconName; color: string; size?: number }) {
+  const [loaded, setLoaded] = useState(icons);
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    void preloadDialogIcons().then(() => {
+      if (live && icons) setLoaded(icons);
+    });
+    return () => {
+      live = false;
+    };
+  }, [loaded]);
+  if (!loaded) {
+    const edge = size ?? DEFAULT_ICON_SIZE;
+    return <View testID="dialogIconPlaceholder" style={{ width: edge, height: edge }} />;
+  }
+  const Icon = loaded[name];
+  return <Icon color={color} size={size} />;
+}
+
 // The primary colour comes from the theme, so the icon is a small component of its own.
-function PrimaryIcon({ Icon }: { Icon: typeof InfoOutlineIcon }) {
+function PrimaryIcon({ name }: { name: DialogIconName }) {
   const theme = useToolkitTheme();
-  return <Icon color={theme.colors.primary} size={4 * SizeConfig.screenHeightConstant} />;
+  return <DialogIcon name={name} color={theme.colors.primary} size={4 * SizeConfig.screenHeightConstant} />;
 }
 
 /**
@@ -80,7 +127,7 @@ export function showDiloagWithYesNo(
   return (
     <AlertDialog
       testID="showDiloagWithYesNo"
-      icon={<PrimaryIcon Icon={InfoOutlineIcon} />}
+      icon={<PrimaryIcon name="InfoOutlineIcon" />}
       message={message}
       centred
       buttons={[
@@ -100,7 +147,7 @@ export function showDiloagWithOK(
   return (
     <AlertDialog
       testID="showDiloagWithOK"
-      icon={<PrimaryIcon Icon={WarningIcon} />}
+      icon={<PrimaryIcon name="WarningIcon" />}
       message={message}
       centred
       buttons={[{ label: buttonName, onPress: onPressed }]}
@@ -125,7 +172,7 @@ export function showErrorDialog(message: string, { buttonText = 'Retry' }: { but
   return (
     <AlertDialog
       testID="showErrorDialog"
-      icon={<WarningIcon color={ERROR_RED} />}
+      icon={<DialogIcon name="WarningIcon" color={ERROR_RED} />}
       message={message}
       centred={false}
       buttons={[{ label: buttonText, onPress }]}
@@ -138,7 +185,7 @@ export function showErrorDialogWithCallBack(onPressed?: DialogAction): ReactElem
   return (
     <AlertDialog
       testID="showErrorDialogWithCallBack"
-      icon={<WarningIcon color={ERROR_RED} />}
+      icon={<DialogIcon name="WarningIcon" color={ERROR_RED} />}
       message={GENERIC_FAILURE}
       centred={false}
       buttons={[{ label: 'Retry', onPress: onPressed }]}
@@ -151,7 +198,7 @@ export function showSuccesDialog(message: string, buttonLabel: string, onPressed
   return (
     <AlertDialog
       testID="showSuccesDialog"
-      icon={<CheckCircleIcon color={SUCCESS_GREEN} size={15 * SizeConfig.widthMultiplier} />}
+      icon={<DialogIcon name="CheckCircleIcon" color={SUCCESS_GREEN} size={15 * SizeConfig.widthMultiplier} />}
       message={message}
       centred
       buttons={[{ label: buttonLabel, onPress: onPressed }]}

@@ -1,14 +1,8 @@
 // The few icons of the shared dialogs and bars, drawn as SVG: the app ships no icon font.
 import Svg, { Path } from 'react-native-svg';
+import { DEFAULT_ICON_SIZE, type IconProps } from './icon_props';
 
-export interface IconProps {
-  color: string;
-  /** Edge length in points; 24 when not given, the usual icon size. */
-  size?: number;
-  testID?: string;
-}
-
-export const DEFAULT_ICON_SIZE = 24;
+export { DEFAULT_ICON_SIZE, type IconProps };
 
 /** An icon component drawing one 24-point path. */
 export function makeIcon(name: string, d: string) {
