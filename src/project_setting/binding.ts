@@ -1,15 +1,13 @@
 // The initial binding: the controllers that must exist before the first screen is built.
 import type { AppServices } from '@/platform/services';
 import { Registry } from '@/toolkit';
-import { FirebasePhoneAuth } from '@/utils/otp/code';
-import { MobileAuth } from '@/utils/otp/mobile_auth';
+import { PhoneIdentity } from '@/utils/otp/phone_identity';
 import { LoginController } from '@/view/auth/controller/login_controller';
 
 export const AllBindings = {
   dependencies(services: AppServices): void {
     Registry.put(new LoginController(services), { permanent: true });
     // The two phone-code holders verify through the app's identity service.
-    FirebasePhoneAuth.attach(services.auth);
-    MobileAuth.attach(services.auth);
+    PhoneIdentity.attach(services.auth);
   },
 };

@@ -6,6 +6,7 @@ import { Listeners, type Unsubscribe } from '@/platform/listeners';
 import type { AuthService } from '@/platform/auth/types';
 import { GENERIC_FAILURE } from '@/utils/generic_failure';
 import { debugLog } from '@/utils/log';
+import { PhoneIdentity } from '@/utils/otp/phone_identity';
 
 export enum PhoneAuthState {
   CodeSent = 'CodeSent',
@@ -49,7 +50,7 @@ function textOf(error: unknown): string {
 }
 
 interface PhoneAuthHolder {
-  /** The identity service of the app, given once at start-up. */
+  /** The identity service it verifies through; when none is given, the app's (`PhoneIdentity`). */
   auth: AuthService | null;
   /** The number being verified, dial code included. */
   phone: string;
@@ -79,8 +80,14 @@ interface PhoneAuthHolder {
 let statusLogger: Unsubscribe | null = null;
 
 function requireAuth(): AuthService {
-  if (!FirebasePhoneAuth.auth) throw new Error('FirebasePhoneAuth: no identity service was given');
-  return FirebasePhoneAuth.auth;
+  const auth = FirebasePhoneAuth.auth ?? PhoneIdentity.auth;
+  if (!auth) throw new Error('FirebasePhoneAuth: no identity service was given');
+  return auth;
+}
+
+// The status texts have one listener: the debug log.
+function logStatuses(): void {
+  statusLogger ??= FirebasePhoneAuth.statusStream.listen((status) => debugLog(`PhoneAuth: ${status}`));
 }
 
 const phoneAuthState = new BroadcastStream<PhoneAuthState>('phone auth state');
@@ -96,8 +103,7 @@ export const FirebasePhoneAuth: PhoneAuthHolder = {
 
   attach(auth) {
     FirebasePhoneAuth.auth = auth;
-    // The status texts have one listener: the debug log.
-    statusLogger ??= FirebasePhoneAuth.statusStream.listen((status) => debugLog(`PhoneAuth: ${status}`));
+    logStatuses();
   },
 
   addState(state) {
@@ -105,6 +111,7 @@ export const FirebasePhoneAuth: PhoneAuthHolder = {
   },
 
   addStatus(status) {
+    logStatuses();
     FirebasePhoneAuth.statusStream.add(status);
   },
 

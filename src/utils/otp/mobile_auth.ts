@@ -4,6 +4,7 @@
 import type { AuthService } from '@/platform/auth/types';
 import { Loading, Nav, Overlays } from '@/toolkit';
 import type { PhoneCredential } from '@/utils/otp/code';
+import { PhoneIdentity } from '@/utils/otp/phone_identity';
 import { showErrorDialog } from '@/widgets/dialogs';
 
 function textOf(error: unknown): string {
@@ -17,11 +18,13 @@ function fail(message: string): void {
 }
 
 function requireAuth(): AuthService {
-  if (!MobileAuth._auth) throw new Error('MobileAuth: no identity service was given');
-  return MobileAuth._auth;
+  const auth = MobileAuth._auth ?? PhoneIdentity.auth;
+  if (!auth) throw new Error('MobileAuth: no identity service was given');
+  return auth;
 }
 
 interface MobileAuthHolder {
+  /** The identity service it verifies through; when none is given, the app's (`PhoneIdentity`). */
   _auth: AuthService | null;
   /** The verification id of the last code sent. */
   actualCode: string | null;

@@ -18,16 +18,19 @@ import { API } from '@/project_setting/api';
 import { GetDio, requestOk } from '@/project_setting/get_dio';
 import { HttpSessions, type HttpSession } from '@/project_setting/http_session';
 import { runStartUp, type StartUpHost } from '@/project_setting/start_up';
+import { StartupGate } from '@/startup_gate';
 import { Controller, Nav, Overlays, Registry } from '@/toolkit';
 import { DEFAULT_AVATAR } from '@/utils/app_assets';
+import { GENERIC_FAILURE } from '@/utils/generic_failure';
 import { debugLog } from '@/utils/log';
 import { writePresence, writePushToken, writeSignInPresence } from '@/utils/user_documents';
-import * as roads from '@/view/auth/controller/login_roads';
+import { generateNonce, sha256ofString } from '@/view/auth/controller/nonce';
 import { BottomNavigationController } from '@/view/bottom_navigation/controller/bottom_navigation_controller';
 import { LiveController } from '@/view/bottom_navigation/controller/live_controller';
 import { PaymentController } from '@/view/payments/controller/payment_controller';
 import { StorePurchaseController } from '@/view/payments/controller/store_purchase_controller';
 import { VideoCallController } from '@/view/videoCalling/controller/video_call_controller';
+import { showErrorDialog } from '@/widgets/dialogs';
 import { TextInputController } from '@/widgets/text_input_controller';
 
 /** The only keys the app keeps in the key-value store. */
@@ -46,6 +49,25 @@ function settle<T>(promise: Promise<T>, what: string): Promise<void> {
     () => undefined,
     (error: unknown) => debugLog(`${what} failed:`, error),
   );
+}
+
+type LoginRoads = typeof import('@/view/auth/controller/login_roads');
+
+// The sign-in roads run only from the sign-in screens, so they are not part of the start: a chunk
+// of their own, fetched once a signed-out screen is up, else when a road is first taken. A
+// failed fetch is forgotten, so that the next call fetches again.
+let roadsLoading: Promise<LoginRoads> | null = null;
+
+function loadRoads(): Promise<LoginRoads> {
+  roadsLoading ??= import('@/view/auth/controller/login_roads').catch((error: unknown) => {
+    roadsLoading = null;
+    throw error;
+  });
+  return roadsLoading;
+}
+
+function preloadRoads(): void {
+  loadRoads().catch((error: unknown) => debugLog('the sign-in roads could not be fetched ahead:', error));
 }
 
 function within(promise: Promise<void>, ms: number): Promise<void> {
@@ -133,6 +155,9 @@ export class LoginController extends Controller implements SignedInUser, HttpSes
         if (this.isLogin) void this.updateFcmApi(token);
       }),
     );
+    void StartupGate.whenOpened.then(() => {
+      if (!this.isLogin) preloadRoads();
+    });
     this.update();
   }
 
@@ -223,38 +248,47 @@ export class LoginController extends Controller implements SignedInUser, HttpSes
   // ------------------------------------------------------------------------------------------
   // The sign-in roads (login_roads.ts): each ends in `loginResponseSet`.
 
+  // Without the roads' code (its fetch failed: no connection to the app's own server) the road
+  // ends in the generic failure dialog, as a failed request would.
+  private road(take: (roads: LoginRoads) => Promise<void>): Promise<void> {
+    return loadRoads().then(take, (error: unknown) => {
+      debugLog('the sign-in roads could not be loaded:', error);
+      Overlays.dialog(showErrorDialog(GENERIC_FAILURE), { dismissible: false });
+    });
+  }
+
   /** The mobile-number road, once the code screen's code is accepted. */
   apiNewLogin(): Promise<void> {
-    return roads.apiNewLogin(this);
+    return this.road((roads) => roads.apiNewLogin(this));
   }
 
   /** The password road of the password sign-in screen, once its form is valid. */
   apiLogin(): Promise<void> {
-    return roads.apiLogin(this);
+    return this.road((roads) => roads.apiLogin(this));
   }
 
   signUpWithGoogle(): Promise<void> {
-    return roads.signUpWithGoogle(this);
+    return this.road((roads) => roads.signUpWithGoogle(this));
   }
 
   signUpWithApple(): Promise<void> {
-    return roads.signUpWithApple(this);
+    return this.road((roads) => roads.signUpWithApple(this));
   }
 
   socialRegistration(model: SocialSignupModel): Promise<void> {
-    return roads.socialRegistration(this, model);
+    return this.road((roads) => roads.socialRegistration(this, model));
   }
 
   finishSocialRegistration(model: SocialSignupModel): Promise<void> {
-    return roads.finishSocialRegistration(this, model);
+    return this.road((roads) => roads.finishSocialRegistration(this, model));
   }
 
   generateNonce(): string {
-    return roads.generateNonce();
+    return generateNonce();
   }
 
   sha256ofString(text: string): string {
-    return roads.sha256ofString(text);
+    return sha256ofString(text);
   }
 
   /** Empties the two sign-in inputs. */
@@ -360,6 +394,7 @@ export class LoginController extends Controller implements SignedInUser, HttpSes
     }
     Nav.offAllNamed(toMobileLogin ? '/NewLoginScreen' : '/welcome');
     this._navigationController?.setCurrentPage(0);
+    preloadRoads();
   }
 
   // ------------------------------------------------------------------------------------------
