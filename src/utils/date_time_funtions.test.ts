@@ -1,5 +1,6 @@
 // Dates are built from local calendar fields, so the expectations hold in any time zone the
 // run uses (`npm run jest` fixes one).
+import dayjs from 'dayjs';
 import { chatDateHeader, convertDate, convertLastSeen, convertTime } from '@/utils/date_time_funtions';
 
 const at = (y: number, m: number, d: number, h = 12, min = 0): Date => new Date(y, m - 1, d, h, min);
@@ -14,6 +15,11 @@ describe('convertDate and convertTime', () => {
   ])('%s → %s, %s', (date, day, time) => {
     expect(convertDate(date)).toBe(day);
     expect(convertTime(date)).toBe(time);
+  });
+
+  it('convertTime writes every minute of a day, and an invalid date, as the date library\'s "hh:mm A" does', () => {
+    const dates = [...Array.from({ length: 24 * 60 }, (_, minute) => at(2024, 3, 5, 0, minute)), new Date(Number.NaN)];
+    expect(dates.map(convertTime)).toEqual(dates.map((date) => dayjs(date).format('hh:mm A')));
   });
 });
 

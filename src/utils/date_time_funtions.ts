@@ -1,6 +1,7 @@
 // The chat's date texts, in the app's one locale (English, United States). All take a local
-// date and time; the clock is a parameter so that a caller (or a test) can fix "now".
-import dayjs from 'dayjs';
+// date and time; the clock is a parameter so that a caller (or a test) can fix "now". Written out
+// by hand rather than through a date library: the chat list's controller, part of the start,
+// needs `convertDate`, and the patterns are fixed.
 
 const two = (n: number): string => String(n).padStart(2, '0');
 
@@ -32,7 +33,9 @@ export function convertDate(date: Date): string {
 
 /** "hh:mm a": 09:05 PM; noon is 12:00 PM, midnight 12:00 AM. */
 export function convertTime(date: Date): string {
-  return dayjs(date).format('hh:mm A');
+  if (Number.isNaN(date.getTime())) return 'Invalid Date';
+  const hours = date.getHours();
+  return `${two(hours % 12 || 12)}:${two(date.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
 function fullDate(date: Date): string {
