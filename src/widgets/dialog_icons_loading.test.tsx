@@ -7,9 +7,9 @@ import { preloadDialogIcons, showErrorDialog, showSuccesDialog } from '@/widgets
 
 // Stands for the chunk's fetch: while set, loading the icon module fails as a failed fetch does.
 let mockIconsUnavailable = true;
-jest.mock('@/widgets/icons', () => {
-  if (mockIconsUnavailable) throw new Error('Loading module icons failed.');
-  return jest.requireActual('@/widgets/icons');
+jest.mock('@/widgets/dialog_icons', () => {
+  if (mockIconsUnavailable) throw new Error('Loading module dialog_icons failed.');
+  return jest.requireActual('@/widgets/dialog_icons');
 });
 
 const routes = defineRoutes({ '/Home': () => <Text>home screen</Text> });

@@ -3,8 +3,8 @@
 // A button closes its dialog only where its action does (or, for the fixed buttons, with
 // `Nav.back()`, which closes the top overlay).
 // The dialogs are part of the start (the HTTP client's and the start-up's failures use them), their
-// icons are not: the icons and the SVG library come as a chunk of their own, fetched once the
-// first screen is up (`preloadDialogIcons`) or when a dialog opens before that.
+// icons are not: the icons and the SVG library under them come as a chunk of their own, fetched
+// once the first screen is up (`preloadDialogIcons`) or when a dialog opens before that.
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Nav, useToolkitTheme } from '@/toolkit';
@@ -65,7 +65,7 @@ function AlertDialog({ testID, icon, message, centred, buttons }: AlertDialogPro
   );
 }
 
-type IconModule = typeof import('./icons');
+type IconModule = typeof import('./dialog_icons');
 type DialogIconName = 'CheckCircleIcon' | 'InfoOutlineIcon' | 'WarningIcon';
 
 let icons: IconModule | null = null;
@@ -76,7 +76,7 @@ let iconsLoading: Promise<IconModule | null> | null = null;
  * fetch resolves false and is tried again by the next call (or the next dialog that opens).
  */
 export function preloadDialogIcons(): Promise<boolean> {
-  iconsLoading ??= import('./icons').then(
+  iconsLoading ??= import('./dialog_icons').then(
     (fetched) => (icons = fetched),
     (error: unknown) => {
       iconsLoading = null;
