@@ -48,6 +48,8 @@ export function applySettings(config: ConfigModel): void {
  * answer cannot be read (the generic error dialog is shown): the start-up stops there.
  */
 export async function loadConfiguration(documents: DocumentDatabase): Promise<boolean> {
+  // The HTTP library comes while the documents are read, ready for "get-app-settings".
+  GetDio.prefetch();
   for (const { name, kind, apply } of CONFIGURATION) {
     try {
       const value = (await documents.collection(name).doc(name).get()).get(name);
