@@ -52,8 +52,8 @@ function jestStep(label, args, extraEnv = {}) {
 step('typecheck', bin('tsc'), ['--noEmit', '-p', root]);
 step('lint', bin('eslint'), ['--max-warnings=0', '.']);
 jestStep('jest', ['--maxWorkers=50%']);
-// Unused exports are shaken out of the web build (the phone-number library above all).
-step('export', bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' });
+// The web build as `npm run export:web` makes it.
+step('export', process.execPath, [path.join(root, 'scripts', 'export_web.mjs')]);
 if (!only.length || only.includes('e2e')) {
   let chromium = null;
   try {

@@ -5,10 +5,13 @@ import { createServices, PlatformOverlay } from '@/platform/services';
 import { API } from '@/project_setting/api';
 import { channel, createPushHandlers } from '@/push_handlers';
 import { RouteManagement } from '@/router';
+import { installDeferredChunks } from '@/toolkit/deferred_chunks';
 import { debugLog } from '@/utils/log';
 
 /** Start-up steps, each waiting for the one before; returns once the root app is started. */
 export async function main(): Promise<void> {
+  // The web build's on-demand chunks bring the chunk of modules they share along with them.
+  installDeferredChunks();
   // 1. The toolkit needs nothing from the platform before its first use; the services do.
   const services = await createServices();
   const handlers = createPushHandlers(services);

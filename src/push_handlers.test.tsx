@@ -18,6 +18,7 @@ import { AnyRouteNav, Nav, Registry, ToolkitApp, defineRoutes, resetToolkit } fr
 import { CallNotifyController } from '@/view/videoCalling/controller/call_notify_controller';
 import { LoginController } from '@/view/auth/controller/login_controller';
 import { VideoCallController } from '@/view/videoCalling/controller/video_call_controller';
+import { loadRunLongControllers } from '@/view/auth/controller/run_long_loader';
 
 const NOW = new Date('2030-03-01T10:00:00Z').getTime();
 
@@ -69,6 +70,9 @@ async function settle() {
 }
 
 afterEach(() => resetToolkit());
+
+// The run-long controllers are registered synchronously below: their code is loaded first.
+beforeAll(() => loadRunLongControllers());
 
 describe('a "dialling" push', () => {
   it.each([

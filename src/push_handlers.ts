@@ -9,10 +9,9 @@ import { ProjectSetting } from '@/project_setting/project_setting';
 import { Nav, Registry } from '@/toolkit';
 import { debugLog } from '@/utils/log';
 import { LoginController } from '@/view/auth/controller/login_controller';
-import { ChatListController } from '@/view/chats/controller/chat_list_controller';
+import { loadedRunLongControllers } from '@/view/auth/controller/run_long_loader';
 import { CallNotifyController } from '@/view/videoCalling/controller/call_notify_controller';
 import { diallingOf } from '@/view/videoCalling/controller/call_signalling';
-import { VideoCallController } from '@/view/videoCalling/controller/video_call_controller';
 
 /** The one Android notification channel of the app; every notification it shows is posted there. */
 export const channel: NotificationChannel = Object.freeze({
@@ -69,7 +68,10 @@ function dialling(message: PushMessage): void {
     return;
   }
   const notify = Registry.find(CallNotifyController);
-  const calls = Registry.isRegistered(VideoCallController) ? Registry.find(VideoCallController) : null;
+  // The call controller is registered with the run-long controllers, so their code is loaded
+  // whenever one exists.
+  const Calls = loadedRunLongControllers()?.VideoCallController;
+  const calls = Calls && Registry.isRegistered(Calls) ? Registry.find(Calls) : null;
   const inCall = calls !== null && calls.phase !== 'idle';
   // The same ring arriving twice (the push and its opening from the tray) rings once.
   if ((notify.ringing && notify.bookingId === ring.bookingId) || (inCall && calls.callId === ring.bookingId)) return;
@@ -97,13 +99,14 @@ function openChat(userId: string, services: AppServices): void {
     debugLog('a chat push without a valid user id opens nothing');
     return;
   }
-  try {
-    const chats = Registry.put(new ChatListController(services, Registry.find(LoginController)));
-    chats.gotoChatRoom(userId, '').catch((error: unknown) => debugLog('opening the chat failed:', error));
-  } catch (error) {
-    // No signed-in user: the chat cannot be opened.
-    debugLog('opening the chat failed:', error);
-  }
+  // The chat list's code is fetched when a chat is first opened from a push.
+  import('@/view/chats/controller/chat_list_controller')
+    .then(({ ChatListController }) => {
+      // Without a signed-in user the controller refuses to be made: the chat cannot be opened.
+      const chats = Registry.put(new ChatListController(services, Registry.find(LoginController)));
+      return chats.gotoChatRoom(userId, '');
+    })
+    .catch((error: unknown) => debugLog('opening the chat failed:', error));
 }
 
 function scheduling(message: PushMessage, services: AppServices): boolean {

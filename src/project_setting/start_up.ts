@@ -80,8 +80,26 @@ export interface StartUpHost {
   readonly splashWaitMs: number;
   /** Restores the stored sign-in, forgetting one that cannot be read; true when a user was restored. */
   restoreStoredSignIn(): Promise<boolean>;
+  /** Fetches what `setUpController` needs; may reject (the start-up tries again). */
+  prepareControllers(): Promise<void>;
   /** Registers the run-long controllers. */
   setUpController(): void;
+}
+
+/** The pause before the run-long controllers' code is fetched again after a failed fetch. */
+export const PREPARE_RETRY_MS = 1000;
+
+/** Resolves once `prepareControllers` has succeeded, trying again after each failure. */
+async function prepared(host: StartUpHost): Promise<void> {
+  for (;;) {
+    try {
+      await host.prepareControllers();
+      return;
+    } catch (error) {
+      debugLog('the run-long controllers could not be fetched; trying again:', error);
+      await new Promise((resolve) => setTimeout(resolve, PREPARE_RETRY_MS));
+    }
+  }
 }
 
 /**
@@ -93,7 +111,8 @@ export interface StartUpHost {
 export async function runStartUp(host: StartUpHost, documents: DocumentDatabase, whileWaiting?: () => void): Promise<void> {
   if (!(await loadConfiguration(documents))) return;
   whileWaiting?.();
-  await new Promise((resolve) => setTimeout(resolve, host.splashWaitMs));
+  // The controllers' code arrives during the wait; only a failed fetch can make it longer.
+  await Promise.all([new Promise((resolve) => setTimeout(resolve, host.splashWaitMs)), prepared(host)]);
   const restored = await host.restoreStoredSignIn();
   host.setUpController();
   Nav.offAllNamed(restored ? '/bottomNavigationScreen' : '/NewLoginScreen');

@@ -23,6 +23,7 @@ import { features as sandboxFeatures } from '@sandbox/features';
 import { sandboxDocuments } from '@sandbox/document_hub';
 import { createHomeApiFeature, homeApiFeature } from '@sandbox/home_api';
 import { startSandbox, type Sandbox } from '@sandbox/server';
+import { loadRunLongControllers } from '@/view/auth/controller/run_long_loader';
 
 /** The seeded fan (500 coins) and creator of the sandbox. */
 export const SEEDED_FAN = 101;
@@ -195,6 +196,8 @@ export function setUpTestWorld(options: TestWorldOptions = {}): TestWorld {
         await services.keyValue.open();
       }
       let stored: Promise<void> = Promise.resolve();
+      // The start-up fetches the run-long controllers' code before it registers them.
+      await loadRunLongControllers();
       render(
         <ToolkitApp
           routes={RouteManagement.route}

@@ -24,6 +24,7 @@ import { LIVE_EVENTS_SERVICE, liveApiFeature, type LiveEventsState } from '../..
 import { SCHEDULE_SERVICE, STATUS, createScheduleApiFeature, type ScheduledEvent, type ScheduleState } from '../../../sandbox/schedule_api';
 // eslint-disable-next-line no-restricted-imports
 import { startSandbox, type Sandbox } from '../../../sandbox/server';
+import { loadRunLongControllers } from '@/view/auth/controller/run_long_loader';
 
 // The route table holds the video player and the web view, whose phone libraries cannot load
 // outside a phone; this tab opens neither.
@@ -120,6 +121,9 @@ async function openBookLive({ signedIn = true, coins = 500 } = {}): Promise<void
 const ticket = (id: number) => within(screen.getByTestId(`ticket-${id}`));
 const button = (id: number) => ticket(id).getByRole('button');
 const dialogButton = (name: string) => screen.getByRole('button', { name });
+
+// The run-long controllers are registered synchronously below: their code is loaded first.
+beforeAll(() => loadRunLongControllers());
 
 describe('a tap on a ticket button', () => {
   it.each([

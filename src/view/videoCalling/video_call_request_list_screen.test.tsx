@@ -19,6 +19,7 @@ import { createAccountsApiFeature } from '@sandbox/accounts_api';
 import { BOOKING_SERVICE, createBookingApiFeature, type Booking } from '@sandbox/booking_api';
 import { homeApiFeature } from '@sandbox/home_api';
 import { startSandbox, type Sandbox } from '@sandbox/server';
+import { loadRunLongControllers } from '@/view/auth/controller/run_long_loader';
 
 jest.mock('expo-video', () => ({ createVideoPlayer: jest.fn(), VideoView: () => null }));
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
@@ -104,6 +105,9 @@ async function openHistory(userId = FAN): Promise<void> {
 const costs = () => history().bookings.map((b) => b.call_cost);
 const scrollToEnd = (offset: number, extent = 600) =>
   act(() => history().scrollListen(offset, extent));
+
+// The run-long controllers are registered synchronously below: their code is loaded first.
+beforeAll(() => loadRunLongControllers());
 
 describe('the lists of each account', () => {
   it('a fan’s first open asks for its own video bookings, page 1, and shows them with their badges', async () => {

@@ -17,6 +17,7 @@ import { createAccountsApiFeature } from '@sandbox/accounts_api';
 import { BOOKING_SERVICE, createBookingApiFeature, type CallPlan } from '@sandbox/booking_api';
 import { homeApiFeature } from '@sandbox/home_api';
 import { startSandbox, type Sandbox } from '@sandbox/server';
+import { loadRunLongControllers } from '@/view/auth/controller/run_long_loader';
 
 // The route table holds the video player and the web view, whose phone libraries cannot load
 // outside a phone; this form opens neither.
@@ -105,6 +106,9 @@ async function chooseDuration(label: string, nth = 0): Promise<void> {
   fireEvent.press(screen.getAllByRole('menuitem', { name: label })[nth]);
   await settle();
 }
+
+// The run-long controllers are registered synchronously below: their code is loaded first.
+beforeAll(() => loadRunLongControllers());
 
 describe('the plans of a tab visit', () => {
   it('preselects the first plan of each call type; a choice and a tab change keep price, caption and booked plan together', async () => {

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { MemoryDocumentStore } from '@/platform/document_database/memory_document_store';
 import { seedConfigurationDocuments } from '@/platform/document_database/configuration_seed';
@@ -228,7 +228,10 @@ describe('logOut', () => {
     await mount();
     await signIn();
     await db.doc(`users/${FAN}`).set({ fcm: 'device-token' });
-    await act(async () => login.setUpController());
+    await act(async () => {
+      await login.prepareControllers();
+      login.setUpController();
+    });
     login.navigationController!.setCurrentPage(3);
     login.dialCode = '+44';
     record();
@@ -325,6 +328,18 @@ describe('splashTimeCall', () => {
     await load();
     expect([BottomNavigationController, VideoCallController, LiveController].map((cls) => Registry.find(cls as never))).toEqual(first);
     expect(login.navigationController).toBe(first[0]);
+  });
+
+  it('fetches the run-long controllers again when their code could not be fetched, and registers them before the first screen', async () => {
+    await mount();
+    const prepare = jest.spyOn(login, 'prepareControllers').mockRejectedValueOnce(new Error('offline'));
+    const setUp = jest.spyOn(login, 'setUpController');
+    const loading = act(() => login.splashTimeCall());
+    await waitFor(() => expect(prepare).toHaveBeenCalledTimes(2), { timeout: 3000 });
+    await loading;
+    expect(setUp).toHaveBeenCalledTimes(1);
+    expect(Registry.isRegistered(BottomNavigationController)).toBe(true);
+    expect(Nav.stack).toEqual(['/NewLoginScreen']);
   });
 
   it('removes a stored sign-in that cannot be read and opens the mobile sign-in', async () => {

@@ -18,16 +18,13 @@ import { API } from '@/project_setting/api';
 import { GetDio, requestOk } from '@/project_setting/get_dio';
 import { HttpSessions, type HttpSession } from '@/project_setting/http_session';
 import { runStartUp, type StartUpHost } from '@/project_setting/start_up';
-import { Controller, Nav, Overlays, Registry } from '@/toolkit';
+import { Controller, Nav, Overlays } from '@/toolkit';
 import { DEFAULT_AVATAR } from '@/utils/app_assets';
 import { debugLog } from '@/utils/log';
 import { writePresence, writePushToken, writeSignInPresence } from '@/utils/user_documents';
 import * as roads from '@/view/auth/controller/login_roads';
-import { BottomNavigationController } from '@/view/bottom_navigation/controller/bottom_navigation_controller';
-import { LiveController } from '@/view/bottom_navigation/controller/live_controller';
-import { PaymentController } from '@/view/payments/controller/payment_controller';
-import { StorePurchaseController } from '@/view/payments/controller/store_purchase_controller';
-import { VideoCallController } from '@/view/videoCalling/controller/video_call_controller';
+import { loadedRunLongControllers, loadRunLongControllers } from '@/view/auth/controller/run_long_loader';
+import type { BottomNavigationController } from '@/view/bottom_navigation/controller/bottom_navigation_controller';
 import { TextInputController } from '@/widgets/text_input_controller';
 
 /** The only keys the app keeps in the key-value store. */
@@ -370,19 +367,14 @@ export class LoginController extends Controller implements SignedInUser, HttpSes
    * screen's tab controller, the call controller, the live controller and the store purchases.
    */
   setUpController(): void {
-    const services = this.services;
-    if (!Registry.isRegistered(BottomNavigationController)) {
-      Registry.put(new BottomNavigationController(services, this), { permanent: true });
-    }
-    this._navigationController = Registry.find(BottomNavigationController);
-    if (!Registry.isRegistered(VideoCallController)) Registry.put(new VideoCallController(services, this), { permanent: true });
-    if (!Registry.isRegistered(LiveController)) Registry.put(new LiveController(services, this), { permanent: true });
-    // Paid store purchases are handled for the whole run, wherever the fan is.
-    if (!Registry.isRegistered(StorePurchaseController)) {
-      const reporter = () =>
-        Registry.isRegistered(PaymentController) ? Registry.find(PaymentController) : new PaymentController({ login: this });
-      Registry.put(new StorePurchaseController(services.storePurchases, services.keyValue, this, reporter), { permanent: true });
-    }
+    const runLong = loadedRunLongControllers();
+    if (!runLong) throw new Error('setUpController: the run-long controllers are not loaded; await prepareControllers() first');
+    this._navigationController = runLong.registerRunLongControllers(this, this.services);
+  }
+
+  /** Fetches the run-long controllers' code, which `setUpController` needs; rejects when the fetch fails. */
+  prepareControllers(): Promise<void> {
+    return loadRunLongControllers().then(() => undefined);
   }
 
   /**
