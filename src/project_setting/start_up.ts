@@ -48,8 +48,6 @@ export function applySettings(config: ConfigModel): void {
  * answer cannot be read (the generic error dialog is shown): the start-up stops there.
  */
 export async function loadConfiguration(documents: DocumentDatabase): Promise<boolean> {
-  // The HTTP library comes while the documents are read, ready for "get-app-settings".
-  GetDio.prefetch();
   for (const { name, kind, apply } of CONFIGURATION) {
     try {
       const value = (await documents.collection(name).doc(name).get()).get(name);
@@ -58,6 +56,10 @@ export async function loadConfiguration(documents: DocumentDatabase): Promise<bo
     } catch (error) {
       debugLog(`configuration "${name}" could not be read:`, error);
     }
+    // The HTTP library comes during the other reads, ready for "get-app-settings" (a no-op once
+    // it is there or on its way). Not before the first read: the start-up begins while the splash
+    // is being committed, and its first frame should not wait on the library's script.
+    GetDio.prefetch();
   }
 
   const body = await requestOk(GetDio.getDio(false).get(`${API.baseUrl}get-app-settings`));
