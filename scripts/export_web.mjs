@@ -3,28 +3,67 @@
 //
 // The export puts every module that two or more on-demand chunks use into one extra chunk and
 // names it in a script tag, so the browser fetches it before the splash although nothing at
-// start runs it. Here that tag becomes a meta tag; the app's chunk loader
-// (src/toolkit/deferred_chunks.ts) fetches the chunk together with the first on-demand chunk.
+// start runs it. Here that tag becomes a meta tag, and the on-demand chunks that use none of its
+// modules (a library fetched early, say) are named in meta tags of their own; the app's chunk
+// loader (src/toolkit/deferred_chunks.ts) fetches the shared chunk together with the first
+// on-demand chunk that is not one of those.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import vm from 'node:vm';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, process.argv[2] ?? 'dist');
+const dist = path.resolve(root, process.argv[2] ?? 'dist');
 
-/** The name of the meta tags that list the chunks loaded with the first on-demand chunk. */
+/** The meta tags' names; the same texts as in src/toolkit/deferred_chunks.ts. */
 export const DEFERRED_CHUNK_META = 'app-deferred-chunk';
+export const INDEPENDENT_CHUNK_META = 'app-independent-chunk';
 const SHARED_CHUNK = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/g;
 
-/** The page with the shared chunk's script tags turned into meta tags; the count moved. */
-export function deferSharedChunk(html) {
-  let moved = 0;
-  const out = html.replace(SHARED_CHUNK, (_, src) => {
-    moved += 1;
-    return `<meta name="${DEFERRED_CHUNK_META}" content="${src}">`;
+/**
+ * The modules a chunk defines, with the modules each one requires, read by running the chunk
+ * with a module definition that only takes notes (no module body runs). Null when the chunk is
+ * not a plain list of definitions.
+ */
+export function modulesOf(code) {
+  const modules = [];
+  try {
+    vm.runInNewContext(code, { __d: (_factory, id, deps) => modules.push({ id, deps: Array.isArray(deps) ? deps : [] }) }, { timeout: 10_000 });
+  } catch {
+    return null;
+  }
+  return modules;
+}
+
+/**
+ * The page with the shared chunk's script tags turned into meta tags, and the on-demand chunks
+ * that require nothing from it named. `chunks` maps each on-demand chunk's address to its code;
+ * a chunk that cannot be read counts as one that needs the shared chunk.
+ */
+export function deferSharedChunk(html, chunks) {
+  const shared = [...html.matchAll(SHARED_CHUNK)].map((m) => m[1]);
+  if (shared.length === 0) return { html, moved: 0, independent: [] };
+  const sharedIds = new Set(shared.flatMap((src) => (modulesOf(chunks.get(src) ?? '') ?? []).map((m) => m.id)));
+  const independent = [...chunks]
+    .filter(([src]) => !shared.includes(src))
+    .filter(([, code]) => {
+      const modules = modulesOf(code);
+      return modules !== null && modules.length > 0 && modules.every((m) => m.deps.every((dep) => !sharedIds.has(dep)));
+    })
+    .map(([src]) => src)
+    .sort();
+  const tags = [
+    ...shared.map((src) => `<meta name="${DEFERRED_CHUNK_META}" content="${src}">`),
+    ...independent.map((src) => `<meta name="${INDEPENDENT_CHUNK_META}" content="${src}">`),
+  ].join('');
+  let first = true;
+  const out = html.replace(SHARED_CHUNK, () => {
+    const replacement = first ? tags : '';
+    first = false;
+    return replacement;
   });
-  return { html: out, moved };
+  return { html: out, moved: shared.length, independent };
 }
 
 function main() {
@@ -43,9 +82,25 @@ function main() {
   });
   if (r.status !== 0) process.exit(r.status ?? 1);
   const page = path.join(dist, 'index.html');
-  const { html, moved } = deferSharedChunk(fs.readFileSync(page, 'utf8'));
-  fs.writeFileSync(page, html);
-  console.log(moved ? `shared chunk loaded on demand (${moved} tag${moved > 1 ? 's' : ''})` : 'no shared chunk in this export');
+  const html = fs.readFileSync(page, 'utf8');
+  // Every script of the export by its address on the page; the page's own tags name the entry.
+  const scripts = path.join(dist, '_expo', 'static', 'js', 'web');
+  const started = new Set([...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]));
+  const chunks = new Map(
+    fs
+      .readdirSync(scripts)
+      .filter((file) => file.endsWith('.js'))
+      .map((file) => `/_expo/static/js/web/${file}`)
+      .filter((src) => !started.has(src) || /\/__common-/.test(src))
+      .map((src) => [src, fs.readFileSync(path.join(dist, src), 'utf8')]),
+  );
+  const result = deferSharedChunk(html, chunks);
+  fs.writeFileSync(page, result.html);
+  console.log(
+    result.moved
+      ? `shared chunk loaded on demand; ${result.independent.length} on-demand chunk(s) need nothing from it`
+      : 'no shared chunk in this export',
+  );
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();

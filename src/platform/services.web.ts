@@ -7,7 +7,6 @@
 // starting link, `?push=` the launch push (JSON), `?build=` the installed build number.
 import Constants from 'expo-constants';
 import { createElement } from 'react';
-import { showSandboxAccountChooser } from '@/platform/auth/sandbox_account_chooser';
 import { browserDayChooser } from '@/platform/date_picker/sandbox_date_picker';
 import { appConfigPackageInfo } from '@/platform/device/sandbox_device';
 import { SandboxDocumentDatabase } from '@/platform/document_database/sandbox_document_database';
@@ -17,7 +16,6 @@ import { pushFromAddress } from '@/platform/push_messages/sandbox_push_messages'
 import { browserFileChooser } from '@/platform/image_picker/sandbox_image_picker';
 import { SandboxHubClient } from '@/platform/sandbox_hub_client';
 import { createSandboxServices, type SandboxServices } from '@/platform/sandbox_services';
-import { showSandboxStoreSheet } from '@/platform/store_purchases/store_sheet';
 import type { CreateServices, PlatformOverlayComponent } from '@/platform/services';
 import { browserStorage } from '@/platform/web_storage';
 import { HttpSessions } from '@/project_setting/http_session';
@@ -45,9 +43,11 @@ export const createServices = (async () => {
     initialLink: linkFromAddress(address),
     initialPush: pushFromAddress(address),
     authOrigin: location.origin,
-    chooseAccount: showSandboxAccountChooser,
+    // The account chooser and the store sheet are fetched the first time they are shown.
+    chooseAccount: (provider, accounts) =>
+      import('@/platform/auth/sandbox_account_chooser').then(({ showSandboxAccountChooser }) => showSandboxAccountChooser(provider, accounts)),
     appleAvailable: new URL(address).searchParams.get('apple') === '1',
-    storeSheet: showSandboxStoreSheet,
+    storeSheet: (product) => import('@/platform/store_purchases/store_sheet').then(({ showSandboxStoreSheet }) => showSandboxStoreSheet(product)),
     storageToken: () => (HttpSessions.current?.isLogin ? (HttpSessions.current.loginModel?.token ?? null) : null),
     chooseFile: browserFileChooser(),
     chooseDay: browserDayChooser(),

@@ -1,11 +1,12 @@
-import { DEFERRED_CHUNK_META, installDeferredChunks } from './deferred_chunks';
+import { DEFERRED_CHUNK_META, INDEPENDENT_CHUNK_META, installDeferredChunks } from './deferred_chunks';
 
 const SHARED = '/_expo/static/js/web/__common-1.js';
 
-function page(contents: string[]) {
+function page(contents: string[], independent: string[] = []) {
+  const tags: Record<string, string[]> = { [DEFERRED_CHUNK_META]: contents, [INDEPENDENT_CHUNK_META]: independent };
   return {
     querySelectorAll: (selector: string) =>
-      selector === `meta[name="${DEFERRED_CHUNK_META}"]` ? contents.map((content) => ({ getAttribute: () => content })) : [],
+      (tags[/^meta\[name="(.+)"\]$/.exec(selector)?.[1] ?? ''] ?? []).map((content) => ({ getAttribute: () => content })),
   };
 }
 
@@ -34,6 +35,15 @@ describe('on-demand chunks with a deferred shared chunk', () => {
     await Promise.all([load('/a.js'), load('/b.js')]);
     await load(SHARED);
     expect(fetched).toEqual([SHARED, '/a.js', '/b.js']);
+  });
+
+  it('leaves the shared chunk for later when a chunk that needs nothing from it loads first', async () => {
+    const { s, fetched, load } = scope();
+    installDeferredChunks(s, page([SHARED], ['/library.js']));
+    await load('/library.js');
+    expect(fetched).toEqual(['/library.js']);
+    await load('/screen.js');
+    expect(fetched).toEqual(['/library.js', SHARED, '/screen.js']);
   });
 
   it('fails the load whose shared chunk failed, and tries the shared chunk again with the next', async () => {
