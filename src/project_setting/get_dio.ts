@@ -2,12 +2,16 @@
 // client per request: it adds the base URL, the form encoding, the signed-in user's bearer token
 // and the loading overlay, and on failure shows the server-error dialog before the caller's
 // promise rejects.
-import axios, { type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+//
+// The HTTP library is not part of the start-up's code: `import()` makes it a chunk of its own in
+// the web build, fetched once, by `GetDio.prefetch` as the start-up begins or else by the first
+// request. Requests made before it has arrived wait for it and go out in the order they were made.
+import type { AxiosInstance, AxiosResponse, AxiosStatic, InternalAxiosRequestConfig } from 'axios';
 import { Loading } from '@/toolkit';
 import { debugLog } from '@/utils/log';
 import { API } from './api';
 import { HttpSessions } from './http_session';
-import { classifyFailure, showFailureDialog, type HttpFailure } from './server_failure';
+import { classifyFailure, isAxiosError, showFailureDialog, type HttpFailure } from './server_failure';
 
 export type FieldValue = string | number | boolean | null | undefined;
 /** Query parameters or form fields; `undefined` leaves the field out, `null` sends it empty. */
@@ -46,18 +50,84 @@ function pathForLog(url: string | undefined): string {
   return (url ?? '').split('?')[0];
 }
 
+/** The HTTP library could not be fetched: the request was never sent. */
+export class HttpClientUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super('The HTTP client could not be loaded', { cause });
+    this.name = 'HttpClientUnavailableError';
+  }
+}
+
+interface WaitingRequest {
+  send(axios: AxiosStatic): void;
+  fail(error: unknown): void;
+}
+
+let library: AxiosStatic | null = null;
+let loading = false;
+const waiting: WaitingRequest[] = [];
+
+function loadLibrary(): void {
+  if (library || loading) return;
+  loading = true;
+  import('axios').then(
+    (module) => {
+      loading = false;
+      library = module.default;
+      // All at once, in order: a request made after this line goes out after them.
+      for (const request of waiting.splice(0)) request.send(library);
+    },
+    (error: unknown) => {
+      // Forgotten: the next request fetches it again.
+      loading = false;
+      for (const request of waiting.splice(0)) request.fail(error);
+    },
+  );
+}
+
 /** A client for exactly one request. */
 export class HttpClient {
-  constructor(readonly instance: AxiosInstance) {}
+  private instance: AxiosInstance | null = null;
+
+  constructor(
+    private readonly build: (axios: AxiosStatic) => AxiosInstance,
+    /** Shows what a request that could not be sent shows; returns the error to reject with. */
+    private readonly unavailable: (cause: unknown) => HttpClientUnavailableError,
+  ) {}
 
   /** GET the full URL; `query` values are URL-encoded and appended. */
   get(url: string, query?: FieldMap): Promise<HttpResponse> {
-    return this.instance.get<unknown>(withQuery(url, query));
+    const target = withQuery(url, query);
+    return this.send((instance) => instance.get<unknown>(target));
   }
 
   /** POST the full URL with `form` sent as "application/x-www-form-urlencoded". */
   post(url: string, form: FieldMap = {}): Promise<HttpResponse> {
-    return this.instance.post<unknown>(url, encodeFields(form));
+    const body = encodeFields(form);
+    return this.send((instance) => instance.post<unknown>(url, body));
+  }
+
+  private send(request: (instance: AxiosInstance) => Promise<HttpResponse>): Promise<HttpResponse> {
+    if (library) return request(this.instanceOf(library));
+    return new Promise<HttpResponse>((resolve, reject) => {
+      waiting.push({
+        send: (axios) => {
+          // Sent from a loop over every waiting request: a throw here must reach this caller only.
+          try {
+            resolve(request(this.instanceOf(axios)));
+          } catch (error) {
+            reject(error);
+          }
+        },
+        fail: (error) => reject(this.unavailable(error)),
+      });
+      loadLibrary();
+    });
+  }
+
+  private instanceOf(axios: AxiosStatic): AxiosInstance {
+    this.instance ??= this.build(axios);
+    return this.instance;
   }
 }
 
@@ -75,9 +145,12 @@ export function okJsonMap(response: Pick<HttpResponse, 'data' | 'status'>): Reco
   return response.status === 200 ? jsonMapOf(response) : null;
 }
 
-/** True for a failure of the HTTP client itself (refused, timed out, no answer): it has shown its dialog. */
+/**
+ * True for a failure of the HTTP client itself (refused, timed out, no answer, or the client
+ * could not be loaded): it has shown its dialog.
+ */
 export function isHttpFailure(error: unknown): boolean {
-  return axios.isAxiosError(error);
+  return isAxiosError(error) || error instanceof HttpClientUnavailableError;
 }
 
 /**
@@ -107,6 +180,11 @@ const DEFAULT_TIMEOUTS: Readonly<Timeouts> = { connect: 60000, receive: 60000, s
 export const GetDio = {
   defaultTimeouts: DEFAULT_TIMEOUTS,
 
+  /** Starts fetching the HTTP library, so that the first request need not wait for it; a failed fetch is tried again by the next request. */
+  prefetch(): void {
+    loadLibrary();
+  },
+
   /**
    * A new client; nothing is sent yet. `loader` shows the loading overlay while its request runs.
    * The signed-in user's token is taken now, once: a client built before a sign-in ends sends none.
@@ -116,47 +194,60 @@ export const GetDio = {
     const loginController = HttpSessions.current;
     const token = loginController?.isLogin ? (loginController.loginModel?.token ?? '') : '';
 
-    const instance = axios.create({
-      // fetch and XHR cannot time the opening of the connection apart from the answer: one
-      // deadline covers the request, and a transport that reports a connect time-out of its own
-      // is told apart by the classification.
-      timeout: timeouts.receive,
-      maxRedirects: 5,
-      fetchOptions: { redirect: 'follow' },
-      transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: true },
-    });
+    const build = (axios: AxiosStatic): AxiosInstance => {
+      const instance = axios.create({
+        // fetch and XHR cannot time the opening of the connection apart from the answer: one
+        // deadline covers the request, and a transport that reports a connect time-out of its own
+        // is told apart by the classification.
+        timeout: timeouts.receive,
+        maxRedirects: 5,
+        fetchOptions: { redirect: 'follow' },
+        transitional: { clarifyTimeoutError: true, silentJSONParsing: true, forcedJSONParsing: true },
+      });
 
-    instance.interceptors.request.use((config: InternalAxiosRequestConfig) => {
-      config.timeout = timeouts.receive;
-      config.baseURL = API.baseUrl;
-      config.headers.set('content-type', 'application/x-www-form-urlencoded');
-      if (token !== '') config.headers.set('authorization', `Bearer ${token}`);
-      if (loader) Loading.show();
-      debugLog('HTTP base URL:', API.baseUrl);
-      return config;
-    });
+      instance.interceptors.request.use((config: InternalAxiosRequestConfig) => {
+        config.timeout = timeouts.receive;
+        config.baseURL = API.baseUrl;
+        config.headers.set('content-type', 'application/x-www-form-urlencoded');
+        if (token !== '') config.headers.set('authorization', `Bearer ${token}`);
+        if (loader) Loading.show();
+        debugLog('HTTP base URL:', API.baseUrl);
+        return config;
+      });
 
-    instance.interceptors.response.use(
-      (response) => {
-        if (loader) Loading.dismiss();
-        return response;
-      },
-      (error: unknown) => {
-        const failure = classifyFailure(error);
-        logFailure(error, failure);
-        if (loader) Loading.dismiss();
-        showFailureDialog(failure, { loginController });
-        return Promise.reject(error);
-      },
-    );
+      instance.interceptors.response.use(
+        (response) => {
+          if (loader) Loading.dismiss();
+          return response;
+        },
+        (error: unknown) => {
+          const failure = classifyFailure(error);
+          logFailure(error, failure);
+          if (loader) Loading.dismiss();
+          showFailureDialog(failure, { loginController });
+          return Promise.reject(error);
+        },
+      );
 
-    return new HttpClient(instance);
+      return instance;
+    };
+
+    // Nothing was sent: what a request that gets no answer shows.
+    const unavailable = (cause: unknown): HttpClientUnavailableError => {
+      const error = new HttpClientUnavailableError(cause);
+      const failure = classifyFailure(error);
+      logFailure(error, failure);
+      showFailureDialog(failure, { loginController });
+      return error;
+    };
+
+    return new HttpClient(build, unavailable);
   },
 };
 
 function logFailure(error: unknown, failure: HttpFailure): void {
   // Status and path only: an answer body can carry a token, and the request's headers do.
-  const config = axios.isAxiosError(error) ? error.config : undefined;
+  const config = isAxiosError(error) ? error.config : undefined;
   const where = `${config?.method?.toUpperCase() ?? ''} ${pathForLog(config?.url)}`.trim();
   if (failure.kind === 'status') debugLog('HTTP failure:', where, failure.status, failure.message ?? '(no message)');
   else debugLog('HTTP failure:', where, failure.kind);

@@ -1,7 +1,7 @@
 // Every failed request is sorted here into one of a few kinds, and one table turns a kind (with
 // the server's "message") into the dialog the user sees. Nothing else in the app looks at
 // transport errors or refusal texts.
-import { isAxiosError } from 'axios';
+import type { AxiosError } from 'axios';
 import { reaction } from 'mobx';
 import type { ReactElement } from 'react';
 import { Loading, Nav, Overlays, type OverlayHandle } from '@/toolkit';
@@ -40,6 +40,14 @@ function messageOf(body: unknown): string | null {
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return null;
   const message = (body as Record<string, unknown>).message;
   return typeof message === 'string' ? message : null;
+}
+
+/**
+ * True for an error of the HTTP client (the library's own test, on its own mark): telling errors
+ * apart must not load the library, which is fetched only for the first request.
+ */
+export function isAxiosError(error: unknown): error is AxiosError {
+  return error !== null && typeof error === 'object' && (error as { isAxiosError?: unknown }).isAxiosError === true;
 }
 
 /** Sorts a failed request into its kind. */

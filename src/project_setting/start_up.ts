@@ -56,6 +56,10 @@ export async function loadConfiguration(documents: DocumentDatabase): Promise<bo
     } catch (error) {
       debugLog(`configuration "${name}" could not be read:`, error);
     }
+    // The HTTP library comes during the other reads, ready for "get-app-settings" (a no-op once
+    // it is there or on its way). Not before the first read: the start-up begins while the splash
+    // is being committed, and its first frame should not wait on the library's script.
+    GetDio.prefetch();
   }
 
   const body = await requestOk(GetDio.getDio(false).get(`${API.baseUrl}get-app-settings`));

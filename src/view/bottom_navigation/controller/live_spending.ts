@@ -1,11 +1,10 @@
 // The rules of what a fan pays for in a live stream, apart from the screen: which way a comment
 // goes (free, after a notice, paid, or refused for lack of coins), how a spend report's answer is
 // read, and when a failed report may hand its comments back for the next one.
-import { isAxiosError } from 'axios';
 import { Fan } from '@/model/fan';
 import { isInteger, RecordParseError } from '@/model/json_reader';
 import { TopSpenderModel } from '@/model/top_spender_model';
-import { classifyFailure } from '@/project_setting/server_failure';
+import { classifyFailure, isAxiosError } from '@/project_setting/server_failure';
 
 export const NO_COINS_TITLE = 'You do not have enough coins.';
 export const NO_COINS_BODY = 'Do you want to purchase more coins?';
