@@ -4,8 +4,8 @@
 // promise rejects.
 //
 // The HTTP library is not part of the start-up's code: `import()` makes it a chunk of its own in
-// the web build, fetched once, by `GetDio.prefetch` as the start-up begins or else by the first
-// request. Requests made before it has arrived wait for it and go out in the order they were made.
+// the web build, fetched once, by `GetDio.prefetch` while the start-up reads its configuration
+// documents, or else by the first request. Requests made before it has arrived wait for it and go out in the order they were made.
 import type { AxiosInstance, AxiosResponse, AxiosStatic, InternalAxiosRequestConfig } from 'axios';
 import { Loading } from '@/toolkit';
 import { debugLog } from '@/utils/log';

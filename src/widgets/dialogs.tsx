@@ -8,6 +8,7 @@
 import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Nav, useToolkitTheme } from '@/toolkit';
+import { onDemandModule } from '@/toolkit/on_demand_module';
 import { debugLog } from '@/utils/log';
 import { SizeConfig } from '@/utils/size_config';
 import { DEFAULT_ICON_SIZE } from './icon_props';
@@ -68,34 +69,31 @@ function AlertDialog({ testID, icon, message, centred, buttons }: AlertDialogPro
 type IconModule = typeof import('./dialog_icons');
 type DialogIconName = 'CheckCircleIcon' | 'InfoOutlineIcon' | 'WarningIcon';
 
-let icons: IconModule | null = null;
-let iconsLoading: Promise<IconModule | null> | null = null;
+const iconModule = onDemandModule<IconModule>(() => import('./dialog_icons'));
 
 /**
  * Fetches the dialogs' icons in the background, once; resolves whether they are there. A failed
  * fetch resolves false and is tried again by the next call (or the next dialog that opens).
  */
 export function preloadDialogIcons(): Promise<boolean> {
-  iconsLoading ??= import('./dialog_icons').then(
-    (fetched) => (icons = fetched),
+  return iconModule.load().then(
+    () => true,
     (error: unknown) => {
-      iconsLoading = null;
       debugLog('the dialog icons could not be loaded:', error);
-      return null;
+      return false;
     },
   );
-  return iconsLoading.then((fetched) => fetched !== null);
 }
 
 // Until the icons are there the dialog keeps the icon's place, so that nothing moves when it
 // appears; without them (a failed fetch) the dialog is shown all the same.
 function DialogIcon({ name, color, size }: { name: DialogIconName; color: string; size?: number }) {
-  const [loaded, setLoaded] = useState(icons);
+  const [loaded, setLoaded] = useState(iconModule.loaded);
   useEffect(() => {
     if (loaded) return;
     let live = true;
     void preloadDialogIcons().then(() => {
-      if (live && icons) setLoaded(icons);
+      if (live && iconModule.loaded) setLoaded(iconModule.loaded);
     });
     return () => {
       live = false;

@@ -20,6 +20,7 @@ import { HttpSessions, type HttpSession } from '@/project_setting/http_session';
 import { runStartUp, type StartUpHost } from '@/project_setting/start_up';
 import { StartupGate } from '@/startup_gate';
 import { Controller, Nav, Overlays } from '@/toolkit';
+import { onDemandModule } from '@/toolkit/on_demand_module';
 import { DEFAULT_AVATAR } from '@/utils/app_assets';
 import { GENERIC_FAILURE } from '@/utils/generic_failure';
 import { debugLog } from '@/utils/log';
@@ -53,14 +54,10 @@ type LoginRoads = typeof import('@/view/auth/controller/login_roads');
 // The sign-in roads run only from the sign-in screens, so they are not part of the start: a chunk
 // of their own, fetched once a signed-out screen is up, else when a road is first taken. A
 // failed fetch is forgotten, so that the next call fetches again.
-let roadsLoading: Promise<LoginRoads> | null = null;
+const roads = onDemandModule<LoginRoads>(() => import('@/view/auth/controller/login_roads'));
 
 function loadRoads(): Promise<LoginRoads> {
-  roadsLoading ??= import('@/view/auth/controller/login_roads').catch((error: unknown) => {
-    roadsLoading = null;
-    throw error;
-  });
-  return roadsLoading;
+  return roads.load();
 }
 
 function preloadRoads(): void {
