@@ -56,12 +56,8 @@ type LoginRoads = typeof import('@/view/auth/controller/login_roads');
 // failed fetch is forgotten, so that the next call fetches again.
 const roads = onDemandModule<LoginRoads>(() => import('@/view/auth/controller/login_roads'));
 
-function loadRoads(): Promise<LoginRoads> {
-  return roads.load();
-}
-
 function preloadRoads(): void {
-  loadRoads().catch((error: unknown) => debugLog('the sign-in roads could not be fetched ahead:', error));
+  roads.load().catch((error: unknown) => debugLog('the sign-in roads could not be fetched ahead:', error));
 }
 
 function within(promise: Promise<void>, ms: number): Promise<void> {
@@ -245,7 +241,7 @@ export class LoginController extends Controller implements SignedInUser, HttpSes
   // Without the roads' code (its fetch failed: no connection to the app's own server) the road
   // ends in the generic failure dialog, as a failed request would.
   private road(take: (roads: LoginRoads) => Promise<void>): Promise<void> {
-    return loadRoads().then(take, (error: unknown) => {
+    return roads.load().then(take, (error: unknown) => {
       debugLog('the sign-in roads could not be loaded:', error);
       Overlays.dialog(showErrorDialog(GENERIC_FAILURE), { dismissible: false });
     });
