@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const DIST = process.env.BENCH_DIST_DIR ? path.resolve(process.env.BENCH_DIST_DIR) : path.join(ROOT, 'dist');
@@ -87,6 +87,9 @@ export function scriptFile(dist: string, url: string): string | null {
   return fs.existsSync(file) ? file : null;
 }
 
+/** What the probe logs when a watched test id first appears (the id follows). */
+const SEEN_MESSAGE = 'bench: seen ';
+
 /**
  * Runs in the page before the app's script: long tasks, the first time each watched test id
  * appears, when the splash leaves, and which scripts were fetched by then.
@@ -101,10 +104,14 @@ export function pageProbe(watch: readonly string[]): string {
       }).observe({ type: 'longtask', buffered: true });
     } catch (e) {}
     const watch = ${JSON.stringify(watch)};
+    const report = console.debug.bind(console);
     const check = () => {
       const now = performance.now();
       for (const id of watch) {
-        if (bench.seen[id] === undefined && document.querySelector('[data-testid="' + id + '"]')) bench.seen[id] = now;
+        if (bench.seen[id] === undefined && document.querySelector('[data-testid="' + id + '"]')) {
+          bench.seen[id] = now;
+          report(${JSON.stringify(SEEN_MESSAGE)} + id);
+        }
       }
       if (bench.seen.SplashScreen !== undefined && bench.splashGone === null && !document.querySelector('[data-testid="SplashScreen"]')) {
         bench.splashGone = now;
@@ -142,9 +149,26 @@ export async function throttledPage(browser: Browser, rate: number, initScript: 
   return { context, page };
 }
 
-/** Polls the page until `done` holds there; the times come from the page, not from this loop. */
-export async function waitInPage(page: Page, done: string, timeoutMs: number): Promise<void> {
-  await page.waitForFunction(done, undefined, { timeout: timeoutMs, polling: 100 });
+/**
+ * Resolves when the probe reports that `id` has appeared. It listens to the page's console, so
+ * nothing is evaluated in the page while it starts (a first evaluation compiles the browser
+ * driver's own page script, tens of milliseconds at 4 ×, in the middle of the start-up). Call it
+ * before opening the page.
+ */
+export function whenSeen(page: Page, id: string, timeoutMs: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      page.off('console', listen);
+      reject(new Error(`"${id}" did not appear within ${timeoutMs} ms`));
+    }, timeoutMs);
+    const listen = (message: ConsoleMessage) => {
+      if (message.text() !== SEEN_MESSAGE + id) return;
+      clearTimeout(timer);
+      page.off('console', listen);
+      resolve();
+    };
+    page.on('console', listen);
+  });
 }
 
 export function median(values: number[]): number {

@@ -1,9 +1,11 @@
 // `npm run bench [-- --baseline] [-- --export]`: start-up of the web build on the sandbox, at
 // normal speed and with the CPU slowed 4 times. Times are taken inside the page (a
 // MutationObserver notes when the splash appears and leaves and when the first screen mounts;
-// a PerformanceObserver keeps the long tasks). Each run opens a cold page; the medians are
-// printed. With --baseline, the blank reference app is installed and exported into a temporary
-// folder and measured in the same run, and every figure gets the blank app's beside it.
+// a PerformanceObserver keeps the long tasks), and nothing is evaluated in the page until the
+// first screen is there. Each run opens a cold page; the runs of our build signed out, signed in
+// and of the blank app take turns; the medians are printed. With --baseline, the blank
+// reference app is installed and exported into a temporary folder and measured in the same run,
+// and every figure gets the blank app's beside it.
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/harness';
 import { ACCOUNTS_SERVICE, type Accounts } from '@sandbox/accounts';
@@ -24,7 +26,7 @@ import {
   scriptFile,
   startScripts,
   throttledPage,
-  waitInPage,
+  whenSeen,
   type Row,
   type Sizes,
 } from './bench_kit';
@@ -48,8 +50,9 @@ interface Run {
 async function measure(browser: Browser, url: string, dist: string, rate: number, screenId: string, initScript = ''): Promise<Run> {
   const { context, page } = await throttledPage(browser, rate, initScript + pageProbe(['SplashScreen', screenId]));
   try {
+    const shown = whenSeen(page, screenId, TIMEOUT_MS);
     await page.goto(url);
-    await waitInPage(page, `window.__bench && window.__bench.seen[${JSON.stringify(screenId)}] !== undefined`, TIMEOUT_MS);
+    await shown;
     const probe = await readProbe(page);
     const screen = probe.seen[screenId];
     const splash = probe.seen.SplashScreen ?? Number.NaN;
@@ -69,9 +72,18 @@ async function measure(browser: Browser, url: string, dist: string, rate: number
   }
 }
 
-async function repeat(make: () => Promise<Run>): Promise<Run[]> {
-  const runs: Run[] = [];
-  for (let i = 0; i < RUNS; i += 1) runs.push(await make());
+/**
+ * RUNS rounds of the given measurements, one of each per round, so that a machine growing
+ * slower or faster during the run weighs on all of them alike.
+ */
+async function interleaved<K extends string>(make: Record<K, (() => Promise<Run>) | null>): Promise<Record<K, Run[]>> {
+  const runs = Object.fromEntries(Object.keys(make).map((key) => [key, [] as Run[]])) as Record<K, Run[]>;
+  for (let i = 0; i < RUNS; i += 1) {
+    for (const key of Object.keys(make) as K[]) {
+      const one = make[key];
+      if (one) runs[key].push(await one());
+    }
+  }
   return runs;
 }
 
@@ -101,9 +113,13 @@ async function main(): Promise<void> {
     const blankStart = blank ? addSizes(startScripts(blank.dist)) : null;
     for (const rate of CPU_RATES) {
       console.log(`measuring at ${rate} × (${RUNS} cold runs each) ...`);
-      const out = await repeat(() => measure(open, `${ours}/`, DIST, rate, 'NewLoginScreen'));
-      const inn = await repeat(() => measure(open, `${ours}/`, DIST, rate, 'route/bottomNavigationScreen', signedIn));
-      const base = blank && blankUrl ? await repeat(() => measure(open, `${blankUrl}/`, blank.dist, rate, 'BlankHome')) : null;
+      const measured = await interleaved({
+        out: () => measure(open, `${ours}/`, DIST, rate, 'NewLoginScreen'),
+        inn: () => measure(open, `${ours}/`, DIST, rate, 'route/bottomNavigationScreen', signedIn),
+        base: blank && blankUrl ? () => measure(open, `${blankUrl}/`, blank.dist, rate, 'BlankHome') : null,
+      });
+      const { out, inn } = measured;
+      const base = blank ? measured.base : null;
       const blankScreen = base ? pick(base, (r) => r.screen) : Number.NaN;
       if (rate === CPU_RATES[0]) {
         const before = out[0].beforeSplash;
