@@ -7,7 +7,7 @@ import { loginModel as loginSample } from '@/model/testing/record_samples';
 import { MemoryDocumentStore } from '@/platform/document_database/memory_document_store';
 import { createSandboxServices } from '@/platform/sandbox_services';
 import { API } from '@/project_setting/api';
-import { GetDio, jsonMapOf, okJsonMap, requestOk, sendOk, type HttpResponse } from '@/project_setting/get_dio';
+import { GetDio, jsonMapOf, okJsonMap, requestOk, sendAnswered, sendOk, type HttpResponse } from '@/project_setting/get_dio';
 import { Loading, Nav, Overlays, Registry, ToolkitApp, defineRoutes, resetToolkit } from '@/toolkit';
 import { LoginController } from '@/view/auth/controller/login_controller';
 import { errorRoutesFeature } from '@sandbox/error_routes';
@@ -361,9 +361,22 @@ describe('the request helper', () => {
     else expect(body).toMatchObject(expected);
   });
 
+  it.each([
+    ['a 201 comes through as the answer', () => url('status', { status: '201', message: 'Created' }), 201],
+    ['a refusal gives null', () => url('status', { status: '400', message: 'No such package' }), null],
+    ['no answer at all gives null', () => 'http://127.0.0.1:9/api/nothing', null],
+  ])('the answer of any status: %s', async (_what, address, status) => {
+    let response: HttpResponse | null | undefined;
+    await act(async () => {
+      response = await sendAnswered(GetDio.getDio(false).get(address()));
+    });
+    expect(response?.status ?? null).toBe(status);
+  });
+
   it('rethrows what is not a failure of the HTTP client, so a fault in the app is seen', async () => {
     const fault = new TypeError('undefined is not a function');
     await expect(requestOk(Promise.reject(fault))).rejects.toBe(fault);
     await expect(sendOk(Promise.reject(fault))).rejects.toBe(fault);
+    await expect(sendAnswered(Promise.reject(fault))).rejects.toBe(fault);
   });
 });

@@ -3,7 +3,7 @@
 import { isJsonMap } from '@/model/json_reader';
 import { WalletHistoryModel } from '@/model/wallet_history_model';
 import { API } from '@/project_setting/api';
-import { GetDio, okJsonMap } from '@/project_setting/get_dio';
+import { GetDio, requestOk } from '@/project_setting/get_dio';
 import { Controller } from '@/toolkit';
 import { PagedList, atEnd, type RawPage } from '@/utils/paged_list';
 import type { LoginController } from '@/view/auth/controller/login_controller';
@@ -45,8 +45,7 @@ export class WalletHistoryController extends Controller {
     super();
     this.list = new PagedList<WalletHistoryModel>({
       load: async (page, limit) => {
-        const response = await GetDio.getDio(this.showLoader).get(`${API.getTxnsHistory}?limit=${limit}&page=${page}`);
-        const body = okJsonMap(response);
+        const body = await requestOk(GetDio.getDio(this.showLoader).get(API.getTxnsHistory, { limit, page }));
         return body ? walletPage(body) : null;
       },
       read: readWalletRow,

@@ -173,7 +173,7 @@ export class VideoCallRequestController extends Controller implements CallBookin
     this.setTermsAccepted(false);
     const type = this.callType;
     const body = await requestOk(
-      GetDio.getDio(true).get(`${API.getVideoCallPrice}${encodeURIComponent(String(this.creatorId))}&call_type=${encodeURIComponent(String(type))}`),
+      GetDio.getDio(true).get(`${API.getVideoCallPrice}${encodeURIComponent(String(this.creatorId))}`, { call_type: type }),
     );
     if (!body) return;
     let plans: VideoCallPriceModel[];
