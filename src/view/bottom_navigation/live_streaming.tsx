@@ -7,6 +7,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { FlatList, Image, Platform, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { API } from '@/project_setting/api';
 import { Nav, Registry, useController, useRouteArgs, useRouteKey } from '@/toolkit';
 import { appAsset } from '@/utils/app_assets';
 import { GradientBox, type LinearGradientSpec } from '@/utils/gradient';
@@ -149,7 +150,7 @@ export function TopFanList({ fans }: { fans: readonly Fan[] }): ReactElement {
       {cellWidth > 0
         ? fans.map((fan, index) => (
             <View key={`${index}-${fan.name}`} style={{ width: cellWidth, height: cellWidth / TOP_FAN_ASPECT }} testID="liveTopFan">
-              <FanAvatar avatar={fan.image} coins={String(fan.coins)} name={fan.name} />
+              <FanAvatar avatar={fan.image} coins={String(fan.coins)} name={fan.name} mediaBase={API.baseMediaUrl} />
             </View>
           ))
         : null}
@@ -310,7 +311,7 @@ function CommentRow({ entry }: { entry: Record<string, string> }): ReactElement 
       </View>
     );
   }
-  const avatar = fanAvatarName(entry.profilepicurl ?? '');
+  const avatar = fanAvatarName(entry.profilepicurl ?? '', API.baseMediaUrl);
   return (
     <View style={[styles.commentRow, styles.chatRow]} testID="liveCommentRow">
       {avatar !== null ? (

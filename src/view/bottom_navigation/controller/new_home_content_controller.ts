@@ -76,6 +76,7 @@ export class NewHomeContentController extends Controller {
     load: (page, limit) => this.loadPage(API.getHomeContentPackage, page, limit),
     read: readImageElement,
     name: 'images',
+    limit: ProjectSetting.pageLimit,
     loadingMore: this.loadingMore,
     onChange: () => this.update(),
   });
@@ -83,6 +84,7 @@ export class NewHomeContentController extends Controller {
     load: (page, limit) => this.loadPage(API.getVideoHomeContentPackage, page, limit),
     read: readVideoElement,
     name: 'videos',
+    limit: ProjectSetting.pageLimit,
     loadingMore: this.loadingMore,
     onChange: () => this.update(),
   });

@@ -4,6 +4,7 @@ import { isJsonMap } from '@/model/json_reader';
 import { WalletHistoryModel } from '@/model/wallet_history_model';
 import { API } from '@/project_setting/api';
 import { GetDio, requestOk } from '@/project_setting/get_dio';
+import { ProjectSetting } from '@/project_setting/project_setting';
 import { Controller } from '@/toolkit';
 import { PagedList, atEnd, type RawPage } from '@/utils/paged_list';
 import type { LoginController } from '@/view/auth/controller/login_controller';
@@ -50,6 +51,7 @@ export class WalletHistoryController extends Controller {
       },
       read: readWalletRow,
       name: 'wallet history',
+      limit: ProjectSetting.pageLimit,
       onChange: () => this.update(),
     });
   }

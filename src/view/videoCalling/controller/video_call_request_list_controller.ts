@@ -8,6 +8,7 @@ import { isJsonMap } from '@/model/json_reader';
 import { VideoCallRequestListModel } from '@/model/video_call_request_list_model';
 import { API } from '@/project_setting/api';
 import { GetDio, requestOk } from '@/project_setting/get_dio';
+import { ProjectSetting } from '@/project_setting/project_setting';
 import { Controller, Registry } from '@/toolkit';
 import { debugLog } from '@/utils/log';
 import { PagedList, atEnd, type RawPage } from '@/utils/paged_list';
@@ -73,6 +74,7 @@ export class VideoCallRequestListController extends Controller {
       load: (page, limit) => this.loadPage(page, limit),
       read: readBooking,
       name: 'bookings',
+      limit: ProjectSetting.pageLimit,
       onChange: () => this.update(),
     });
     makeObservable<VideoCallRequestListController>(this, { tabController: observableRef });
