@@ -1,14 +1,11 @@
 // The payment controller of the whole run: the gateway list, gateway orders and their payment
-// page (in the app's web view, or a browser tab when deep links are on), the store road's two
-// server requests and its order ids, and the rule of the return links that bring the fan back
-// from a browser tab. The shell's one link handler (deep_links.ts) follows those links; this
-// controller sets up no second listener.
+// page (in the app's web view, or a browser tab when deep links are on), and the store road's two
+// server requests and its order ids. The links that bring the fan back from a browser tab are
+// followed by the app's one link handler (deep_links.ts), so one link opens one screen.
 import { action, makeObservable, observableShallow } from 'mobx';
 import { isJsonMap } from '@/model/json_reader';
 import { PaymentGatewayModel } from '@/model/payment_gateway_model';
 import type { DeviceServices } from '@/platform/device/types';
-import { linkTarget } from '@/platform/links/link_target';
-import type { Links } from '@/platform/links/types';
 import { API } from '@/project_setting/api';
 import { GetDio, okJsonMap, requestOk } from '@/project_setting/get_dio';
 import { ProjectSetting } from '@/project_setting/project_setting';
@@ -16,28 +13,6 @@ import { Controller, Nav, Overlays } from '@/toolkit';
 import { debugLog } from '@/utils/log';
 import type { SignedInUser } from '@/model/signed_in_user';
 import { showErrorDialog } from '@/widgets/dialogs';
-
-/** Where a return link leads. */
-export type ReturnTarget = 'home' | 'video';
-
-/** The return rule: "home" and "video" after ".in/", anything else is no return link. */
-export function returnTargetOf(link: string): ReturnTarget | null {
-  const target = linkTarget(link);
-  return target === 'home' || target === 'video' ? target : null;
-}
-
-/** How each return target is shown: a new screen pushed on top of the stack. */
-export interface ReturnScreens {
-  /** A new main screen. */
-  home(): void;
-  /** A new call-booking screen for video calls. */
-  video(): void;
-}
-
-export const routeReturnScreens: ReturnScreens = {
-  home: () => Nav.toNamed('/bottomNavigationScreen'),
-  video: () => Nav.toNamed('/VideoCallRequestScreen', [true]),
-};
 
 /** The store word of a road: the order's "payment_type" and the first piece of its order id. */
 export type StoreWord = 'appstore' | 'playstore';
@@ -94,8 +69,6 @@ export interface PaymentControllerDeps {
   login: SignedInUser;
   /** Opens the browser tab of a payment page when deep links are on. */
   device?: Pick<DeviceServices, 'openUrl'> | null;
-  links?: Links | null;
-  screens?: ReturnScreens;
   /** The clock of the store order ids (tests fix it). */
   nowMs?: () => number;
 }
@@ -104,11 +77,8 @@ export class PaymentController extends Controller {
   gateways: PaymentGatewayModel[] = [];
   readonly loginController: SignedInUser;
   private readonly device: Pick<DeviceServices, 'openUrl'> | null;
-  private readonly links: Links | null;
-  private readonly screens: ReturnScreens;
   private readonly nowMs: () => number;
   private lastMicros = 0n;
-  private listening = false;
   private gatewaysLoading: Promise<void> | null = null;
   private ordering = false;
 
@@ -116,8 +86,6 @@ export class PaymentController extends Controller {
     super();
     this.loginController = deps.login;
     this.device = deps.device ?? null;
-    this.links = deps.links ?? null;
-    this.screens = deps.screens ?? routeReturnScreens;
     this.nowMs = deps.nowMs ?? Date.now;
     makeObservable(this, { gateways: observableShallow, setGateways: action });
   }
@@ -214,38 +182,5 @@ export class PaymentController extends Controller {
   async completeInAppPurchase(orderId: string, purchaseId: string): Promise<void> {
     const response = await GetDio.getDio(true).post(API.inAppPurchase, { order_id: orderId, txn_id: purchaseId, txn_status: 'success' });
     if (response.status !== 200) throw new Error('FAILED');
-  }
-
-  /**
-   * While `ProjectSetting.deepLink` is on: handles the link that started the app, then every
-   * later one. The app's own link handler does this for the whole run, so nothing calls it there.
-   */
-  async initDynamicLinks(): Promise<void> {
-    if (!ProjectSetting.deepLink || this.listening || !this.links) return;
-    this.listening = true;
-    this.addDisposer(
-      this.links.onLink(
-        (link) => this.handleReturnLink(link),
-        (error) => debugLog('the link stream failed:', error),
-      ),
-    );
-    try {
-      const first = await this.links.getInitialLink();
-      if (first) this.handleReturnLink(first);
-    } catch (error) {
-      debugLog('the starting link could not be read:', error);
-    }
-  }
-
-  /** Shows the screen a return link names; true when it named one. */
-  handleReturnLink(link: string): boolean {
-    const target = returnTargetOf(link);
-    if (!target) return false;
-    try {
-      this.screens[target]();
-    } catch (error) {
-      debugLog('a return link could not be followed:', error);
-    }
-    return true;
   }
 }
