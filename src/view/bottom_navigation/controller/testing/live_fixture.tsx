@@ -5,7 +5,6 @@
 // route table loads.
 import { act } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
-import { LoginModel } from '@/model/login_model';
 import type { SandboxServices } from '@/platform/sandbox_services';
 import { setUpTestWorld } from '@/testing/test_world';
 import { Nav, Registry } from '@/toolkit';
@@ -28,8 +27,8 @@ export interface LiveFixture {
   readonly control: LiveControl;
   /** Mounts the app with the seeded fan signed in. */
   mount(): Promise<void>;
-  /** Signs the seeded fan in again under another role. */
-  signInAs(role: 'AUDIENCE' | 'SUDO'): void;
+  /** Signs the seeded fan in again under another role (the controller at once). */
+  signInAs(role: 'AUDIENCE' | 'SUDO'): Promise<void>;
   /** Puts the joined event's values into LiveController, as a successful join does. */
   joined(values?: { viewerMultiplier?: number }): void;
   /** Opens the stream screen as the callers do and returns its state. */
@@ -75,16 +74,10 @@ export function setUpLiveFixture(): LiveFixture {
     },
     async mount() {
       await world.mount({ route: '/welcome' });
-      fixture.signInAs('AUDIENCE');
+      await fixture.signInAs('AUDIENCE');
     },
     signInAs(role) {
-      const accounts = world.accounts;
-      const answer = accounts.loginAnswer(FAN, accounts.tokenOf(FAN) ?? '');
-      const login = world.login;
-      runInAction(() => {
-        login.loginModel = LoginModel.fromJson({ ...answer, user_role: role });
-        login.isLogin = true;
-      });
+      return world.signIn(FAN, { role });
     },
     joined({ viewerMultiplier = 1 } = {}) {
       const live = Registry.find(LiveController);
