@@ -40,6 +40,8 @@ export interface TestWorldOptions {
   sandboxDocuments?: boolean;
   /** The app's services speak to the sandbox's hub on a real socket (video, messaging, pushes). */
   hub?: boolean;
+  /** Endpoints of the suite's own, added after the sandbox's: one on the same path takes its place. */
+  features?: SandboxFeature[];
 }
 
 export interface WaitOptions {
@@ -89,13 +91,15 @@ export interface TestWorld {
   settle(): Promise<void>;
 }
 
-function worldFeatures(now: (() => Date) | undefined): SandboxFeature[] {
-  if (!now) return sandboxFeatures;
-  return sandboxFeatures.map((feature) => {
-    if (feature === accountsApiFeature) return createAccountsApiFeature({ accounts: Accounts.seeded(now) });
-    if (feature === homeApiFeature) return createHomeApiFeature({ now });
-    return feature;
-  });
+function worldFeatures(now: (() => Date) | undefined, own: SandboxFeature[] = []): SandboxFeature[] {
+  const base = now
+    ? sandboxFeatures.map((feature) => {
+        if (feature === accountsApiFeature) return createAccountsApiFeature({ accounts: Accounts.seeded(now) });
+        if (feature === homeApiFeature) return createHomeApiFeature({ now });
+        return feature;
+      })
+    : sandboxFeatures;
+  return [...base, ...own];
 }
 
 // Real time passes in turns of the event loop, so that a suite on jest's fake timers waits too.
@@ -114,7 +118,7 @@ export function setUpTestWorld(options: TestWorldOptions = {}): TestWorld {
   let hub: SandboxHubClient | null = null;
 
   const start = async () => {
-    sandbox = await startSandbox({ features: worldFeatures(options.now), distDir: null });
+    sandbox = await startSandbox({ features: worldFeatures(options.now, options.features), distDir: null });
   };
   const stop = async () => {
     await sandbox?.close();
