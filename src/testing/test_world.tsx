@@ -72,6 +72,11 @@ export interface TestWorld {
     over?: RouteName;
     /** Overrides of the app's sandbox services for this mount (an initial push, ...). */
     services?: Partial<Omit<SandboxServicesOptions, 'documents'>>;
+    /**
+     * Registrations of the test's own, made in the initial binding after the app's: a controller
+     * on a fixed clock in place of the one a screen would make.
+     */
+    bind?: () => void;
   }): Promise<void>;
   /**
    * Signs the user with that id in, with a token the sandbox knows, as a stored sign-in: the
@@ -195,7 +200,7 @@ export function setUpTestWorld(options: TestWorldOptions = {}): TestWorld {
       return account.id;
     },
 
-    async mount({ signedIn = null, route, args, over, services: overrides }) {
+    async mount({ signedIn = null, route, args, over, services: overrides, bind }) {
       if (overrides) {
         services = createSandboxServices({ ...options.services, ...overrides, documents, hub, authOrigin: world.sandbox.url });
         await services.keyValue.open();
@@ -217,6 +222,7 @@ export function setUpTestWorld(options: TestWorldOptions = {}): TestWorld {
             Registry.put(new CallNotifyController(services), { permanent: true });
             if (signedIn !== null) stored = world.signIn(signedIn);
             login.setUpController();
+            bind?.();
           }}
         />,
       );
