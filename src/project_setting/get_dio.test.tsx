@@ -11,6 +11,7 @@ import { GetDio, jsonMapOf, okJsonMap, requestOk, sendAnswered, sendOk, type Htt
 import { Loading, Nav, Overlays, Registry, ToolkitApp, defineRoutes, resetToolkit } from '@/toolkit';
 import { LoginController } from '@/view/auth/controller/login_controller';
 import { errorRoutesFeature } from '@sandbox/error_routes';
+import { json } from '@sandbox/rest/router';
 import { startSandbox, type Sandbox } from '@sandbox/server';
 
 const screenOf = (name: string) =>
@@ -26,9 +27,16 @@ const routes = defineRoutes({
 
 let sandbox: Sandbox;
 let login: LoginController;
+// "test/held" answers only once released: a request known to have arrived and still running.
+let held: Array<() => void> = [];
 
 beforeAll(async () => {
-  sandbox = await startSandbox({ features: [errorRoutesFeature] });
+  sandbox = await startSandbox({
+    features: [
+      errorRoutesFeature,
+      (ctx) => ctx.api.add('GET', 'test/held', () => new Promise((resolve) => held.push(() => resolve(json(200, { success: 1, message: 'held answer' }))))),
+    ],
+  });
 });
 afterAll(() => sandbox.close());
 
@@ -328,12 +336,14 @@ describe('requests and answers', () => {
   it('shows the loading overlay while the request runs, when asked', async () => {
     const whileRunning = async (loader: boolean): Promise<boolean> => {
       let running!: Promise<HttpResponse>;
+      held = [];
       await act(async () => {
-        running = GetDio.getDio(loader).get(url('slow', { ms: '300' }));
-        await new Promise((resolve) => setTimeout(resolve, 100));
+        running = GetDio.getDio(loader).get(url('held'));
+        while (held.length === 0) await new Promise((resolve) => setImmediate(resolve));
       });
       const showing = Loading.isShowing && screen.queryByTestId('toolkit.loading') !== null;
       await act(async () => {
+        held[0]();
         await running;
       });
       expect(Loading.isShowing).toBe(false);
