@@ -136,10 +136,12 @@ test('a fan books a video and an audio call, pays each plan’s cost, and finds 
   const [y, m, d] = dayText(inThreeDays).split('-');
   await videoCard.getByText(`${d}-${m}-${y}`).waitFor();
   await session!.screenshot('booking-history-video');
-  // A pull reloads page 1 of the tab shown.
+  // A pull reloads page 1 of the tab shown: the journey waits for that answer itself.
   const state = sandbox.services.get(BOOKING_SERVICE);
   const loads = state.listRequests.length;
-  await pullDown(page, { x: 195, y: 200 }, 160, () => page.getByTestId('pullToRefresh').waitFor());
+  const reloaded = page.waitForResponse((response) => /\/get-call-by-user-id\?.*page=1&call_type=0$/.test(response.url()));
+  await pullDown(page, { x: 195, y: 200 }, 160);
+  await reloaded;
   await page.waitForFunction(() => document.querySelector('[data-testid="pullToRefresh"]') === null);
   await videoCard.getByText('Pending').waitFor();
   expect(state.listRequests.slice(loads)).toEqual([expect.stringMatching(/page=1&call_type=0$/)]);
