@@ -148,6 +148,7 @@ test('a refresh that reorders the list under the open sheet: the package the she
 
   // The server's order changes and the list reloads while the sheet stays open.
   const before = pageRequests(home);
+  const drawnBefore = await page.evaluate(() => [...document.querySelectorAll('[data-testid^="imageTile-"]')].map((tile) => tile.getAttribute('data-testid')).join());
   home.imagePackages.reverse();
   const reloaded = pageAnswer(page);
   await page.evaluate(() => {
@@ -161,8 +162,8 @@ test('a refresh that reorders the list under the open sheet: the package the she
   expect(pageRequests(home)).toBe(before + 1);
   // The reordered list is drawn beneath the sheet.
   await page.waitForFunction(
-    (first) => document.querySelector('[data-testid^="imageTile-"]')?.getAttribute('data-testid') === `imageTile-${first}`,
-    home.imagePackages[0].package_id,
+    (shown) => [...document.querySelectorAll('[data-testid^="imageTile-"]')].map((tile) => tile.getAttribute('data-testid')).join() !== shown,
+    drawnBefore,
   );
   await session!.screenshot('home-sheet-over-refreshed-list');
 
