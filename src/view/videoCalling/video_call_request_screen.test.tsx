@@ -52,7 +52,6 @@ async function openTab(tab: 'Video Call' | 'Audio Call' | null): Promise<void> {
   await world.mount({
     signedIn: FAN,
     route: '/bottomNavigationScreen',
-    over: '/welcome',
     services: { chooseDay },
     // Stands where the main screen's own would be, on a fixed clock.
     bind: () =>
