@@ -5,6 +5,7 @@
 // The caller of a request is found by `callerIdOf` / `callerOf` below, and nowhere else.
 import { randomBytes } from 'node:crypto';
 import seed from './seed/accounts.json';
+import { KeyedReplies } from './keyed_replies';
 import type { RestReply, RestRequest } from './rest/router';
 import { json } from './rest/router';
 
@@ -54,8 +55,12 @@ export class Accounts {
   readonly ledger: LedgerEntry[] = [];
   private readonly tokens = new Map<string, number>();
   private nextId = 1000;
+  /** Each user's keyed requests with their first answers (keyed_replies.ts). */
+  readonly replies: KeyedReplies;
 
-  constructor(private readonly now: () => Date = () => new Date()) {}
+  constructor(private readonly now: () => Date = () => new Date()) {
+    this.replies = new KeyedReplies(now);
+  }
 
   /** The seeded creator and fan, with their tokens. */
   static seeded(now?: () => Date): Accounts {

@@ -5,7 +5,8 @@
 import seed from './seed/home_content.json';
 import { NOT_ENOUGH_COINS, callerIdOf, sessionExpired, signInNeeded, type Accounts, type TokenHolders } from './accounts';
 import type { SandboxFeature } from './context';
-import { json, type RestReply, type RestRequest } from './rest/router';
+import { json, type RestHandler, type RestRequest } from './rest/router';
+import { keyed } from './signed_in';
 
 export const HOME_SERVICE = 'home';
 
@@ -179,7 +180,7 @@ export function createHomeApiFeature(options: HomeApiOptions = {}): SandboxFeatu
       return { data: slice, nextPage: more ? pageNo + 1 : pageNo };
     }
 
-    const track = (path: string) => (handler: (req: RestRequest) => RestReply) => (req: RestRequest) => {
+    const track = (path: string) => (handler: RestHandler) => (req: RestRequest) => {
       state.requests.push(path);
       return handler(req);
     };
@@ -339,37 +340,36 @@ export function createHomeApiFeature(options: HomeApiOptions = {}): SandboxFeatu
     ctx.api.add(
       'POST',
       'v2/buy-image-package',
-      track('v2/buy-image-package')((req) => {
-        const userId = caller(req);
-        if (userId === null) return expired();
-        if (userId === 0) return signInNeeded();
-        const packageId = intParam(req.form.pkg_id);
-        const purpose = req.form.txn_purpose;
-        const image = purpose === 'Image Package' ? findImage(packageId) : null;
-        const video = purpose === 'Video Package' ? findVideo(packageId) : null;
-        const pkg = image ?? video;
-        if (!pkg) return json(400, { success: 0, message: 'Package not found' });
-        // The price is ours: the request's coin package id and any price it carries are ignored.
-        const price = image ? image.pkg_price : (video as VideoPackage).content_coins;
-        const key = `${userId}:${pkg.package_id}`;
-        if (owns(userId, pkg) || price === 0) {
+      track('v2/buy-image-package')(
+        keyed(ctx.services, (user, req, ledger) => {
+          const userId = user.id;
+          const packageId = intParam(req.form.pkg_id);
+          const purpose = req.form.txn_purpose;
+          const image = purpose === 'Image Package' ? findImage(packageId) : null;
+          const video = purpose === 'Video Package' ? findVideo(packageId) : null;
+          const pkg = image ?? video;
+          if (!pkg) return json(400, { success: 0, message: 'Package not found' });
+          // The price is ours: the request's coin package id and any price it carries are ignored.
+          const price = image ? image.pkg_price : (video as VideoPackage).content_coins;
+          const key = `${userId}:${pkg.package_id}`;
+          if (owns(userId, pkg) || price === 0) {
+            state.purchases.add(key);
+            return json(200, { success: 1, message: 'Package already unlocked' });
+          }
+          const debited = ledger.debit(userId, price, purpose);
+          if (!debited) return json(400, { success: 0, message: NOT_ENOUGH_COINS });
           state.purchases.add(key);
-          return json(200, { success: 1, message: 'Package already unlocked' });
-        }
-        const ledger = accounts();
-        const debited = ledger?.debit(userId, price, purpose) ?? null;
-        if (!debited) return json(400, { success: 0, message: NOT_ENOUGH_COINS });
-        state.purchases.add(key);
-        const who = ledger?.profileOf(userId);
-        state.spending.push({
-          user_id: userId,
-          name: who?.name ?? `Fan ${userId}`,
-          profile_pic: who?.profile_pic ?? '',
-          coins: price,
-          date: dateText(now()),
-        });
-        return json(200, { success: 1, message: 'Package unlocked successfully', data: { total_coins: debited.total_coins } });
-      }),
+          const who = ledger.profileOf(userId);
+          state.spending.push({
+            user_id: userId,
+            name: who?.name ?? `Fan ${userId}`,
+            profile_pic: who?.profile_pic ?? '',
+            coins: price,
+            date: dateText(now()),
+          });
+          return json(200, { success: 1, message: 'Package unlocked successfully', data: { total_coins: debited.total_coins } });
+        }),
+      ),
     );
 
     ctx.api.add(
