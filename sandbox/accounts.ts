@@ -2,7 +2,8 @@
 // needs to know who calls (the bearer token, never a request's "user_id") or that moves coins
 // goes through one `Accounts`, registered under ctx.services "accounts"; a wallet never goes
 // below zero, and every movement is kept in the ledger with its purpose and the balance after it.
-// The caller of a request is found by `callerIdOf` / `callerOf` below, and nowhere else.
+// The caller of a request is found by `callerIdOf` / `callerOf` below, which the routes reach
+// through signed_in.ts.
 import { randomBytes } from 'node:crypto';
 import seed from './seed/accounts.json';
 import { KeyedReplies } from './keyed_replies';

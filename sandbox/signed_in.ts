@@ -6,7 +6,7 @@
 //   ctx.api.add('GET', 'x', signedIn(ctx.services, (user, req, accounts) => ...));
 //   ctx.api.add('POST', 'y', keyed(ctx.services, (user, req, accounts) => ...));   moves coins
 //   ctx.api.add('GET', 'z', visitorOrSignedIn(ctx.services, (userId, req) => ...)); 0 a visitor
-import { callerIdOf, callerOf, isReply, sessionExpired, type Account, type Accounts } from './accounts';
+import { callerIdOf, callerOf, isReply, sessionExpired, signInNeeded, type Account, type Accounts } from './accounts';
 import type { SandboxServices } from './context';
 import type { RestHandler, RestReply, RestRequest } from './rest/router';
 
@@ -14,15 +14,14 @@ type Answer = RestReply | Promise<RestReply>;
 
 export type SignedInHandler = (user: Account, req: RestRequest, accounts: Accounts) => Answer;
 
-/** The sandbox's accounts; they are set up by their own feature, perhaps after the caller's. */
-function accountsIn(services: SandboxServices): Accounts {
-  return services.get('accounts');
-}
-
-/** A route for a signed-in user only. */
+/**
+ * A route for a signed-in user only. The accounts are found per request (their feature may be
+ * set up after the route's); a sandbox without them knows no token.
+ */
 export function signedIn(services: SandboxServices, handler: SignedInHandler): RestHandler {
   return (req) => {
-    const accounts = accountsIn(services);
+    const accounts = services.find('accounts');
+    if (!accounts) return req.token === null || req.token === '' ? signInNeeded() : sessionExpired();
     const user = callerOf(accounts, req);
     return isReply(user) ? user : handler(user, req, accounts);
   };
