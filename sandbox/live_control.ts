@@ -175,9 +175,9 @@ export class LiveControl {
   sendFromCreator(message: Record<string, unknown> | string, to?: string): string | null {
     const channel = this.channel;
     if (!channel || !this.creatorSession) return 'No live event is running';
-    const failure = this.deliver(this.creatorSession, channel, typeof message === 'string' ? message : JSON.stringify(message), to);
-    if (failure === null && to !== undefined && to !== '') this.toldFan(to, message);
-    return failure;
+    // The creator's word stands whether or not the fan's app is there to hear it.
+    if (to !== undefined && to !== '') this.toldFan(to, message);
+    return this.deliver(this.creatorSession, channel, typeof message === 'string' ? message : JSON.stringify(message), to);
   }
 
   /** Any text from another member, who joins the channel first. */
