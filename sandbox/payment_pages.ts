@@ -36,7 +36,7 @@ function page(title: string, body: string, head = ''): RestReply {
     status: 200,
     contentType: 'text/html; charset=utf-8',
     text: `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${head}<title>${escapeHtml(title)}</title>
-<style>body{font-family:sans-serif;margin:0;padding:24px;background:#fafafa;color:#222}h1{font-size:20px}form{margin:0}.pay{display:block;box-sizing:border-box;width:100%;margin:12px 0;padding:14px;border:0;border-radius:8px;background:#1a73e8;color:#fff;font:inherit;text-decoration:none;text-align:center;cursor:pointer}.cancel{background:#777}p.meta{color:#555}</style>
+<style>body{font-family:sans-serif;margin:0;padding:24px;background:#fafafa;color:#222}h1{font-size:20px}form{margin:0}.pay{display:block;box-sizing:border-box;width:100%;margin:12px 0;padding:14px;border:0;border-radius:8px;background:#1a73e8;color:#fff;font:inherit;text-decoration:none;text-align:center;cursor:pointer}.cancel{background:#777}p.meta{color:#555;overflow-wrap:anywhere}</style>
 </head><body>${body}</body></html>`,
   };
 }
