@@ -132,7 +132,9 @@ export const liveSpendApiFeature: SandboxFeature = (ctx) => {
     creatorTold(fan, message) {
       const type = typeof message === 'string' ? typeOf(message) : message.type;
       if (typeof type !== 'string' || !CLOSING.has(type)) return;
-      for (const merge of state.merges.values()) if (String(merge.user_id) === fan) merge.ended = true;
+      // A fan's messaging id is its user id ("SUDO_" before it for an admin account).
+      const userId = /^(?:SUDO_)?(\d+)$/.exec(fan)?.[1];
+      for (const merge of state.merges.values()) if (String(merge.user_id) === userId) merge.ended = true;
     },
   };
   ctx.services.set(LIVE_SPEND_SERVICE, state);
