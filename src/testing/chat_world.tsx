@@ -4,7 +4,7 @@
 // app opens it.
 import { act } from '@testing-library/react-native';
 import type { LocalFile } from '@/platform/file_storage/types';
-import { setUpTestWorld, SEEDED_CREATOR, SEEDED_FAN, type TestWorld } from '@/testing/test_world';
+import { setUpTestWorld, SEEDED_CREATOR, SEEDED_FAN, type TestWorld, type TestWorldOptions } from '@/testing/test_world';
 import { AnyRouteNav, Registry } from '@/toolkit';
 import { ChatListController } from '@/view/chats/controller/chat_list_controller';
 
@@ -41,10 +41,11 @@ export interface ChatWorld {
 
 let threads = 0;
 
-export function setUpChatWorld(): ChatWorld {
+export function setUpChatWorld(options: Pick<TestWorldOptions, 'sandboxPerTest'> = {}): ChatWorld {
   const picks: Array<LocalFile | null> = [];
   let threadId = '';
   const world = setUpTestWorld({
+    ...options,
     sandboxDocuments: true,
     services: {
       storageToken: () => world.accounts.tokenOf(FAN) ?? null,
