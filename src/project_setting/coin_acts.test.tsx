@@ -5,9 +5,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ChatModel } from '@/model/chat_model';
 import { LiveEventModel } from '@/model/live_event_model';
 import type { Event } from '@/model/schedule_events_model';
-import { API } from '@/project_setting/api';
 import { GetDio } from '@/project_setting/get_dio';
 import { CREATOR, FAN, setUpChatWorld } from '@/testing/chat_world';
+import { cutAnswers } from '@/testing/cut_answers';
 import { Overlays, Registry } from '@/toolkit';
 import { LiveController } from '@/view/bottom_navigation/controller/live_controller';
 import { NewHomeContentController, type ContentPurpose } from '@/view/bottom_navigation/controller/new_home_content_controller';
@@ -21,29 +21,7 @@ import { SCHEDULE_SERVICE, type ScheduleState } from '@sandbox/schedule_api';
 const chat = setUpChatWorld({ sandboxPerTest: true });
 const { world } = chat;
 
-beforeEach(() => {
-  GetDio.keyedRetryPausesMs = [5, 10, 20];
-});
 afterEach(() => GetDio.resetKeyedRetryPauses());
-
-/**
- * Lets the next `times` requests to `path` reach the sandbox, which acts on them, and then cuts
- * their answers, as a phone losing its network on the way back does.
- */
-function cutAnswers(path: string, times: number): void {
-  const real = globalThis.fetch;
-  let left = times;
-  jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-    const response = await real(input, init);
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    if (left > 0 && new URL(url).pathname === `/api/${path}`) {
-      left -= 1;
-      await response.arrayBuffer();
-      throw new TypeError('fetch failed', { cause: Object.assign(new Error('read ECONNRESET'), { code: 'ECONNRESET' }) });
-    }
-    return response;
-  });
-}
 
 interface Road {
   name: string;
@@ -79,11 +57,11 @@ async function openRoom(): Promise<ChatRoomController> {
 }
 
 const roads: Road[] = [
-  { name: 'an image package', path: API.buyContent, purpose: 'Image Package', start: () => home('Image Package', 3) },
-  { name: 'a video package', path: API.buyContent, purpose: 'Video Package', start: () => home('Video Package', 1003) },
+  { name: 'an image package', path: 'v2/buy-image-package', purpose: 'Image Package', start: () => home('Image Package', 3) },
+  { name: 'a video package', path: 'v2/buy-image-package', purpose: 'Video Package', start: () => home('Video Package', 1003) },
   {
     name: 'joining a live event',
-    path: API.joinEvent,
+    path: 'join-event',
     purpose: 'Live Event',
     async start() {
       (world.sandbox.services.get(LIVE_EVENTS_SERVICE) as LiveEventsState).events.set(77, { event_id: 77, creator_id: CREATOR, joining_cost: 40 });
@@ -96,7 +74,7 @@ const roads: Road[] = [
   },
   {
     name: 'booking a scheduled event',
-    path: API.bookEvent,
+    path: 'book-event',
     purpose: 'Event Booking',
     async start() {
       const controller = new ScheduleLiveListController({ loginController: world.login, liveController: Registry.find(LiveController) });
@@ -108,7 +86,7 @@ const roads: Road[] = [
   },
   {
     name: 'booking a call',
-    path: API.videoCallRequest,
+    path: 'video-call-request',
     purpose: 'Video Call Booking',
     async start() {
       const controller = new VideoCallRequestController(true, { loginController: world.login, datePicker: null });
@@ -124,7 +102,7 @@ const roads: Road[] = [
   },
   {
     name: 'a chat message',
-    path: API.storeDmMsg,
+    path: 'store-dm-msg',
     purpose: 'Direct Message',
     async start() {
       const room = await openRoom();
@@ -138,7 +116,7 @@ const roads: Road[] = [
   },
   {
     name: 'unlocking a chat picture',
-    path: API.chatCoinsDeduction,
+    path: 'coins-deduction',
     purpose: 'Chat Image',
     async start() {
       const room = await openRoom();
@@ -188,7 +166,7 @@ async function balanceShownIsTheLedgers(): Promise<void> {
 describe.each(roads)('$name', (road) => {
   it('answer cut after the charge, on every try: one dialog, the balance reloaded; the next try is done with no second charge', async () => {
     const { act: fan, dialogs } = await begin(road);
-    cutAnswers(road.path, 4);
+    const cut = cutAnswers(road.path, 4);
     await run(fan.go);
 
     expect(charges(road.purpose)).toHaveLength(1);
@@ -201,6 +179,9 @@ describe.each(roads)('$name', (road) => {
     expect(await fan.done()).toBe(true);
     await closeSuccess();
     expect(charges(road.purpose)).toHaveLength(1);
+    // The client's four tries and the fan's next one: one act, one key.
+    expect(cut.keys).toHaveLength(5);
+    expect(new Set(cut.keys)).toEqual(new Set([expect.stringMatching(/^[A-Za-z0-9]{20,}$/)]));
     await balanceShownIsTheLedgers();
   });
 

@@ -311,6 +311,41 @@ describe('unlocking a priced picture', () => {
   });
 });
 
+describe('a paid picture whose unlock write fails on every attempt', () => {
+  it('stays paid: the next tap, though the balance is now below the price, opens it without a second charge', async () => {
+    const controller = await openRoom();
+    world.accounts.users.get(FAN)!.total_coins = 30;
+    world.login.setBalance(30);
+    const sent = await fetch(`${world.sandbox.url}/sandbox/chat/image`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `user_id=${FAN}&price=30` });
+    const { msg_id: msgId } = (await sent.json()) as { msg_id: string };
+    const ref = world.documents.doc(`messages/${chat.threadId}/chats/${msgId}`);
+    const picture = ChatModel.fromJson((await ref.get()).data()!);
+    const collection = controller.msgCollection!;
+    const real = Object.getPrototypeOf(ref).update;
+    let broken = true;
+    jest.spyOn(collection, 'doc').mockImplementation((id?: string) => {
+      const doc = world.documents.collection(collection.path).doc(id);
+      return Object.assign(doc, { update: (data: never) => (broken ? Promise.reject(new Error('offline')) : real.call(doc, data)) });
+    });
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    await act(async () => {
+      expect(await controller.chatImageUnlockApi(30, msgId)).toBe(false);
+    });
+    expect((await ref.get()).get('is_lock')).toBe(true);
+    expect(wallet()).toBe(0);
+    expect(JSON.stringify(logged.mock.calls)).toContain(msgId);
+
+    broken = false;
+    await act(async () => controller.onLockedImageTap(picture));
+    await chat.settle();
+    expect(screen.queryByText('you have not enough coins to complete this request')).toBeNull();
+    expect((await ref.get()).get('is_lock')).toBe(false);
+    expect(chat.charges()).toEqual([[-30, 'Chat Image']]);
+    expect(wallet()).toBe(0);
+  });
+});
+
 describe('deleting', () => {
   it('deletes only the chosen one of two messages with the same text, then "Clear Chat" deletes both sides', async () => {
     const controller = await openRoom();
