@@ -54,7 +54,8 @@ export class CoinActs {
   /** Sends the act's try with its key; an answer ends the act, a lost one keeps the key. */
   async send(act: string, request: (key: string) => Promise<HttpResponse>): Promise<KeyedResult> {
     const key = this.keyOf(act);
-    const result = await sendCoinRequest(`${this.road} ${act}`, key, this.user, request(key));
+    // The log names the road and the key only: an act's name may carry what the fan typed.
+    const result = await sendCoinRequest(this.road, key, this.user, request(key));
     const name = `${this.road} ${act}`;
     if (result.kind === 'answered' && keptKeys.get(name) === key) keptKeys.delete(name);
     return result;
