@@ -2,7 +2,7 @@
 // the creator's controls write), the fan signed in, and a thread set up between the fan and the
 // creator. The chat room opens on top of the main screen, through the chat list controller as the
 // app opens it.
-import { act } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import type { LocalFile } from '@/platform/file_storage/types';
 import { setUpTestWorld, SEEDED_CREATOR, SEEDED_FAN, type TestWorld, type TestWorldOptions } from '@/testing/test_world';
 import { AnyRouteNav, Registry } from '@/toolkit';
@@ -36,7 +36,8 @@ export interface ChatWorld {
   /** Opens the room; tests of unreadable arguments pass lists the route map would refuse. */
   openRoom(args?: readonly unknown[]): Promise<void>;
   setUpThread(): Promise<string>;
-  settle(ms?: number): Promise<void>;
+  /** Resolves once `condition` holds (letting answers, document streams and screens go on); fails after 5 s. */
+  until(condition: () => boolean | Promise<boolean>, what: string): Promise<void>;
 }
 
 let threads = 0;
@@ -73,8 +74,13 @@ export function setUpChatWorld(options: Pick<TestWorldOptions, 'sandboxPerTest'>
       return threadId;
     },
     charges: () => world.movements(FAN).map(({ coins, purpose }): [number, string] => [coins, purpose]),
-    async settle(ms = 25) {
-      for (let i = 0; i < 6; i++) await act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+    async until(condition, what) {
+      const deadline = Date.now() + 5000;
+      for (;;) {
+        await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+        if (await condition()) return;
+        if (Date.now() > deadline) throw new Error(`Waited 5000 ms for ${what}`);
+      }
     },
     async setUpThread() {
       const id = `thread${++threads}x${Date.now()}`;
@@ -88,7 +94,13 @@ export function setUpChatWorld(options: Pick<TestWorldOptions, 'sandboxPerTest'>
     async openRoom(args = [String(FAN), String(CREATOR), threadId]) {
       if (!Registry.isRegistered(ChatListController)) Registry.put(new ChatListController(world.services, world.login));
       await act(async () => AnyRouteNav.toNamed('/ChatRoom', args));
-      await chat.settle();
+      // Drawn: a room it cannot open shows its back button only; another has its messages and
+      // its input (or blocked) bar.
+      const has = (id: string) => screen.queryByTestId(id) !== null;
+      await chat.until(
+        () => has('ChatRoom') && !has('messagesLoading') && (!has('CustomChatAppBar') || has('messageField') || has('blockedBar')),
+        'the chat room',
+      );
     },
   };
   return chat;

@@ -108,7 +108,7 @@ describe('sending', () => {
     fireEvent.changeText(screen.getByTestId('messageField'), '  Images ');
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     expect(controller.messageField.text).toBe('');
-    await chat.settle();
+    await chat.until(async () => (await messages()).length === 1 && wallet() === 490, 'the message and the balance');
     const [sent] = await messages();
     expect(sent).toMatchObject({ text: 'Images', multi_media: '', sender_id: String(FAN), receiver_id: String(CREATOR), is_seen: false, price: 0, is_lock: false });
     expect(sent.msg_id).toMatch(/^[A-Za-z0-9]{20}$/);
@@ -123,7 +123,7 @@ describe('sending', () => {
     const controller = await openRoom();
     fireEvent.changeText(screen.getByTestId('messageField'), '   ');
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
-    await chat.settle();
+    await world.settle();
     expect(controller.messageField.text).toBe('   ');
     expect(chatRequests()).not.toContain('store-dm-msg');
   });
@@ -197,7 +197,7 @@ describe('failures', () => {
     world.accounts.users.get(FAN)!.total_coins = 5;
     fireEvent.changeText(screen.getByTestId('messageField'), 'hello there');
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
-    await chat.settle();
+    await chat.until(() => screen.queryByText('You need more coins to send message.') !== null, 'the refusal');
     expect(await messages()).toEqual([]);
     expect(chat.charges()).toEqual([]);
     expect(controller.messageField.text).toBe('hello there');
@@ -224,7 +224,7 @@ describe('failures', () => {
     expect(screen.getByText('Not sent')).toBeTruthy();
     spy.mockImplementation((fn, options) => run(fn, options));
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
-    await chat.settle();
+    await chat.until(() => screen.queryByText('Not sent') === null, 'the row gone');
     expect((await messages()).map((m) => m.text)).toEqual(['stuck']);
     expect(chat.charges()).toEqual([[-10, 'Direct Message']]);
     expect(screen.queryByText('Not sent')).toBeNull();
@@ -235,7 +235,6 @@ describe('failures', () => {
     jest.spyOn(world.services.fileStorage, 'upload').mockRejectedValue(new FileStorageError('unavailable', 'The upload failed: offline'));
     chat.picks.push(pngFile());
     await act(() => controller.getImageFromCamara());
-    await chat.settle();
     expect(screen.getByText('The upload failed: offline')).toBeTruthy();
     expect(controller.uploading).toBe(false);
     expect(chatRequests()).toEqual([]);
@@ -247,7 +246,6 @@ describe('failures', () => {
     const upload = jest.spyOn(world.services.fileStorage, 'upload');
     chat.picks.push({ uri: 'file:///docs/terms.pdf', name: 'terms.pdf', mimeType: 'application/pdf' });
     await act(() => controller.getFile());
-    await chat.settle();
     expect(screen.getByText(NOT_A_PICTURE)).toBeTruthy();
     expect(upload).not.toHaveBeenCalled();
     expect(chatRequests()).toEqual([]);
@@ -262,7 +260,7 @@ describe('unlocking a priced picture', () => {
       body: `user_id=${FAN}&price=${price}`,
     });
     const { msg_id } = (await response.json()) as { msg_id: string };
-    await chat.settle();
+    await chat.until(() => screen.queryByText(`Unlock this image with ${price} coins`) !== null, 'the locked picture');
     return ChatModel.fromJson((await world.documents.doc(`messages/${chat.threadId}/chats/${msg_id}`).get()).data()!);
   }
 
@@ -275,7 +273,10 @@ describe('unlocking a priced picture', () => {
     world.login.loginModel!.data.wallet.total_coins = balance;
     const picture = await lockedPicture(30);
     await act(async () => controller.onLockedImageTap(picture));
-    await chat.settle();
+    await chat.until(
+      () => (locked ? screen.queryByText('you have not enough coins to complete this request') !== null : screen.queryByTestId('lockedImage') === null),
+      'the tap\'s outcome',
+    );
     expect(chat.charges()).toEqual(charges);
     expect((await world.documents.doc(`messages/${chat.threadId}/chats/${picture.msg_id}`).get()).get('is_lock')).toBe(locked);
     if (locked) expect(screen.getByText('you have not enough coins to complete this request')).toBeTruthy();
@@ -338,7 +339,7 @@ describe('a paid picture whose unlock write fails on every attempt', () => {
 
     broken = false;
     await act(async () => controller.onLockedImageTap(picture));
-    await chat.settle();
+    await chat.until(async () => (await ref.get()).get('is_lock') === false, 'the picture open');
     expect(screen.queryByText('you have not enough coins to complete this request')).toBeNull();
     expect((await ref.get()).get('is_lock')).toBe(false);
     expect(chat.charges()).toEqual([[-30, 'Chat Image']]);
@@ -356,13 +357,13 @@ describe('deleting', () => {
     await act(async () => void Overlays.dialog(controller.showDeleteMessageConfirmationDialog(ChatModel.fromJson(newerSame), false)));
     expect(screen.getByText('Do you Want to delete message')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
-    await chat.settle();
+    await chat.until(async () => (await messages()).length === 2, 'one message deleted');
     expect((await messages()).map((m) => m.msg_id)).toEqual([expect.any(String), olderSame.msg_id]);
 
     await act(async () => controller.actionBarMenuOnSelect('Clear Chat'));
     expect(screen.getByText('Do you Want to delete all message')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
-    await chat.settle();
+    await chat.until(async () => (await messages()).length === 0, 'every message deleted');
     expect(await messages()).toEqual([]);
     expect(await entry(FAN, CREATOR)).toMatchObject({ last_message: 'hey' });
   });
@@ -379,9 +380,9 @@ describe('with the list changing underneath', () => {
     await act(async () => void Overlays.dialog(controller.showDeleteMessageConfirmationDialog(ChatModel.fromJson(chosen), false)));
     await reply('one');
     await reply('two');
-    await chat.settle();
+    await chat.until(() => screen.queryByText('two') !== null, 'the newer messages');
     fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
-    await chat.settle();
+    await chat.until(async () => (await messages()).length === 2, 'the chosen one deleted');
     expect((await messages()).map((m) => m.text)).toEqual(['two', 'one']);
   });
 
@@ -393,7 +394,7 @@ describe('with the list changing underneath', () => {
     };
     const first = await locked();
     const second = await locked();
-    await chat.settle();
+    await chat.until(() => screen.queryAllByTestId('lockedImage').length === 2, 'both pictures');
     const paying = controller.chatImageUnlockApi(30, first);
     await reply('meanwhile');
     await act(async () => {
@@ -407,7 +408,7 @@ describe('with the list changing underneath', () => {
     await openRoom();
     await world.documents.doc(`messages/${chat.threadId}/chats/broken`).set({ msg_id: 'broken', text: 'no other fields', timestamp: Date.now() });
     await reply('still here');
-    await chat.settle();
+    await chat.until(() => screen.queryByText('still here') !== null, 'the reply');
     expect(screen.getByText('still here')).toBeTruthy();
     expect(screen.queryByText('no other fields')).toBeNull();
     expect(screen.getByTestId('messageField')).toBeTruthy();
@@ -418,7 +419,10 @@ describe('the room', () => {
   it('marks a message for me seen at once and keeps my unread count at 0', async () => {
     await openRoom();
     await fetch(`${world.sandbox.url}/sandbox/chat/reply`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `user_id=${FAN}&text=new%20one` });
-    await chat.settle();
+    await chat.until(
+      async () => screen.queryByText('new one') !== null && (await messages())[0].is_seen === true && (await entry(FAN, CREATOR))?.unread_msg_count === 0,
+      'the reply seen and the count reset',
+    );
     expect(screen.getByText('new one')).toBeTruthy();
     expect((await messages())[0].is_seen).toBe(true);
     expect((await entry(FAN, CREATOR))?.unread_msg_count).toBe(0);
@@ -427,28 +431,28 @@ describe('the room', () => {
   it('swaps the input bar for the blocked bar and back, live', async () => {
     await openRoom();
     await world.documents.doc(`user/${FAN}/chat/${CREATOR}`).update({ user_block: true });
-    await chat.settle();
+    await chat.until(() => screen.queryByText('You are block by creator') !== null, 'the blocked bar');
     expect(screen.getByText('You are block by creator')).toBeTruthy();
     expect(screen.queryByTestId('messageField')).toBeNull();
     await world.documents.doc(`user/${FAN}/chat/${CREATOR}`).update({ user_block: false });
-    await chat.settle();
+    await chat.until(() => screen.queryByTestId('messageField') !== null, 'the input bar');
     expect(screen.getByTestId('messageField')).toBeTruthy();
   });
 
   it('shows "is typing", then the last-seen line; without a presence document an empty name and no status', async () => {
     await openRoom();
     await world.documents.doc(`user/${FAN}/chat/${CREATOR}`).update({ is_typing: true });
-    await chat.settle();
+    await chat.until(() => screen.queryByText('is typing') !== null, 'the typing line');
     expect(screen.getByTestId('chatStatus').props.children).toBe('is typing');
     await world.documents.doc(`user/${FAN}/chat/${CREATOR}`).update({ is_typing: false });
-    await chat.settle();
+    await chat.until(() => screen.queryByText(/^last seen /) !== null, 'the last-seen line');
     expect(screen.getByTestId('chatStatus').props.children).toMatch(/^last seen /);
     await world.documents.doc(`user/${CREATOR}`).delete();
-    await chat.settle();
+    await chat.until(() => screen.queryByTestId('chatStatus') === null, 'no status');
     expect(screen.getByTestId('chatName').props.children).toBe('');
     expect(screen.queryByTestId('chatStatus')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await chat.settle();
+    await chat.until(() => Nav.stack.length === 1, 'the way back');
     expect(Nav.stack).toEqual([BELOW_ROOM]);
   });
 
@@ -465,7 +469,7 @@ describe('the room', () => {
     expect(screen.queryByTestId('CustomChatAppBar')).toBeNull();
     expect(chat.state.requests).toEqual(expect.not.arrayContaining(['get-msg-cost']));
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await chat.settle();
+    await chat.until(() => Nav.stack.length === 1, 'the way back');
     expect(Nav.stack).toEqual([BELOW_ROOM]);
   });
 });
