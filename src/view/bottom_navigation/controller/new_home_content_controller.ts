@@ -211,8 +211,10 @@ export class NewHomeContentController extends Controller {
 
   /** Reloads the creator's profile with the loader. True once an answer with status 200 replaced it. */
   async getCreatorProfileData(): Promise<boolean> {
-    const url = `${API.getCreatorProfile}=${encodeURIComponent(this.creatorId)}&user_id=${encodeURIComponent(this.userId)}&slug=`;
-    const body = await requestOk(GetDio.getDio(true).get(url));
+    // The endpoint ends with the first key's name: its value completes it, the others follow as a map.
+    const body = await requestOk(
+      GetDio.getDio(true).get(`${API.getCreatorProfile}=${encodeURIComponent(this.creatorId)}`, { user_id: this.userId, slug: null }),
+    );
     if (!body || !isJsonMap(body.data)) return false;
     let profile: CreatorProfileModel;
     try {
