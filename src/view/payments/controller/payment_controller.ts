@@ -1,7 +1,7 @@
 // The payment controller of the whole run: the gateway list, gateway orders and their payment
-// page (in the app's web view, or a browser tab when deep links are on), the store road's two
-// server requests and its order ids. The return links that bring the fan back from a browser tab
-// are followed by the shell's one link handler (deep_links.ts).
+// page (in the app's web view, or a browser tab when deep links are on), and the store road's two
+// server requests and its order ids. The links that bring the fan back from a browser tab are
+// followed by the app's one link handler (deep_links.ts), so one link opens one screen.
 import { action, makeObservable, observableShallow } from 'mobx';
 import { isJsonMap } from '@/model/json_reader';
 import { PaymentGatewayModel } from '@/model/payment_gateway_model';
