@@ -58,8 +58,6 @@ export interface OutgoingMessage {
 
 type ChargeOutcome = 'charged' | 'refused' | 'lost';
 
-export type ChatRoomServices = ChatServices;
-
 /** The picture's stored extension, from its name or else its type; null for any other file. */
 export function pictureExtension(file: LocalFile): string | null {
   const name = file.name || file.uri.split('/').pop() || '';
@@ -107,7 +105,7 @@ export class ChatRoomController extends Controller {
   private readonly retrying = new Set<string>();
 
   constructor(
-    private readonly services: ChatRoomServices | null,
+    private readonly services: ChatServices | null,
     private readonly loginController: SignedInUser | null,
     args: readonly unknown[],
   ) {
@@ -150,7 +148,7 @@ export class ChatRoomController extends Controller {
     this.isSendIconShown = text !== '';
   }
 
-  private get db(): ChatRoomServices {
+  private get db(): ChatServices {
     if (!this.services) throw new Error('the room has no services');
     return this.services;
   }
