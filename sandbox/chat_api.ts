@@ -15,10 +15,11 @@
 import { randomBytes } from 'node:crypto';
 import { convertDate } from '../src/utils/date_time_funtions';
 import type { SandboxContext, SandboxFeature } from './context';
-import { NOT_ENOUGH_COINS, callerOf, isReply } from './accounts';
+import { NOT_ENOUGH_COINS } from './accounts';
 import { accountsOf } from './accounts_api';
 import { sandboxDocuments } from './document_hub';
 import { json, type RestReply, type RestRequest } from './rest/router';
+import { keyed, signedIn } from './signed_in';
 
 export const CHAT_SERVICE = 'chat';
 
@@ -174,28 +175,23 @@ export function createChatApiFeature(options: { msgCost?: number } = {}): Sandbo
     }, 5);
     waitForOrigin.unref();
 
+    const cost = signedIn(ctx.services, () => json(200, { success: 1, message: 'Message cost', data: { coins: state.msgCost } }));
     ctx.api.add('GET', 'get-msg-cost', (req) => {
       state.requests.push('get-msg-cost');
-      const user = callerOf(accountsOf(ctx.services), req);
-      if (isReply(user)) return user;
-      return json(200, { success: 1, message: 'Message cost', data: { coins: state.msgCost } });
+      return cost(req);
     });
 
-    ctx.api.add('POST', 'store-dm-msg', (req) => {
-      state.requests.push('store-dm-msg');
-      const accounts = accountsOf(ctx.services);
-      const user = callerOf(accounts, req);
-      if (isReply(user)) return user;
+    const store = keyed(ctx.services, (user, _req, accounts) => {
       const debited = accounts.debit(user.id, state.msgCost, 'Direct Message');
       if (!debited) return json(400, { success: 0, message: MORE_COINS_TO_SEND });
       return json(200, { success: 1, message: 'Message stored', total_coins: debited.total_coins });
     });
+    ctx.api.add('POST', 'store-dm-msg', (req) => {
+      state.requests.push('store-dm-msg');
+      return store(req);
+    });
 
-    ctx.api.add('POST', 'coins-deduction', (req) => {
-      state.requests.push('coins-deduction');
-      const accounts = accountsOf(ctx.services);
-      const user = callerOf(accounts, req);
-      if (isReply(user)) return user;
+    const deduct = keyed(ctx.services, (user, req, accounts) => {
       const raw = req.form.coins ?? '';
       const coins = DIGITS.test(raw) ? Number(raw) : 0;
       if (!Number.isSafeInteger(coins) || coins < 1) return json(400, { success: 0, message: 'The coins must be a whole number above 0.' });
@@ -203,6 +199,10 @@ export function createChatApiFeature(options: { msgCost?: number } = {}): Sandbo
       if (!debited) return json(400, { success: 0, message: NOT_ENOUGH_COINS });
       state.paidUnlocks.push({ userId: user.id, coins, at: Date.now() });
       return json(200, { success: 1, message: 'Coins deducted', total_coins: debited.total_coins });
+    });
+    ctx.api.add('POST', 'coins-deduction', (req) => {
+      state.requests.push('coins-deduction');
+      return deduct(req);
     });
 
     ctx.control.add('POST', 'chat/reply', (req) => {

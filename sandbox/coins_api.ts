@@ -5,11 +5,11 @@
 // purchase is credited once, and only for a purchase id that the store stand-in issued to that
 // user for the order's product; a gateway order is credited once, when its checkout is paid.
 import seed from './seed/coins.json';
-import type { LedgerEntry } from './accounts';
-import { callerOf, isReply, type Account } from './accounts';
+import type { Account, LedgerEntry } from './accounts';
 import { accountsOf } from './accounts_api';
 import type { SandboxFeature } from './context';
-import { json, type RestReply, type RestRequest } from './rest/router';
+import { json, type RestHandler, type RestReply } from './rest/router';
+import { keyed, signedIn as signedInRoute, type SignedInHandler } from './signed_in';
 import { STORE_SERVICE, SandboxStore } from './store_stand_in';
 
 export const COINS_SERVICE = 'coins';
@@ -139,13 +139,14 @@ export function createCoinsApiFeature(options: CoinsApiOptions = {}): SandboxFea
     };
     sell(store());
 
-    const signedIn =
-      (path: string, handler: (user: Account, req: RestRequest) => RestReply) =>
-      (req: RestRequest): RestReply => {
+    // Every request is noted, a refused one too.
+    const noted =
+      (path: string, route: RestHandler): RestHandler =>
+      (req) => {
         state.requests.push(path);
-        const user = callerOf(accountsOf(ctx.services), req);
-        return isReply(user) ? user : handler(user, req);
+        return route(req);
       };
+    const signedIn = (path: string, handler: SignedInHandler) => noted(path, signedInRoute(ctx.services, handler));
 
     ctx.api.add(
       'GET',
@@ -213,23 +214,26 @@ export function createCoinsApiFeature(options: CoinsApiOptions = {}): SandboxFea
     ctx.api.add(
       'POST',
       'in-app-purchase',
-      signedIn('in-app-purchase', (user, req) => {
-        const { order_id: orderId = '', txn_id: purchaseId = '', txn_status: status = '' } = req.form;
-        if (status !== 'success') return json(400, { success: 0, message: 'Only a successful purchase can be added' });
-        const order = state.orders.get(orderId);
-        if (!order || order.userId !== user.id || order.productId === null) return json(400, { success: 0, message: 'Order not found' });
-        if (!store()?.issued(purchaseId, String(user.id), order.productId)) {
-          return json(400, { success: 0, message: 'The purchase could not be verified' });
-        }
-        if (state.creditedPurchases.has(purchaseId)) {
-          return json(200, { success: 1, message: 'Purchase already added', data: { total_coins: user.total_coins } });
-        }
-        if (order.paid) return json(400, { success: 0, message: 'The order is completed already' });
-        const refused = credit(user, order);
-        if (refused) return refused;
-        state.creditedPurchases.set(purchaseId, order.txnId);
-        return json(200, { success: 1, message: 'Coins added successfully', data: { total_coins: user.total_coins } });
-      }),
+      noted(
+        'in-app-purchase',
+        keyed(ctx.services, (user, req) => {
+          const { order_id: orderId = '', txn_id: purchaseId = '', txn_status: status = '' } = req.form;
+          if (status !== 'success') return json(400, { success: 0, message: 'Only a successful purchase can be added' });
+          const order = state.orders.get(orderId);
+          if (!order || order.userId !== user.id || order.productId === null) return json(400, { success: 0, message: 'Order not found' });
+          if (!store()?.issued(purchaseId, String(user.id), order.productId)) {
+            return json(400, { success: 0, message: 'The purchase could not be verified' });
+          }
+          if (state.creditedPurchases.has(purchaseId)) {
+            return json(200, { success: 1, message: 'Purchase already added', data: { total_coins: user.total_coins } });
+          }
+          if (order.paid) return json(400, { success: 0, message: 'The order is completed already' });
+          const refused = credit(user, order);
+          if (refused) return refused;
+          state.creditedPurchases.set(purchaseId, order.txnId);
+          return json(200, { success: 1, message: 'Coins added successfully', data: { total_coins: user.total_coins } });
+        }),
+      ),
     );
 
     ctx.api.add(

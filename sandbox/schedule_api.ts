@@ -10,11 +10,11 @@
 //                                                starts the creator's stream on the Home profile
 import seed from './seed/schedule_events.json';
 import type { SandboxFeature } from './context';
-import { NOT_ENOUGH_COINS, callerIdOf, callerOf, isReply, sessionExpired } from './accounts';
-import { accountsOf } from './accounts_api';
+import { NOT_ENOUGH_COINS } from './accounts';
 import { HOME_SERVICE, type HomeState } from './home_api';
 import { LIVE_EVENTS_SERVICE, type LiveEventsState } from './live_api';
-import { json, type RestRequest } from './rest/router';
+import { json } from './rest/router';
+import { keyed, visitorOrSignedIn } from './signed_in';
 
 export const SCHEDULE_SERVICE = 'schedule';
 
@@ -176,13 +176,7 @@ export function createScheduleApiFeature(options: ScheduleApiOptions = {}): Sand
       };
     }
 
-    /** The caller: 0 for a guest, null for a token nobody holds. */
-    const caller = (req: RestRequest): number | null => callerIdOf(accountsOf(ctx.services), req);
-
-    ctx.api.add('GET', 'get-schedule-events', (req) => {
-      state.requests.push('get-schedule-events');
-      const userId = caller(req);
-      if (userId === null) return sessionExpired();
+    const list = visitorOrSignedIn(ctx.services, (userId) => {
       const byDate = new Map<string, ScheduledEvent[]>();
       for (const date of state.emptyDates) byDate.set(date, []);
       for (const event of [...state.events].sort((a, b) => a.start - b.start)) {
@@ -194,12 +188,12 @@ export function createScheduleApiFeature(options: ScheduleApiOptions = {}): Sand
         .map(([date, events]) => ({ date, events: events.map((e) => eventRow(e, userId)) }));
       return json(200, { success: 1, message: 'Schedule events', data });
     });
+    ctx.api.add('GET', 'get-schedule-events', (req) => {
+      state.requests.push('get-schedule-events');
+      return list(req);
+    });
 
-    ctx.api.add('POST', 'book-event', (req) => {
-      state.requests.push('book-event');
-      const accounts = accountsOf(ctx.services);
-      const user = callerOf(accounts, req);
-      if (isReply(user)) return user;
+    const book = keyed(ctx.services, (user, req, accounts) => {
       const eventId = DIGITS.test(req.form.event_id ?? '') ? Number(req.form.event_id) : null;
       const event = state.events.find((e) => e.event_id === eventId);
       if (!event) return json(400, { success: 0, message: 'Event not found' });
@@ -213,6 +207,10 @@ export function createScheduleApiFeature(options: ScheduleApiOptions = {}): Sand
       // The ticket is the admission: joining the stream later costs nothing more.
       live()?.admitted.add(key);
       return json(200, { success: 1, message: 'Event booked successfully', data: { total_coins: user.total_coins } });
+    });
+    ctx.api.add('POST', 'book-event', (req) => {
+      state.requests.push('book-event');
+      return book(req);
     });
 
     ctx.control.add('GET', 'schedule/events', () =>

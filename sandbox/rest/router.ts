@@ -11,6 +11,8 @@ export interface RestRequest {
   form: Record<string, string>;
   /** The bearer token, when the request carries one. */
   token: string | null;
+  /** The "Idempotency-Key" header, when the request carries one (keyed_replies.ts). */
+  idempotencyKey?: string | null;
 }
 
 export interface RestReply {
@@ -114,12 +116,14 @@ export async function toRestRequest(req: IncomingMessage, url: URL, mount: strin
   }
   const auth = String(req.headers.authorization ?? '');
   const token = auth.startsWith('Bearer ') ? auth.slice('Bearer '.length) : null;
+  const key = req.headers['idempotency-key'];
   return {
     method: req.method ?? 'GET',
     path: decodeURIComponent(url.pathname.slice(mount.length)).replace(/^\/+/, ''),
     query: Object.fromEntries(url.searchParams),
     form,
     token,
+    idempotencyKey: typeof key === 'string' ? key : null,
   };
 }
 

@@ -20,6 +20,7 @@ import { LiveController } from '@/view/bottom_navigation/controller/live_control
 import { _State, commentKey } from '@/view/bottom_navigation/controller/live_streaming_state';
 import { LIVE_ACCENT } from '@/view/bottom_navigation/live_dialog';
 import { GiftCell } from '@/view/bottom_navigation/live_gifts';
+import { liveStreamDialogs } from '@/view/bottom_navigation/live_stream_dialogs';
 
 export const SEND_HINT = 'Send Message';
 export const BLOCKED_HINT = 'Chat disabled by creator';
@@ -362,8 +363,9 @@ export const LiveStreaming = observer(function LiveStreaming() {
     return new _State({
       isCeleb: isHost === true,
       live,
-      login: Registry.find(LoginController),
+      user: Registry.find(LoginController),
       services: live.services,
+      dialogs: liveStreamDialogs,
       closeScreen: () => {
         if (routeKey) Nav.closeRoute(routeKey);
       },
