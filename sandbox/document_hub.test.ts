@@ -171,6 +171,29 @@ describe('document hub', () => {
     }
   });
 
+  it('asks for the whole result again when changes do not apply to the one it holds', async () => {
+    const { db, sockets } = device();
+    const store = sandboxDocuments(sandbox);
+    store.commit([], [{ op: 'set', path: 'c/a', data: { n: 1 }, merge: false }]);
+    const seen: string[][] = [];
+    db.collection('c').onSnapshot((s) => seen.push(s.docs.map((d) => d.id)));
+    await eventually(() => expect(seen).toEqual([['a']]));
+    await settle();
+    const socket = sockets[sockets.length - 1];
+    const frame = (body: Record<string, unknown>) =>
+      socket.onmessage?.({ data: JSON.stringify({ ch: HubChannel.documents, op: 'changes', sub: 1, removed: [], changed: [], ...body }) });
+    // A frame this side cannot check leaves it holding a result the store does not have ...
+    frame({ removed: ['c/a'] });
+    await eventually(() => expect(seen[seen.length - 1]).toEqual([]));
+    // ... and the next one, which puts a record past the end of that result, gives it away.
+    frame({ changed: [{ index: 5, record: { path: 'c/z', data: { n: 9 }, version: 99 } }] });
+    await eventually(() => expect(seen[seen.length - 1]).toEqual(['a']));
+    store.commit([], [{ op: 'set', path: 'c/b', data: { n: 2 }, merge: false }]);
+    await eventually(() => expect(seen[seen.length - 1]).toEqual(['a', 'b']));
+    expect(seen.flat()).not.toContain('z');
+    expect(store.liveViewCount).toBe(1);
+  });
+
   it('answers a malformed request with a failure instead of acting on it', async () => {
     const hub = new SandboxHubClient(hubUrl(sandbox), { WebSocket: Ws });
     closers.push(() => hub.close());
