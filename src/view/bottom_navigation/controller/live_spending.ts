@@ -89,6 +89,7 @@ export interface SpendAnswer {
   /** null when it was not looked at or could not be read. */
   eventStatus: number | null;
   balance: number | null;
+  /** The top fans read before the first entry that could not be; null when "data" is no list or was not reached. */
   fans: Fan[] | null;
 }
 
@@ -104,13 +105,17 @@ export function readSpendAnswer(body: Record<string, unknown>, lookAtStatus: boo
   if (!isInteger(coins)) return answer;
   answer.balance = coins;
   if (!Array.isArray(body.data)) return answer;
-  try {
-    answer.fans = body.data.map((entry: unknown) => {
+  // The list is rebuilt from the answer's, up to the first entry that cannot be read.
+  const fans: Fan[] = [];
+  answer.fans = fans;
+  for (const entry of body.data as unknown[]) {
+    try {
       if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) throw new RecordParseError('TopSpenderModel', 'data', 'type', 'not a record');
-      return Fan.fromTopSpender(TopSpenderModel.fromJson(entry as Record<string, unknown>), mediaBase);
-    });
-  } catch (error) {
-    if (!(error instanceof RecordParseError)) throw error;
+      fans.push(Fan.fromTopSpender(TopSpenderModel.fromJson(entry as Record<string, unknown>), mediaBase));
+    } catch (error) {
+      if (!(error instanceof RecordParseError)) throw error;
+      break;
+    }
   }
   return answer;
 }
