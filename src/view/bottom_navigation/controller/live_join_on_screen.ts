@@ -6,7 +6,7 @@ import { RecordParseError } from '@/model/json_reader';
 import { MergeResponseModel } from '@/model/merge_response_model';
 import type { VideoClientRole } from '@/platform/real_time_video/types';
 import { API } from '@/project_setting/api';
-import { GetDio, requestOk, sendOk } from '@/project_setting/get_dio';
+import { GetDio, newIdempotencyKey, okJsonMap, sendKeyed, sendOk, type KeyedResult } from '@/project_setting/get_dio';
 import { debugLog } from '@/utils/log';
 import { tryTimes } from '@/utils/try_times';
 import type { LiveMessage } from '@/view/bottom_navigation/controller/live_stream_messages';
@@ -34,6 +34,8 @@ export class JoinOnScreen extends LivePart {
   /** The "merge_id" of the last accepted request; −1 until then. */
   mergeId = -1;
   private inFlight = false;
+  /** The key of a request whose answer was lost: the fan's next "SEND" is the same act again. */
+  private unansweredKey: string | null = null;
   /** This fan's accepted request waits for the creator's answer. */
   private awaitingAnswer = false;
 
@@ -56,19 +58,31 @@ export class JoinOnScreen extends LivePart {
     );
   }
 
-  /** Asks the server (which charges the merge cost) and then the creator to put the fan on screen. */
+  /**
+   * Asks the server (which charges the merge cost) and then the creator to put the fan on screen.
+   * A "SEND" is one act with a key of its own, kept for the next "SEND" while its answer is lost.
+   */
   async request(): Promise<void> {
     if (this.inFlight || this.scope.isGone) return;
     this.inFlight = true;
     const host = this.host;
     const cost = this.event.mergeCost;
     const user = this.user.loginModel?.data;
-    let body: Record<string, unknown> | null;
+    const key = this.unansweredKey ?? newIdempotencyKey();
+    this.unansweredKey = null;
+    const form = { event_id: this.event.eventId, user_id: user?.id, merge_coins: cost };
+    let result: KeyedResult;
     try {
-      body = await requestOk(GetDio.getDio(true).post(API.mergeRequest, { event_id: this.event.eventId, user_id: user?.id, merge_coins: cost }));
+      result = await sendKeyed(GetDio.getDio(true, this.keyed(key)).post(API.mergeRequest, form));
     } finally {
       this.inFlight = false;
     }
+    if (result.kind === 'lost') {
+      this.unansweredKey = key;
+      this.answerLost('merge-request', form);
+      return;
+    }
+    const body = okJsonMap(result.response);
     if (!body || this.scope.isGone) return;
     host.report();
     const merge = readMerge(body);

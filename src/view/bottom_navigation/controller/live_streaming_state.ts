@@ -142,8 +142,8 @@ export class _State extends Controller implements LiveScope {
       onMemberCountChanged: () => void this.refreshViewerCount(),
       rebuild: () => this.update(),
     });
-    this.spendReport = new LiveSpendReport(live, () => this.sentCommentCount, (body) => this.applySpendReport(body));
     const parts: LivePartContext = { event: live, user: this.user, scope: this, dialogs: this.dialogs };
+    this.spendReport = new LiveSpendReport(parts, { sentCommentCount: () => this.sentCommentCount, apply: (body) => this.applySpendReport(body) });
     this.giftsPart = new LiveGifts(parts, { sendToChannel: (message) => this.sendChannelMessage(message), report: () => this.initializeContinuousApi() });
     this.joinPart = new JoinOnScreen(parts, {
         clientRole: () => this.clientRole,
