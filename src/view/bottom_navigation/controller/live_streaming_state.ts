@@ -35,7 +35,6 @@ import type { LivePartContext, LiveScope, LiveStreamDialogs } from '@/view/botto
 import { LiveStreamSession, type LiveStreamServices } from '@/view/bottom_navigation/controller/live_stream_session';
 
 export type LiveClientRole = VideoClientRole;
-export type { LiveStreamServices };
 
 export const WAIT_FOR_VIDEO_MS = 7000;
 export const KICKOUT_CLOSE_MS = 5000;
