@@ -262,9 +262,11 @@ export const GetDio = {
     const pauses = key === undefined ? [] : GetDio.keyedRetryPausesMs;
 
     const build = (axios: AxiosStatic): AxiosInstance => {
-      // A repeat goes through the interceptors again: the loading overlay stays up from the first
-      // try to the last answer, shown once and dismissed once.
+      // The tries of the keyed request under way. A repeat goes through the interceptors again:
+      // the loading overlay stays up from the first try to the last answer, shown once and
+      // dismissed once.
       let tries = 0;
+      let repeating = false;
       const instance = axios.create({
         // fetch and XHR cannot time the opening of the connection apart from the answer: one
         // deadline covers the request, and a transport that reports a connect time-out of its own
@@ -281,7 +283,8 @@ export const GetDio = {
         config.headers.set('content-type', 'application/x-www-form-urlencoded');
         if (token !== '') config.headers.set('authorization', `Bearer ${token}`);
         if (key !== undefined) config.headers.set('Idempotency-Key', key);
-        if (loader && tries === 0) Loading.show();
+        if (loader && !repeating) Loading.show();
+        repeating = false;
         tries++;
         debugLog('HTTP base URL:', API.baseUrl);
         return config;
@@ -289,6 +292,7 @@ export const GetDio = {
 
       instance.interceptors.response.use(
         (response) => {
+          tries = 0;
           if (loader) Loading.dismiss();
           return response;
         },
@@ -298,8 +302,12 @@ export const GetDio = {
           const config = isAxiosError(error) ? error.config : undefined;
           if (config && answerLost(failure) && tries <= pauses.length) {
             // The same request, the same key: the server replays its answer if it acted.
-            return pauseFor(pauses[tries - 1]).then(() => instance.request(config));
+            return pauseFor(pauses[tries - 1]).then(() => {
+              repeating = true;
+              return instance.request(config);
+            });
           }
+          tries = 0;
           if (loader) Loading.dismiss();
           if (options.showsFailure?.() ?? true) showFailureDialog(failure, { loginController });
           return Promise.reject(error);
