@@ -4,7 +4,8 @@
 // bearer token's account; reports are kept as sent so that tests and the creator's side see them.
 //
 // The call bookings live here too: the creator's side (call_control.ts) books and rings calls,
-// and a start report is taken only for a booking of the caller's.
+// and a start report is taken only for a booking of the caller's, an end report only from one of
+// the booking's two parties.
 import { randomBytes } from 'node:crypto';
 import type { SandboxFeature, SandboxServices } from './context';
 import type { Account, Accounts } from './accounts';
@@ -123,9 +124,11 @@ export const callsApiFeature: SandboxFeature = (ctx) => {
       signedIn(ctx.services, (user, req) => {
         const missing = END_REQUIRED.find((key) => (req.form[key] ?? '') === '');
         if (missing) return json(400, { success: 0, message: `The ${missing.replace(/_/g, ' ')} field is required.` });
-        // The side that reports must be one of the call's two parties.
+        // Only the call's two parties end it, and the report names them both as the call has them.
         const side = user.user_role === 'AUDIENCE' ? req.form.user_id : req.form.creator_id;
-        if (side !== String(user.id)) return json(400, { success: 0, message: 'This call does not belong to you' });
+        const call = DIGITS.test(req.form.call_id) ? state.bookings.get(Number(req.form.call_id)) : undefined;
+        const parties = call && req.form.user_id === String(call.user_id) && req.form.creator_id === String(call.creator_id);
+        if (side !== String(user.id) || !parties) return json(400, { success: 0, message: 'This call does not belong to you' });
         state.endReports.push({ endpoint, reportedBy: user.id, fields: { ...req.form } });
         return json(200, { success: 1, message: 'Call ended successfully' });
       }),

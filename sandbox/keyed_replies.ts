@@ -32,6 +32,11 @@ export function keyOf(header: string | undefined): string | null | undefined {
   return KEY_TEXT.test(value) ? value : undefined;
 }
 
+/** The valid key a request carries, or null (none, or a malformed one). */
+export function requestKey(req: Pick<RestRequest, 'idempotencyKey'>): string | null {
+  return keyOf(req.idempotencyKey ?? undefined) ?? null;
+}
+
 /** What makes two requests the same act: method, path, query and body, field order aside. */
 function fingerprintOf(req: RestRequest): string {
   const sorted = (fields: Record<string, string>) => Object.entries(fields).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));

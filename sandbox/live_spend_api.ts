@@ -31,7 +31,9 @@ export interface LiveMerge {
   user_id: number;
   event_id: number;
   merge_cost: number;
+  /** Over: denied or ended by the creator, or ended by the fan ("kickout-user"). */
   ended: boolean;
+  created_at: string;
 }
 
 export interface LiveSpendState {
@@ -45,7 +47,12 @@ export interface LiveSpendState {
   seen: Set<number>;
   /** The spend reports taken, newest last (bounded), for tests and the person trying the app. */
   reports: Array<{ user_id: number; event_id: number; msg_count: number; charged: number }>;
+  /** The creator's side told a fan (by messaging id) something: a refusal or an end closes the fan's request. */
+  creatorTold(fan: string, message: Record<string, unknown> | string): void;
 }
+
+/** What the creator's side sends a fan that closes the fan's request to join on screen. */
+const CLOSING = new Set(['DENIED', 'EXIT_CALL_MERGE', 'KICKOUT_USER']);
 
 const MAX_REPORTS = 500;
 
@@ -90,8 +97,44 @@ function eventTerms(services: SandboxServices, eventId: number, seen: Set<number
 
 const refused = (message: string): RestReply => json(400, { success: 0, message });
 
+function mergeAnswer(merge: LiveMerge, message: string): RestReply {
+  return json(200, {
+    success: 1,
+    message,
+    data: {
+      merge_id: merge.merge_id,
+      user_id: merge.user_id,
+      event_id: String(merge.event_id),
+      merge_cost: String(merge.merge_cost),
+      updated_at: merge.created_at,
+      created_at: merge.created_at,
+    },
+  });
+}
+
+/** The "type" of a message's JSON text, if it has one. */
+function typeOf(text: string): unknown {
+  try {
+    return (JSON.parse(text) as { type?: unknown } | null)?.type;
+  } catch {
+    return undefined;
+  }
+}
+
 export const liveSpendApiFeature: SandboxFeature = (ctx) => {
-  const state: LiveSpendState = { gifts: GIFTS.map((gift) => ({ ...gift })), spent: new Map(), merges: new Map(), nextMergeId: 1, reports: [], seen: new Set() };
+  const state: LiveSpendState = {
+    gifts: GIFTS.map((gift) => ({ ...gift })),
+    spent: new Map(),
+    merges: new Map(),
+    nextMergeId: 1,
+    reports: [],
+    seen: new Set(),
+    creatorTold(fan, message) {
+      const type = typeof message === 'string' ? typeOf(message) : message.type;
+      if (typeof type !== 'string' || !CLOSING.has(type)) return;
+      for (const merge of state.merges.values()) if (String(merge.user_id) === fan) merge.ended = true;
+    },
+  };
   ctx.services.set(LIVE_SPEND_SERVICE, state);
 
   const charge = (user: Account, eventId: number, coins: number, purpose: string): boolean => {
@@ -168,22 +211,21 @@ export const liveSpendApiFeature: SandboxFeature = (ctx) => {
       const event = eventOf(req.form.event_id);
       if ('status' in event) return event;
       if (!event.terms.live) return refused('Event is not live');
+      // A fan is on screen once: while a request is open (waiting, or on screen), asking again
+      // answers that request and charges nothing.
+      const open = [...state.merges.values()].find((m) => m.user_id === user.id && m.event_id === event.id && !m.ended);
+      if (open) return mergeAnswer(open, 'Merge request already sent');
       if (!charge(user, event.id, event.terms.mergeCost, 'Merge Request')) return refused(NOT_ENOUGH_COINS);
-      const merge: LiveMerge = { merge_id: state.nextMergeId++, user_id: user.id, event_id: event.id, merge_cost: event.terms.mergeCost, ended: false };
+      const merge: LiveMerge = {
+        merge_id: state.nextMergeId++,
+        user_id: user.id,
+        event_id: event.id,
+        merge_cost: event.terms.mergeCost,
+        ended: false,
+        created_at: new Date().toISOString(),
+      };
       state.merges.set(merge.merge_id, merge);
-      const stamp = new Date().toISOString();
-      return json(200, {
-        success: 1,
-        message: 'Merge request sent',
-        data: {
-          merge_id: merge.merge_id,
-          user_id: user.id,
-          event_id: String(event.id),
-          merge_cost: String(merge.merge_cost),
-          updated_at: stamp,
-          created_at: stamp,
-        },
-      });
+      return mergeAnswer(merge, 'Merge request sent');
     }),
   );
 

@@ -1,8 +1,8 @@
 // The creator's scheduled live events on the REST stand-in: "get-schedule-events" lists them by
 // date for the bearer token's fan (a guest sees nothing booked), "book-event" sells a ticket at
-// the stand-in's own price, once per fan and event. Times are written as India Standard Time
-// parts, as the server writes them. A live event is joinable through "join-event" (live_api.ts),
-// free for a fan who booked it.
+// the stand-in's own price, once per fan and event, while the event is not over (Complete).
+// Times are written as India Standard Time parts, as the server writes them. A live event is
+// joinable through "join-event" (live_api.ts), free for a fan who booked it.
 //
 // Control endpoints (under /sandbox/):
 //   GET schedule/events                          every event with its status and bookings
@@ -25,6 +25,7 @@ declare module './context' {
 }
 
 export const STATUS = { pending: 0, complete: 1, live: 2 } as const;
+export const EVENT_OVER = 'This event is over and can no longer be booked';
 
 const IST_OFFSET_MS = 19_800_000;
 const DIGITS = /^\d+$/;
@@ -197,6 +198,7 @@ export function createScheduleApiFeature(options: ScheduleApiOptions = {}): Sand
       const eventId = DIGITS.test(req.form.event_id ?? '') ? Number(req.form.event_id) : null;
       const event = state.events.find((e) => e.event_id === eventId);
       if (!event) return json(400, { success: 0, message: 'Event not found' });
+      if (event.status === STATUS.complete) return json(400, { success: 0, message: EVENT_OVER });
       const key = `${user.id}:${event.event_id}`;
       if (state.bookings.has(key)) return json(200, { success: 1, message: 'You have already booked this event' });
       // The price is ours, whatever "event_coins" says.

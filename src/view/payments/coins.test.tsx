@@ -122,8 +122,9 @@ describe('the gateway road', () => {
     await world.settle();
     expect(Nav.currentRoute).toBe('/WebView');
     const [address, isFromHome] = Nav.arguments as [string, boolean];
+    const orderId = [...world.coins().orders.keys()].at(-1);
     expect(address).toBe(
-      `${world.sandbox.url}/sandbox/pay/checkout?orderId=SBXORD000001&amount=999.00&product_info=Wallet+Recharge&firstname=Priya+Shah&email=fan%40sandbox.test&phone=9876543210`,
+      `${world.sandbox.url}/sandbox/pay/checkout?orderId=${orderId}&amount=999.00&product_info=Wallet+Recharge&firstname=Priya+Shah&email=fan%40sandbox.test&phone=9876543210`,
     );
     expect(isFromHome).toBe(true);
 
@@ -144,7 +145,7 @@ describe('the gateway road', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Card Checkout' }));
     await world.settle();
     expect(world.services().device.openedUrls).toEqual([
-      { url: expect.stringMatching(/\/sandbox\/pay\/checkout\?orderId=SBXORD\d+&amount=99\.00&/), mode: 'paymentTab' },
+      { url: expect.stringMatching(/\/sandbox\/pay\/checkout\?orderId=SBXORD[0-9A-F]{32}&amount=99\.00&/), mode: 'paymentTab' },
     ]);
     expect(Nav.currentRoute).toBe('/PaymentOptionScreen');
   });
