@@ -243,6 +243,18 @@ async function typeComment(page: Page, text: string): Promise<void> {
   await shown.waitFor();
 }
 
+/** Lets the first request to `glob` reach the sandbox, which acts on it, and loses its answer; how many were cut. */
+async function cutFirstAnswer(page: Page, glob: string): Promise<() => number> {
+  let cut = 0;
+  await page.route(glob, async (route) => {
+    if (cut > 0) return route.continue();
+    await route.fetch();
+    cut += 1;
+    await route.abort('connectionreset');
+  });
+  return () => cut;
+}
+
 /** The fan's way out of the stream and the wallet history from the drawer: its rows' purposes and amounts. */
 async function walletAfterLeaving(page: Page, name: string): Promise<string[]> {
   await page.getByTestId('liveClose').click();
@@ -268,20 +280,14 @@ test("a paid comment's report whose answer is lost after the charge is charged o
   await typeComment(page, 'And a second');
 
   // The gift's report reaches the sandbox, which charges the two comments; its answer is lost.
-  let cut = 0;
-  await page.route('**/api/get-top-spenders**', async (route) => {
-    if (cut > 0) return route.continue();
-    await route.fetch();
-    cut += 1;
-    await route.abort('connectionreset');
-  });
+  const cut = await cutFirstAnswer(page, '**/api/get-top-spenders**');
   await page.getByTestId('liveGiftStripCell-0').click();
   await page.getByTestId('liveGiftConfirm').getByRole('button', { name: 'SEND' }).click();
   await page.getByText('Gift has been sent').waitFor();
   // Asked again with its key, the sandbox answers what it answered first: the balance after both charges.
   await page.getByTestId('liveTopFan').first().waitFor();
   for (let i = 0; i < 100 && accounts.ledger.filter((e) => e.userId === FAN).length < 3; i++) await page.waitForTimeout(50);
-  expect(cut).toBe(1);
+  expect(cut()).toBe(1);
 
   const rows = await walletAfterLeaving(page, 'live-comment-answer-lost-wallet');
   expect(rows.filter((row) => row.startsWith('Live Chat'))).toEqual(['Live Chat10']);
@@ -296,18 +302,12 @@ test('a gift whose answer is lost after the charge is sent and charged once', as
   });
   const control = liveControlOf(session!.sandbox.services);
   await page.getByTestId('liveGiftStripCell-1').waitFor();
-  let cut = 0;
-  await page.route('**/api/send-gifts', async (route) => {
-    if (cut > 0) return route.continue();
-    await route.fetch();
-    cut += 1;
-    await route.abort('connectionreset');
-  });
+  const cut = await cutFirstAnswer(page, '**/api/send-gifts');
   await page.getByTestId('liveGiftStripCell-1').click();
   await page.getByTestId('liveGiftConfirm').getByRole('button', { name: 'SEND' }).click();
   await page.getByText('Gift has been sent').waitFor({ timeout: 15000 });
   await session!.screenshot('live-gift-answer-lost');
-  expect(cut).toBe(1);
+  expect(cut()).toBe(1);
   for (let i = 0; i < 100 && !control.heard.some((m) => m.text.includes('GIFT_SENT')); i++) await page.waitForTimeout(50);
   expect(control.heard.filter((m) => m.from === String(FAN) && m.text.includes('GIFT_SENT'))).toHaveLength(1);
 

@@ -6,7 +6,8 @@ import { Image } from 'react-native';
 import { GiftModel } from '@/model/gift_model';
 import { RecordParseError } from '@/model/json_reader';
 import { API } from '@/project_setting/api';
-import { GetDio, newIdempotencyKey, requestOk, sendKeyed } from '@/project_setting/get_dio';
+import { CoinActs, okBodyOf } from '@/project_setting/coin_acts';
+import { GetDio, requestOk } from '@/project_setting/get_dio';
 import { Overlays } from '@/toolkit';
 import { debugLog } from '@/utils/log';
 import { decimalInteger, type LiveMessage } from '@/view/bottom_navigation/controller/live_stream_messages';
@@ -29,8 +30,7 @@ export class LiveGifts extends LivePart {
   receivedGiftIndex = 0;
   isGiftAnimating = false;
   private inFlight = false;
-  /** The gift whose answer was lost, with the key its next try goes with. */
-  private unanswered: { index: number; key: string } | null = null;
+  private readonly acts = new CoinActs(API.sendGifts, this.user);
 
   constructor(
     context: LivePartContext,
@@ -86,24 +86,21 @@ export class LiveGifts extends LivePart {
 
   /**
    * Sends the gift at `selectedGiftIndex`; one gift request at a time, the rest are ignored. A
-   * tap is one act with a key of its own; when its answer was lost, the next tap on the same
-   * gift is the same act again, with the same key.
+   * tap is one act with a key of its own; while its answer is lost, the next tap on the same gift
+   * is the same act again, with the same key.
    */
   sendSelected(): void {
     if (this.inFlight || this.scope.isGone) return;
     const index = this.selectedGiftIndex;
     const gift = this.gifts[index];
     if (!gift) return;
-    const key = this.unanswered?.index === index ? this.unanswered.key : newIdempotencyKey();
-    this.unanswered = null;
     this.inFlight = true;
-    const form = { event_id: this.event.eventId, gift_id: gift.gift_id, gift_coins: gift.gift_coins };
-    void sendKeyed(GetDio.getDio(true, this.keyed(key)).post(API.sendGifts, form))
+    const event = this.event.eventId;
+    const act = `event ${event} gift ${gift.gift_id} by ${this.user.loginModel?.data.id ?? ''}`;
+    void this.acts
+      .send(act, (key) => GetDio.getDio(true, this.keyed(key)).post(API.sendGifts, { event_id: event, gift_id: gift.gift_id, gift_coins: gift.gift_coins }))
       .then((result) => {
-        if (result.kind === 'lost') {
-          this.unanswered = { index, key };
-          this.answerLost('send-gifts', form);
-        } else if (result.response.status === 200 && !this.scope.isGone) this.sent(index);
+        if (okBodyOf(result) !== null && !this.scope.isGone) this.sent(index);
       })
       .finally(() => (this.inFlight = false));
   }

@@ -6,7 +6,8 @@ import { RecordParseError } from '@/model/json_reader';
 import { MergeResponseModel } from '@/model/merge_response_model';
 import type { VideoClientRole } from '@/platform/real_time_video/types';
 import { API } from '@/project_setting/api';
-import { GetDio, newIdempotencyKey, okJsonMap, sendKeyed, sendOk, type KeyedResult } from '@/project_setting/get_dio';
+import { CoinActs, okBodyOf } from '@/project_setting/coin_acts';
+import { GetDio, sendOk, type KeyedResult } from '@/project_setting/get_dio';
 import { debugLog } from '@/utils/log';
 import { tryTimes } from '@/utils/try_times';
 import type { LiveMessage } from '@/view/bottom_navigation/controller/live_stream_messages';
@@ -34,8 +35,7 @@ export class JoinOnScreen extends LivePart {
   /** The "merge_id" of the last accepted request; −1 until then. */
   mergeId = -1;
   private inFlight = false;
-  /** The key of a request whose answer was lost: the fan's next "SEND" is the same act again. */
-  private unansweredKey: string | null = null;
+  private readonly acts = new CoinActs(API.mergeRequest, this.user);
   /** This fan's accepted request waits for the creator's answer. */
   private awaitingAnswer = false;
 
@@ -68,21 +68,16 @@ export class JoinOnScreen extends LivePart {
     const host = this.host;
     const cost = this.event.mergeCost;
     const user = this.user.loginModel?.data;
-    const key = this.unansweredKey ?? newIdempotencyKey();
-    this.unansweredKey = null;
-    const form = { event_id: this.event.eventId, user_id: user?.id, merge_coins: cost };
+    const event = this.event.eventId;
     let result: KeyedResult;
     try {
-      result = await sendKeyed(GetDio.getDio(true, this.keyed(key)).post(API.mergeRequest, form));
+      result = await this.acts.send(`event ${event} by ${user?.id ?? ''}`, (key) =>
+        GetDio.getDio(true, this.keyed(key)).post(API.mergeRequest, { event_id: event, user_id: user?.id, merge_coins: cost }),
+      );
     } finally {
       this.inFlight = false;
     }
-    if (result.kind === 'lost') {
-      this.unansweredKey = key;
-      this.answerLost('merge-request', form);
-      return;
-    }
-    const body = okJsonMap(result.response);
+    const body = okBodyOf(result);
     if (!body || this.scope.isGone) return;
     host.report();
     const merge = readMerge(body);

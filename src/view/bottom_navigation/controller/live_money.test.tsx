@@ -9,6 +9,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import { GetDio } from '@/project_setting/get_dio';
 import { NOT_ENOUGH_COINS } from '@/project_setting/server_failure';
+import { cutAnswers } from '@/testing/cut_answers';
 import { FAN, setUpLiveFixture } from '@/testing/live_fixture';
 import { Nav, Overlays } from '@/toolkit';
 import type { _State } from '@/view/bottom_navigation/controller/live_streaming_state';
@@ -18,43 +19,12 @@ const stream = setUpLiveFixture();
 const { world } = stream;
 
 // The answers come in real time here: the client's pauses between repeats are real pauses.
-beforeEach(() => {
-  jest.useRealTimers();
-  GetDio.keyedRetryPausesMs = [10, 20, 40];
-});
+beforeEach(() => jest.useRealTimers());
 afterEach(() => GetDio.resetKeyedRetryPauses());
 
 const ledger = () => world.movements(FAN).map(({ coins, purpose }) => `${purpose} ${coins}`);
 const heard = (type: string) => stream.control.heard.filter((m) => m.from === String(FAN) && m.text.includes(`"${type}"`));
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-
-interface Arrival {
-  path: string;
-  key: string | null;
-}
-
-/**
- * Every request the app sends, as the sandbox gets it; the answers of the first `cuts[path]`
- * requests to `path` are lost on their way back (the sandbox has acted on them).
- */
-function network(cuts: Record<string, number>): Arrival[] {
-  const arrivals: Arrival[] = [];
-  const left = { ...cuts };
-  const realFetch = globalThis.fetch;
-  jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
-    const request = new Request(input, init);
-    const path = new URL(request.url).pathname.replace(/^\/api\//, '');
-    arrivals.push({ path, key: request.headers.get('idempotency-key') });
-    const response = await realFetch(request);
-    if ((left[path] ?? 0) > 0) {
-      left[path] -= 1;
-      await response.arrayBuffer();
-      throw Object.assign(new TypeError('fetch failed'), { cause: Object.assign(new Error('socket hang up'), { code: 'ECONNRESET' }) });
-    }
-    return response;
-  });
-  return arrivals;
-}
 
 /** Opens the stream on those terms, the chat open and the first report taken. */
 async function open({ quota = 0, price = 5, balance = 500 }: { quota?: number; price?: number; balance?: number } = {}): Promise<_State> {
@@ -101,10 +71,11 @@ async function leave(state: _State): Promise<void> {
 beforeEach(() => stream.mount());
 
 describe('an answer lost after the sandbox charged', () => {
-  it.each<{ name: string; cuts: Record<string, number>; run: (state: _State) => Promise<void>; charges: string[]; done: () => boolean }>([
+  it.each<{ name: string; path: string; cuts: number; run: (state: _State) => Promise<void>; charges: string[]; done: () => boolean }>([
     {
       name: "a gift's spend report, lost once: its repeat is answered",
-      cuts: { 'get-top-spenders': 1 },
+      path: 'get-top-spenders',
+      cuts: 1,
       run: async (state) => {
         await comment(state, 2);
         await sendGift(0);
@@ -114,7 +85,8 @@ describe('an answer lost after the sandbox charged', () => {
     },
     {
       name: 'a spend report lost on every try: sent again, as it was, on leaving',
-      cuts: { 'get-top-spenders': 4 },
+      path: 'get-top-spenders',
+      cuts: 4,
       run: async (state) => {
         await comment(state, 2);
         await sendGift(0);
@@ -127,14 +99,16 @@ describe('an answer lost after the sandbox charged', () => {
     },
     {
       name: 'a gift, lost once: announced once',
-      cuts: { 'send-gifts': 1 },
+      path: 'send-gifts',
+      cuts: 1,
       run: () => sendGift(1),
       charges: ['Gift Heart -20'],
       done: () => heard('GIFT_SENT').length === 1 && screen.queryByText(GIFT_SENT_NOTICE) !== null,
     },
     {
       name: 'a gift lost on every try: the next tap on it is the same gift',
-      cuts: { 'send-gifts': 4 },
+      path: 'send-gifts',
+      cuts: 4,
       run: async () => {
         await sendGift(1);
         await stream.until(() => screen.queryByText("Couldn't connect to server") !== null, 'the failure dialog');
@@ -147,7 +121,8 @@ describe('an answer lost after the sandbox charged', () => {
     },
     {
       name: 'a request to join on screen, lost once: the creator asked once',
-      cuts: { 'merge-request': 1 },
+      path: 'merge-request',
+      cuts: 1,
       run: async () => {
         fireEvent.press(screen.getByTestId('liveJoinRequest'));
         press('SEND');
@@ -155,9 +130,9 @@ describe('an answer lost after the sandbox charged', () => {
       charges: ['Merge Request -100'],
       done: () => heard('JOIN_REQUEST').length === 1,
     },
-  ])('$name', async ({ cuts, run, charges, done }) => {
+  ])('$name', async ({ path, cuts, run, charges, done }) => {
     const state = await open();
-    const arrivals = network(cuts);
+    const { keys } = cutAnswers(path, cuts);
     await run(state);
     await stream.until(done, 'the act');
     await stream.until(() => ledger().length === charges.length, 'the charges');
@@ -166,18 +141,16 @@ describe('an answer lost after the sandbox charged', () => {
 
     expect(ledger().sort()).toEqual([...charges].sort());
     expect(world.shownBalance()).toBe(world.balance(FAN));
-    // Every repeat of a request went with its first try's key, and no two acts shared one.
-    for (const path of Object.keys(cuts)) {
-      const keys = arrivals.filter((arrival) => arrival.path === path).map((arrival) => arrival.key);
-      expect(keys.every((key) => key !== null && /^[0-9a-f]{32}$/.test(key))).toBe(true);
-    }
+    // Every try went with a key, and each cut one was tried again with its own.
+    expect(keys.every((key) => key !== null && /^[0-9a-f]{32}$/.test(key))).toBe(true);
+    expect(new Set(keys).size).toBeLessThan(keys.length);
   });
 });
 
 describe('a refusal', () => {
   it('charges nothing for the refused comments, shows one dialog, and asks for them again neither for the others\' gifts nor on leaving', async () => {
     const state = await open({ quota: 0, price: 2, balance: 10 });
-    const arrivals = network({});
+    const reports = cutAnswers('get-top-spenders', 0).keys;
     await comment(state, 5);
     await sendGift(0);
     await stream.until(() => screen.queryAllByText(NOT_ENOUGH_COINS).length === 1, 'the refusal');
@@ -185,8 +158,7 @@ describe('a refusal', () => {
       stream.control.sendAs(member, JSON.stringify({ type: 'GIFT_SENT', follower_name: `Fan ${n}`, gift_index: 0 }));
     }
     // The gift's report, then one on its way and one after it for the three gifts that came together.
-    const reports = () => arrivals.filter((a) => a.path === 'get-top-spenders');
-    await stream.until(() => reports().length === 3, "the others' reports");
+    await stream.until(() => reports.length === 3, "the others' reports");
     await stream.flush(200);
 
     expect(screen.queryAllByText(NOT_ENOUGH_COINS)).toHaveLength(1);
@@ -195,18 +167,18 @@ describe('a refusal', () => {
 
     await leave(state);
     await stream.flush(200);
-    expect(reports()).toHaveLength(3);
+    expect(reports).toHaveLength(3);
     expect(Overlays.count).toBe(0);
   });
 
   it('of the report on leaving shows nothing on the screen below', async () => {
     const state = await open({ quota: 0, price: 5, balance: 100 });
-    const arrivals = network({});
+    const reports = cutAnswers('get-top-spenders', 0).keys;
     await comment(state, 2);
     // Spent elsewhere meanwhile: the sandbox cannot charge the comments any more.
     world.accounts.users.get(FAN)!.total_coins = 0;
     await leave(state);
-    await stream.until(() => arrivals.some((a) => a.path === 'get-top-spenders'), 'the last report');
+    await stream.until(() => reports.length === 1, 'the last report');
     await stream.flush(200);
     expect(ledger()).toEqual([]);
     expect(Overlays.count).toBe(0);

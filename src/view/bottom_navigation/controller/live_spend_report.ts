@@ -9,7 +9,8 @@
 // count) before any new one, and the server answers a repeat without charging twice.
 import { makeObservable, observable, runInAction } from 'mobx';
 import { API } from '@/project_setting/api';
-import { GetDio, jsonMapOf, newIdempotencyKey, sendKeyed, type KeyedResult } from '@/project_setting/get_dio';
+import { sendCoinRequest } from '@/project_setting/coin_acts';
+import { GetDio, jsonMapOf, newIdempotencyKey, type KeyedResult } from '@/project_setting/get_dio';
 import { pendingPaidComments } from '@/view/bottom_navigation/controller/live_spending';
 import { LivePart, type LivePartContext } from '@/view/bottom_navigation/controller/live_stream_scope';
 
@@ -107,7 +108,7 @@ export class LiveSpendReport extends LivePart {
     this.inFlight = report;
     let result: KeyedResult;
     try {
-      result = await sendKeyed(GetDio.getDio(false, this.keyed(report.key)).get(API.getTopSpenders, report.query));
+      result = await sendCoinRequest(API.getTopSpenders, report.key, this.user, GetDio.getDio(false, this.keyed(report.key)).get(API.getTopSpenders, report.query));
     } finally {
       this.inFlight = null;
     }
@@ -116,7 +117,6 @@ export class LiveSpendReport extends LivePart {
       // the same silence at once.
       this.lost = report;
       this.queued = false;
-      this.answerLost('the spend report', report.query);
       return;
     }
     if (result.response.status === 200) {

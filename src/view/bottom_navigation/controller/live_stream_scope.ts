@@ -5,7 +5,6 @@ import type { GiftModel } from '@/model/gift_model';
 import type { SignedInUser } from '@/model/signed_in_user';
 import type { GetDioOptions } from '@/project_setting/get_dio';
 import type { OverlayHandle } from '@/toolkit';
-import { logError } from '@/utils/log';
 import type { LiveController } from '@/view/bottom_navigation/controller/live_controller';
 
 export interface LiveScope {
@@ -79,13 +78,4 @@ export abstract class LivePart {
     return { idempotencyKey: key, showsFailure: () => !this.scope.isGone };
   }
 
-  /**
-   * A request that moves coins got no answer, even after the client's repeats: the server may
-   * have charged it. Said in the error log with what was asked; while the stream is there the
-   * user is loaded again, so that the balance shown is the server's.
-   */
-  protected answerLost(request: string, asked: Record<string, unknown>): void {
-    logError(`${request} may have been charged: no answer came`, asked);
-    if (!this.scope.isGone && this.user.isLogin) void this.user.getUserData();
-  }
 }
