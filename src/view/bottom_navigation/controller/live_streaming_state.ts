@@ -145,11 +145,11 @@ export class _State extends Controller implements LiveScope {
     this.spendReport = new LiveSpendReport(parts, { sentCommentCount: () => this.sentCommentCount, apply: (body) => this.applySpendReport(body) });
     this.giftsPart = new LiveGifts(parts, { sendToChannel: (message) => this.sendChannelMessage(message), report: () => this.initializeContinuousApi() });
     this.joinPart = new JoinOnScreen(parts, {
-        clientRole: () => this.clientRole,
-        creatorId: () => this.celebUserId ?? '',
-        sendToPeer: (peerId, message) => this.sendRtmMessage(peerId, message),
-        switchRole: (role) => this.switchRole(role),
-        report: () => this.initializeContinuousApi(),
+      clientRole: () => this.clientRole,
+      creatorId: () => this.celebUserId ?? '',
+      sendToPeer: (peerId, message) => this.sendRtmMessage(peerId, message),
+      switchRole: (role) => this.switchRole(role),
+      report: () => this.initializeContinuousApi(),
       notice: (message) => this.addComment({ type: 'LOG', message }),
     });
     makeObservable(this, {
