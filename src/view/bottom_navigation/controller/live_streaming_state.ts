@@ -441,7 +441,8 @@ export class _State extends Controller implements LiveScope {
   }
 
   private addComment(entry: Record<string, string>): void {
-    this.set(() => {
+    // Only the comment list follows the comments: no rebuild of the whole screen for each one.
+    runInAction(() => {
       const next = [entry, ...this.comments];
       if (next.length > MAX_COMMENTS) next.length = MAX_COMMENTS;
       this.comments = next;
