@@ -474,6 +474,23 @@ describe('a request with an idempotency key', () => {
     expect(screen.getByText("Couldn't connect to server")).toBeTruthy();
   });
 
+  it.each([
+    { name: 'still there', leaves: false, dialogs: 1 },
+    { name: 'gone while the request was on its way', leaves: true, dialogs: 0 },
+  ])('shows the failure dialog only while the screen that asked is there ($name)', async ({ leaves, dialogs }) => {
+    plan = [{ status: 400, message: NOT_ENOUGH }];
+    let gone = false;
+    const shown = jest.spyOn(Overlays, 'dialog');
+    let result!: KeyedResult;
+    await act(async () => {
+      const request = sendKeyed(GetDio.getDio(false, { idempotencyKey: newIdempotencyKey(), showsFailure: () => !gone }).post(`${origin}/pay`));
+      gone = leaves;
+      result = await request;
+    });
+    expect(result.kind === 'answered' && result.response.status).toBe(400);
+    expect(shown).toHaveBeenCalledTimes(dialogs);
+  });
+
   it('rethrows what is not a failure of the HTTP client', async () => {
     const fault = new TypeError('undefined is not a function');
     await expect(sendKeyed(Promise.reject(fault))).rejects.toBe(fault);

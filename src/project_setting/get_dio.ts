@@ -35,6 +35,11 @@ export interface GetDioOptions {
    * caller keeps it for the fan's next try of the same act.
    */
   idempotencyKey?: string;
+  /**
+   * Asked once the request has failed: false keeps the failure dialog from showing, for an
+   * answer that comes after the screen that asked has gone. Shown when absent.
+   */
+  showsFailure?: () => boolean;
 }
 
 export type HttpResponse = AxiosResponse<unknown>;
@@ -304,7 +309,7 @@ export const GetDio = {
           }
           tries = 0;
           if (loader) Loading.dismiss();
-          showFailureDialog(failure, { loginController });
+          if (options.showsFailure?.() ?? true) showFailureDialog(failure, { loginController });
           return Promise.reject(error);
         },
       );
@@ -317,7 +322,7 @@ export const GetDio = {
       const error = new HttpClientUnavailableError(cause);
       const failure = classifyFailure(error);
       logFailure(error, failure);
-      showFailureDialog(failure, { loginController });
+      if (options.showsFailure?.() ?? true) showFailureDialog(failure, { loginController });
       return error;
     };
 

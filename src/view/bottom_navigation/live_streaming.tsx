@@ -121,13 +121,8 @@ export function _viewRows(state: _State, views: RenderView[]): ReactElement | nu
           {_expandedVideoRowWithCloseButton(state, views[1], 'lower')}
         </View>
       );
+    // Three: two above and one full width below; four: two rows of two.
     case 3:
-      return (
-        <View style={styles.fill}>
-          {_expandedVideoRow(views.slice(0, 2), 'upper')}
-          {_expandedVideoRow(views.slice(2), 'lower')}
-        </View>
-      );
     case 4:
       return (
         <View style={styles.fill}>

@@ -4,12 +4,10 @@ jest.mock('expo-video', () => ({ createVideoPlayer: jest.fn(), VideoView: () => 
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AxiosError, AxiosHeaders } from 'axios';
 import { runInAction } from 'mobx';
 import { Nav, Overlays } from '@/toolkit';
 import type { _State } from '@/view/bottom_navigation/controller/live_streaming_state';
 import { ENDED_TITLE, WAITING_TITLE } from '@/view/bottom_navigation/live_stream_dialogs';
-import { reportChargedNothing } from '@/view/bottom_navigation/controller/live_spending';
 import { FAN, setUpLiveFixture } from '@/testing/live_fixture';
 import { liveSpendOf } from '@sandbox/live_spend_api';
 import { json } from '@sandbox/rest/router';
@@ -206,15 +204,17 @@ describe('the spend report', () => {
     expect(state.isStreamEnded).toBe(true);
   });
 
-  it('keeps one report on its way and one queued; a refused report gives its comments back; leaving reports what is owed', async () => {
+  it('keeps one report on its way and one queued; a refused report\'s comments are not asked for again; leaving reports what is owed', async () => {
     const state = await openWith({ quota: 0, price: 1, balance: 100 });
     for (let n = 0; n < 3; n++) await tap(state, `c${n}`);
     const answers: Array<() => void> = [];
     const seen: string[] = [];
-    world.sandbox.api.add('GET', 'get-top-spenders', (req) => {
-      seen.push(req.query.msg_count);
-      return new Promise((resolve) => answers.push(() => resolve(json(400, { success: 0, message: 'Event not found' }))));
-    });
+    const heldAnswers = (status: number, body: Record<string, unknown>) =>
+      world.sandbox.api.add('GET', 'get-top-spenders', (req) => {
+        seen.push(req.query.msg_count);
+        return new Promise((resolve) => answers.push(() => resolve(json(status, body))));
+      });
+    heldAnswers(400, { success: 0, message: 'Event not found' });
     act(() => {
       state.initializeContinuousApi();
       state.initializeContinuousApi();
@@ -224,47 +224,27 @@ describe('the spend report', () => {
     await stream.flush();
     expect(seen).toEqual(['3']);
     await act(async () => answers.shift()?.());
-    // Refused: nothing was charged, so the queued run takes the same three comments.
+    // Refused: its comments stay reported, so the queued run has none to report.
     await stream.until(() => seen.length === 2, 'the queued report');
-    expect(seen).toEqual(['3', '3']);
-    Overlays.closeTop();
+    expect(seen).toEqual(['3', '0']);
+    expect(state.reportedCommentCount).toBe(3);
+    await act(async () => answers.shift()?.());
+    await stream.flush();
+    expect(screen.queryAllByText('Event not found')).toHaveLength(2);
+    act(() => Overlays.closeAll());
 
     // Leaving with comments still owed: one last report, which only writes the balance.
+    await tap(state, 'c3');
+    await tap(state, 'c4');
     world.sandbox.api.add('GET', 'get-top-spenders', (req) => {
       seen.push(req.query.msg_count);
       return json(200, { success: 1, event_status: -1, wallet: { total_coins: 42 }, data: [] });
     });
-    await act(async () => answers.shift()?.());
-    await stream.flush();
-    act(() => Overlays.closeAll());
     act(() => state._onCallEnd());
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     await stream.until(() => state.isDisposed, 'the disposal');
     await stream.until(() => world.login.loginModel?.data.wallet.total_coins === 42, 'the last balance');
-    expect(seen).toEqual(['3', '3', '3']);
+    expect(seen).toEqual(['3', '0', '2']);
     expect(screen.queryByText(ENDED_TITLE)).toBeNull();
-  });
-});
-
-describe('whether a failed report charged nothing', () => {
-  const config = { headers: new AxiosHeaders() };
-  const answered = (status: number) =>
-    new AxiosError('refused', 'ERR_BAD_REQUEST', config, {}, { status, statusText: '', data: {}, headers: {}, config });
-  const transport = (code: string, message = 'failed', cause?: string) => {
-    const error = new AxiosError(message, code, config, {});
-    if (cause) Object.assign(error, { cause: Object.assign(new Error('cause'), { code: cause }) });
-    return error;
-  };
-
-  it.each([
-    { name: 'a refusal (400)', error: answered(400), back: true },
-    { name: 'a server error (500)', error: answered(500), back: false },
-    { name: 'no connection', error: transport('ERR_NETWORK', 'Network Error', 'ECONNREFUSED'), back: true },
-    { name: 'a connect time-out', error: transport('ERR_NETWORK', 'failed', 'UND_ERR_CONNECT_TIMEOUT'), back: true },
-    { name: 'the request\'s deadline', error: transport('ECONNABORTED', 'timeout of 60000ms exceeded'), back: false },
-    { name: 'a lost answer', error: transport('ERR_NETWORK', 'socket hang up', 'ECONNRESET'), back: false },
-    { name: 'something that is no request error', error: new Error('x'), back: false },
-  ])('$name: back $back', ({ error, back }) => {
-    expect(reportChargedNothing(error)).toBe(back);
   });
 });

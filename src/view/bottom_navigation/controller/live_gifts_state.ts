@@ -6,14 +6,13 @@ import { Image } from 'react-native';
 import { GiftModel } from '@/model/gift_model';
 import { RecordParseError } from '@/model/json_reader';
 import { API } from '@/project_setting/api';
-import { GetDio, requestOk, sendOk } from '@/project_setting/get_dio';
-import { Overlays } from '@/toolkit';
+import { CoinActs, okBodyOf } from '@/project_setting/coin_acts';
+import { GetDio, requestOk } from '@/project_setting/get_dio';
 import { debugLog } from '@/utils/log';
 import { decimalInteger, type LiveMessage } from '@/view/bottom_navigation/controller/live_stream_messages';
 import { LivePart, type LivePartContext } from '@/view/bottom_navigation/controller/live_stream_scope';
 import { giftIconUri } from '@/view/bottom_navigation/live_gifts';
 
-export const GIFT_SENT_NOTICE = 'Gift has been sent';
 export const GIFT_ANIMATION_MS = 2000;
 
 /** What the gifts need of the stream around them. */
@@ -29,6 +28,7 @@ export class LiveGifts extends LivePart {
   receivedGiftIndex = 0;
   isGiftAnimating = false;
   private inFlight = false;
+  private readonly acts = new CoinActs(API.sendGifts, this.user);
 
   constructor(
     context: LivePartContext,
@@ -82,17 +82,23 @@ export class LiveGifts extends LivePart {
     );
   }
 
-  /** Sends the gift at `selectedGiftIndex`; one gift request at a time, the rest are ignored. */
+  /**
+   * Sends the gift at `selectedGiftIndex`; one gift request at a time, the rest are ignored. A
+   * tap is one act with a key of its own; while its answer is lost, the next tap on the same gift
+   * is the same act again, with the same key.
+   */
   sendSelected(): void {
     if (this.inFlight || this.scope.isGone) return;
     const index = this.selectedGiftIndex;
     const gift = this.gifts[index];
     if (!gift) return;
     this.inFlight = true;
-    void sendOk(GetDio.getDio(true).post(API.sendGifts, { event_id: this.event.eventId, gift_id: gift.gift_id, gift_coins: gift.gift_coins }))
-      .then((response) => {
-        if (!response || this.scope.isGone) return;
-        this.sent(index);
+    const event = this.event.eventId;
+    const act = `event ${event} gift ${gift.gift_id} by ${this.user.loginModel?.data.id ?? ''}`;
+    void this.acts
+      .send(act, (key) => GetDio.getDio(true, this.keyed(key)).post(API.sendGifts, { event_id: event, gift_id: gift.gift_id, gift_coins: gift.gift_coins }))
+      .then((result) => {
+        if (okBodyOf(result) !== null && !this.scope.isGone) this.sent(index);
       })
       .finally(() => (this.inFlight = false));
   }
@@ -121,7 +127,7 @@ export class LiveGifts extends LivePart {
     this.host
       .sendToChannel({ type: 'GIFT_SENT', follower_name: this.user.loginModel?.data.name ?? '', gift_index: index })
       .catch((error: unknown) => debugLog('GIFT_SENT was not sent:', error));
-    Overlays.snackbar(GIFT_SENT_NOTICE);
+    this.dialogs.giftSent();
   }
 
   private change(run: () => void): void {

@@ -6,7 +6,8 @@ import { RecordParseError } from '@/model/json_reader';
 import { MergeResponseModel } from '@/model/merge_response_model';
 import type { VideoClientRole } from '@/platform/real_time_video/types';
 import { API } from '@/project_setting/api';
-import { GetDio, requestOk, sendOk } from '@/project_setting/get_dio';
+import { CoinActs, okBodyOf } from '@/project_setting/coin_acts';
+import { GetDio, sendOk, type KeyedResult } from '@/project_setting/get_dio';
 import { debugLog } from '@/utils/log';
 import { tryTimes } from '@/utils/try_times';
 import type { LiveMessage } from '@/view/bottom_navigation/controller/live_stream_messages';
@@ -34,6 +35,7 @@ export class JoinOnScreen extends LivePart {
   /** The "merge_id" of the last accepted request; −1 until then. */
   mergeId = -1;
   private inFlight = false;
+  private readonly acts = new CoinActs(API.mergeRequest, this.user);
   /** This fan's accepted request waits for the creator's answer. */
   private awaitingAnswer = false;
 
@@ -56,19 +58,26 @@ export class JoinOnScreen extends LivePart {
     );
   }
 
-  /** Asks the server (which charges the merge cost) and then the creator to put the fan on screen. */
+  /**
+   * Asks the server (which charges the merge cost) and then the creator to put the fan on screen.
+   * A "SEND" is one act with a key of its own, kept for the next "SEND" while its answer is lost.
+   */
   async request(): Promise<void> {
     if (this.inFlight || this.scope.isGone) return;
     this.inFlight = true;
     const host = this.host;
     const cost = this.event.mergeCost;
     const user = this.user.loginModel?.data;
-    let body: Record<string, unknown> | null;
+    const event = this.event.eventId;
+    let result: KeyedResult;
     try {
-      body = await requestOk(GetDio.getDio(true).post(API.mergeRequest, { event_id: this.event.eventId, user_id: user?.id, merge_coins: cost }));
+      result = await this.acts.send(`event ${event} by ${user?.id ?? ''}`, (key) =>
+        GetDio.getDio(true, this.keyed(key)).post(API.mergeRequest, { event_id: event, user_id: user?.id, merge_coins: cost }),
+      );
     } finally {
       this.inFlight = false;
     }
+    const body = okBodyOf(result);
     if (!body || this.scope.isGone) return;
     host.report();
     const merge = readMerge(body);

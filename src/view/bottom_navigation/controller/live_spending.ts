@@ -1,10 +1,9 @@
 // The rules of what a fan pays for in a live stream, apart from the screen: which way a comment
-// goes (free, after a notice, paid, or refused for lack of coins), how a spend report's answer is
-// read, and when a failed report may hand its comments back for the next one.
+// goes (free, after a notice, paid, or refused for lack of coins) and how a spend report's answer
+// is read.
 import { Fan } from '@/model/fan';
 import { isInteger, RecordParseError } from '@/model/json_reader';
 import { TopSpenderModel } from '@/model/top_spender_model';
-import { classifyFailure, isAxiosError } from '@/project_setting/server_failure';
 
 export const NO_COINS_TITLE = 'You do not have enough coins.';
 export const NO_COINS_BODY = 'Do you want to purchase more coins?';
@@ -30,7 +29,7 @@ export interface SendSituation {
   sent: number;
   /** Paid comments sent and not yet handed to a report. */
   pending: number;
-  /** Paid comments handed to a report whose answer has not come (not yet off the balance). */
+  /** Paid comments handed to a report whose charge the balance may not hold yet (its answer not come, or lost). */
   inFlight: number;
   balance: number;
 }
@@ -53,35 +52,6 @@ export function sendDecision(s: SendSituation): SendDecision {
 /** Paid comments sent and not yet reported; never below 0. */
 export function pendingPaidComments(sent: number, reported: number, quota: number): number {
   return Math.max(0, sent - reported - quota);
-}
-
-// Transport codes by which the request is known to have reached the server (the answer was lost
-// on the way back), so its charge may have been made.
-const ANSWER_LOST_CODES = new Set(['ECONNRESET', 'EPIPE', 'UND_ERR_SOCKET', 'ERR_BAD_RESPONSE']);
-
-function codesOf(error: unknown): string[] {
-  const codes: string[] = [];
-  let current: unknown = error;
-  for (let depth = 0; depth < 6 && current !== null && typeof current === 'object'; depth++) {
-    const code = (current as { code?: unknown }).code;
-    if (typeof code === 'string') codes.push(code);
-    current = (current as { cause?: unknown }).cause;
-  }
-  return codes;
-}
-
-/**
- * Whether a failed report certainly charged nothing, so its comments go back to the next one: a
- * refusal (4xx), no connection, a connection that could not be opened in time. Never after the
- * request's deadline or a lost answer: the server may have charged them.
- */
-export function reportChargedNothing(error: unknown): boolean {
-  if (!isAxiosError(error)) return false;
-  const failure = classifyFailure(error);
-  if (failure.kind === 'status') return failure.status >= 400 && failure.status < 500;
-  if (failure.kind === 'connectTimeout') return true;
-  if (failure.kind !== 'noAnswer') return false;
-  return !codesOf(error).some((code) => ANSWER_LOST_CODES.has(code));
 }
 
 /** What a spend report's status-200 answer says, read step by step: a step that cannot be read ends the reading. */

@@ -3,6 +3,7 @@
 // builds and the parts only ask for.
 import type { GiftModel } from '@/model/gift_model';
 import type { SignedInUser } from '@/model/signed_in_user';
+import type { GetDioOptions } from '@/project_setting/get_dio';
 import type { OverlayHandle } from '@/toolkit';
 import type { LiveController } from '@/view/bottom_navigation/controller/live_controller';
 
@@ -43,6 +44,8 @@ export interface LiveStreamDialogs {
   giftConfirm(gift: GiftModel, onSend: (dialog: OverlayHandle) => void): OverlayHandle;
   /** The gift sheet; a pick hands over the gift's position and the sheet. */
   giftSheet(gifts: readonly GiftModel[], onPick: (index: number, sheet: OverlayHandle) => void): OverlayHandle;
+  /** The note at the top that the fan's own gift went. */
+  giftSent(): OverlayHandle;
   /** The short animation of a gift another member sent. */
   giftAnimation(senderName: string, gift: GiftModel): OverlayHandle;
   /** The confirmation of the paid request to join the creator on screen ("CANCEL", "SEND"). */
@@ -71,4 +74,10 @@ export abstract class LivePart {
     this.scope = scope;
     this.dialogs = dialogs;
   }
+
+  /** A request of this stream that moves coins: sent with the act's key, its failure shown only while the stream is there. */
+  protected keyed(key: string): GetDioOptions {
+    return { idempotencyKey: key, showsFailure: () => !this.scope.isGone };
+  }
+
 }

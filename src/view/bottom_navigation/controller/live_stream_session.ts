@@ -149,8 +149,8 @@ export class LiveStreamSession {
     if (!client) return null;
     try {
       await client.login(id, null);
-    } catch {
-      debugLog('Error in doing RTM Login');
+    } catch (error) {
+      debugLog('Error in doing RTM Login', error);
       return null;
     }
     if (this.isGone) return null;

@@ -35,7 +35,6 @@ import type { LivePartContext, LiveScope, LiveStreamDialogs } from '@/view/botto
 import { LiveStreamSession, type LiveStreamServices } from '@/view/bottom_navigation/controller/live_stream_session';
 
 export type LiveClientRole = VideoClientRole;
-export type { LiveStreamServices };
 
 export const WAIT_FOR_VIDEO_MS = 7000;
 export const KICKOUT_CLOSE_MS = 5000;
@@ -142,15 +141,15 @@ export class _State extends Controller implements LiveScope {
       onMemberCountChanged: () => void this.refreshViewerCount(),
       rebuild: () => this.update(),
     });
-    this.spendReport = new LiveSpendReport(live, () => this.sentCommentCount, (body) => this.applySpendReport(body));
     const parts: LivePartContext = { event: live, user: this.user, scope: this, dialogs: this.dialogs };
+    this.spendReport = new LiveSpendReport(parts, { sentCommentCount: () => this.sentCommentCount, apply: (body) => this.applySpendReport(body) });
     this.giftsPart = new LiveGifts(parts, { sendToChannel: (message) => this.sendChannelMessage(message), report: () => this.initializeContinuousApi() });
     this.joinPart = new JoinOnScreen(parts, {
-        clientRole: () => this.clientRole,
-        creatorId: () => this.celebUserId ?? '',
-        sendToPeer: (peerId, message) => this.sendRtmMessage(peerId, message),
-        switchRole: (role) => this.switchRole(role),
-        report: () => this.initializeContinuousApi(),
+      clientRole: () => this.clientRole,
+      creatorId: () => this.celebUserId ?? '',
+      sendToPeer: (peerId, message) => this.sendRtmMessage(peerId, message),
+      switchRole: (role) => this.switchRole(role),
+      report: () => this.initializeContinuousApi(),
       notice: (message) => this.addComment({ type: 'LOG', message }),
     });
     makeObservable(this, {
