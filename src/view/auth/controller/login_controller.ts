@@ -352,7 +352,7 @@ export class LoginController extends Controller implements SignedInUser, HttpSes
   // Signing out
 
   /**
-   * Ends the sign-in: marks the user offline, leaves the topics, forgets the stored sign-in,
+   * Ends the sign-in: ends an open call or stream, marks the user offline, leaves the topics, forgets the stored sign-in,
    * empties the push-token document, signs out of the identity services and replaces the stack
    * with "/NewLoginScreen" (`toMobileLogin`) or "/welcome", then shows the Home tab. The user
    * record, the push token, the dial code and the stored "profile_pic" stay.
@@ -360,6 +360,9 @@ export class LoginController extends Controller implements SignedInUser, HttpSes
   async logOut(toMobileLogin = true): Promise<void> {
     const services = this.services;
     const user = this.loginModel;
+    // A call or a stream holds the camera, the microphone, the wake lock and a paid timer: it
+    // ends first, its reports sent while the sign-in still lets them through.
+    if (this.isLogin) loadedRunLongControllers()?.endCallsAndStreams();
     // Written first, while the identity service still lets this device write it.
     const offline =
       user && this.isLogin

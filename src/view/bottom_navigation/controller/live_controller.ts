@@ -7,10 +7,19 @@ import type { DeviceServices } from '@/platform/device/types';
 import type { AppServices } from '@/platform/services';
 import { API } from '@/project_setting/api';
 import { GetDio, requestOk } from '@/project_setting/get_dio';
-import { Controller } from '@/toolkit';
+import { Controller, Overlays } from '@/toolkit';
 import { debugLog } from '@/utils/log';
+import { showErrorDialog } from '@/widgets/dialogs';
 import { TextInputController } from '@/widgets/text_input_controller';
 import type { SignedInUser } from '@/model/signed_in_user';
+
+/** What the controller needs of an open stream: its end, which releases all it holds, once. */
+export interface OpenStream {
+  dispose(): void;
+}
+
+/** The notice of a join refused because a stream is open already (a second main screen lies above it). */
+export const STREAM_ALREADY_OPEN = 'A live stream is already open';
 
 export class LiveController extends Controller {
   /** The stream screen's text inputs (comment and the others), kept for the run. */
@@ -28,7 +37,7 @@ export class LiveController extends Controller {
   /** A join is on its way to the server. */
   joining = false;
   /** The live-stream screen open now, if any: one stream at a time holds the engine and the charge. */
-  openStream: object | null = null;
+  openStream: OpenStream | null = null;
 
   private readonly device: Pick<DeviceServices, 'requestPermissions'>;
 
@@ -70,7 +79,8 @@ export class LiveController extends Controller {
     // would pay again and need a second video engine.
     if (this.joining) return false;
     if (this.openStream) {
-      debugLog('a live event cannot be joined while a stream is open');
+      const notice = Overlays.dialog(showErrorDialog(STREAM_ALREADY_OPEN, { buttonText: 'OK' }));
+      void notice.closed;
       return false;
     }
     runInAction(() => (this.joining = true));
@@ -107,12 +117,17 @@ export class LiveController extends Controller {
   }
 
   /** The stream screen `owner` has opened. */
-  streamOpened(owner: object): void {
+  streamOpened(owner: OpenStream): void {
     runInAction(() => (this.openStream = owner));
   }
 
+  /** Leaves the open stream, if any (a sign-out), releasing what it holds; its screen goes with the stack. */
+  endOpenStream(): void {
+    this.openStream?.dispose();
+  }
+
   /** The stream screen `owner` has gone; a later screen's opening is not undone by an earlier one's close. */
-  streamClosed(owner: object): void {
+  streamClosed(owner: OpenStream): void {
     if (this.openStream === owner) runInAction(() => (this.openStream = null));
   }
 
