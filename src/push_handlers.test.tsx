@@ -134,7 +134,7 @@ describe('a "dialling" push', () => {
 
   it('while a stream is open, under another screen, ends the call as busy, without a loading overlay, and rings nothing', async () => {
     await mountApp('/LiveStreaming');
-    await act(async () => Nav.toNamed('/other'));
+    await act(async () => AnyRouteNav.toNamed('/other'));
     const ended = spyEndReports();
     const live = Registry.put(new LiveController(services, Registry.find(LoginController)), { permanent: true });
     live.streamOpened({ dispose: () => undefined });

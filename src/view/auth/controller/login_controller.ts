@@ -360,9 +360,7 @@ export class LoginController extends Controller implements SignedInUser, HttpSes
   async logOut(toMobileLogin = true): Promise<void> {
     const services = this.services;
     const user = this.loginModel;
-    // A call or a stream holds the camera, the microphone, the wake lock and a paid timer: it
-    // ends first, its reports sent while the sign-in still lets them through.
-    if (this.isLogin) loadedRunLongControllers()?.endCallsAndStreams();
+    this.endCallsAndStreams();
     // Written first, while the identity service still lets this device write it.
     const offline =
       user && this.isLogin
@@ -388,6 +386,15 @@ export class LoginController extends Controller implements SignedInUser, HttpSes
     Nav.offAllNamed(toMobileLogin ? '/NewLoginScreen' : '/welcome');
     this._navigationController?.setCurrentPage(0);
     preloadRoads();
+  }
+
+  /**
+   * Ends an open call or stream, a ringing call too. A call or a stream holds the camera, the
+   * microphone, the wake lock and a paid timer: whatever ends the session ends them first, while
+   * the sign-in still lets their reports through. Does nothing signed out.
+   */
+  endCallsAndStreams(): void {
+    if (this.isLogin) loadedRunLongControllers()?.endCallsAndStreams();
   }
 
   // ------------------------------------------------------------------------------------------

@@ -12,7 +12,8 @@ export interface OwedCallEnd {
   userId: number;
   /** The call's channel: the call the entry belongs to. */
   channel: string;
-  endpoint: string;
+  /** A free call reports to "end-creator-call", a booked one to "end-video-call". */
+  free: boolean;
   fields: Record<string, string>;
 }
 
@@ -20,14 +21,14 @@ export interface OwedCallEnd {
 export function readOwedCallEnd(store: KeyValueStore): OwedCallEnd | null {
   const value = store.read(OWED_CALL_END_KEY);
   if (!isJsonMap(value)) return null;
-  const { userId, channel, endpoint, fields } = value;
-  if (typeof userId !== 'number' || typeof channel !== 'string' || typeof endpoint !== 'string' || !isJsonMap(fields)) return null;
+  const { userId, channel, free, fields } = value;
+  if (typeof userId !== 'number' || typeof channel !== 'string' || typeof free !== 'boolean' || !isJsonMap(fields)) return null;
   const texts: Record<string, string> = {};
   for (const [key, field] of Object.entries(fields)) {
     if (typeof field !== 'string') return null;
     texts[key] = field;
   }
-  return { userId, channel, endpoint, fields: texts };
+  return { userId, channel, free, fields: texts };
 }
 
 export function writeOwedCallEnd(store: KeyValueStore, owed: OwedCallEnd): Promise<void> {

@@ -426,7 +426,7 @@ export class VideoCallController extends Controller {
     // The client takes the sign-in now: a sign-out that ends the call goes on while this waits.
     const client = GetDio.getDio(showLoading);
     try {
-      if (owedOn !== undefined) await this.owe({ userId: user.data.id, channel: owedOn, endpoint, fields: form });
+      if (owedOn !== undefined) await this.owe({ userId: user.data.id, channel: owedOn, free: caller.isFree, fields: form });
       const outcome = await this.sendEndReport(client, endpoint, form);
       if (owedOn !== undefined && outcome !== 'unanswered') {
         await forgetOwedCallEnd(store, owedOn).catch((error: unknown) => logError('the kept call end could not be forgotten:', error));
@@ -451,7 +451,7 @@ export class VideoCallController extends Controller {
     if (!owed || !this.loginController.isLogin || user?.data.id !== owed.userId) return;
     // A call of this run has taken the entry over: its own leave reports it.
     if (this.phase !== 'idle' && owed.channel === this.channelId) return;
-    const outcome = await this.sendEndReport(GetDio.getDio(false), owed.endpoint, owed.fields);
+    const outcome = await this.sendEndReport(GetDio.getDio(false), owed.free ? API.creatorCallEnd : API.videoCallEnd, owed.fields);
     if (outcome !== 'unanswered') await forgetOwedCallEnd(store, owed.channel);
   }
 
@@ -478,7 +478,7 @@ export class VideoCallController extends Controller {
     void this.owe({
       userId: user.data.id,
       channel: this.channelId,
-      endpoint: caller.isFree ? API.creatorCallEnd : API.videoCallEnd,
+      free: caller.isFree,
       fields: endReportFields(user, caller, this.callId, this.remoteJoined, 'ending', this.seconds),
     });
   }
