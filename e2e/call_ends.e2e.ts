@@ -8,7 +8,7 @@ import { AUTH_SERVICE, type SandboxIdentityState } from '@sandbox/auth_service';
 import { callControlOf, type CallControlState } from '@sandbox/call_control';
 import { callsOf, type CallsState } from '@sandbox/calls_api';
 import { features } from '@sandbox/features';
-import { openApp, type AppSession } from './harness';
+import { deviceState, navStack, openApp, sandboxControl, type AppSession } from './harness';
 
 const FAN = 101;
 let session: AppSession | null = null;
@@ -18,16 +18,7 @@ afterEach(async () => {
   session = null;
 });
 
-async function creatorSide(path: string, form: Record<string, string> = {}): Promise<Record<string, unknown>> {
-  const answer = await fetch(`${session!.sandbox.url}/sandbox/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(form).toString(),
-  });
-  const body = (await answer.json()) as Record<string, unknown>;
-  if (answer.status !== 200) throw new Error(`${path} was refused: ${JSON.stringify(body)}`);
-  return body;
-}
+const creatorSide = (path: string, form: Record<string, string> = {}) => sandboxControl(session!, path, form);
 
 /** Waits on a condition of the sandbox's side, checked every 50 ms. */
 async function until(check: () => boolean, what: string, timeoutMs = 15000): Promise<void> {
@@ -37,15 +28,6 @@ async function until(check: () => boolean, what: string, timeoutMs = 15000): Pro
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
-
-const stack = (page: Page): Promise<string[]> =>
-  page.evaluate(() => [...(globalThis as unknown as { __nevraNav: { stack: string[] } }).__nevraNav.stack]);
-
-const device = (page: Page) =>
-  page.evaluate(() => {
-    const services = (globalThis as unknown as { __nevraSandbox: { device: { ringtone: { playing: boolean }; keepAwake: boolean } } }).__nevraSandbox;
-    return { ringing: services.device.ringtone.playing, keepAwake: services.device.keepAwake };
-  });
 
 /** The fan signs in with the mobile number and the one-time code, as a person does, and lands on Home. */
 async function signInByMobile(page: Page): Promise<void> {
@@ -105,9 +87,9 @@ test('a ring while the coin screen lies over the stream is answered busy, and th
   const rung = await creatorSide('call/ring', { video: '1' });
   await until(() => calls.endReports.length === 1, 'the busy answer');
   expect(calls.endReports[0].fields).toMatchObject({ call_id: String(rung.booking_id), reason: 'busy', duration: '0', end_call: '0', action_by: 'USER' });
-  expect(await stack(page)).toEqual(['/bottomNavigationScreen', '/LiveStreaming', '/CoinListingScreen']);
+  expect(await navStack(page)).toEqual(['/bottomNavigationScreen', '/LiveStreaming', '/CoinListingScreen']);
   expect(await page.getByText('INCOMING...').count()).toBe(0);
-  expect((await device(page)).ringing).toBe(false);
+  expect((await deviceState(page)).ringing).toBe(false);
   await session!.screenshot('call-ends-busy-over-coin-screen');
 
   // Back on the stream: it went on all along. The refusal shows again over it; the fan lets it
@@ -120,13 +102,13 @@ test('a ring while the coin screen lies over the stream is answered busy, and th
   await page.getByTestId('liveClose').click();
   await page.getByRole('button', { name: 'OK' }).click();
   await page.getByTestId('NewHomeContentScreen').waitFor();
-  expect(await stack(page)).toEqual(['/bottomNavigationScreen']);
+  expect(await navStack(page)).toEqual(['/bottomNavigationScreen']);
 });
 
 test('a sign-in that expires mid-call ends the call; its end report reaches the server once, after the fan is back', async () => {
   const { page, accounts, calls, control } = await fanOnMainScreen();
   await talk(page, '00 : 03');
-  expect((await device(page)).keepAwake).toBe(true);
+  expect((await deviceState(page)).keepAwake).toBe(true);
 
   // The fan opens a chat push from the tray; the chat opens above the call. Meanwhile the server
   // ends the session: the fan's message is answered expired.
@@ -150,8 +132,8 @@ test('a sign-in that expires mid-call ends the call; its end report reaches the 
 
   // The call is over on both sides: the creator's side saw the fan leave, nothing of the call runs.
   await until(() => control.heard.some((event) => event.op === 'userOffline' && event.uid === FAN), 'the fan leaving the channel');
-  expect(await device(page)).toEqual({ ringing: false, keepAwake: false });
-  expect(await stack(page)).toEqual(['/NewLoginScreen']);
+  expect(await deviceState(page)).toEqual({ ringing: false, keepAwake: false });
+  expect(await navStack(page)).toEqual(['/NewLoginScreen']);
   expect(calls.endReports).toHaveLength(0);
   await session!.screenshot('call-ends-signed-out');
 
@@ -181,8 +163,8 @@ test('a reload mid-call: the sandbox ends the call after its grace, and the next
   await until(() => control.droppedCalls.length === 1, 'the grace', 20000);
   expect(control.droppedCalls[0]).toMatchObject({ channel: String(rung.channel), uid: FAN, ended: true });
   expect(control.joined).toBeNull();
-  expect(await stack(page)).toEqual(['/bottomNavigationScreen']);
-  expect(await device(page)).toEqual({ ringing: false, keepAwake: false });
+  expect(await navStack(page)).toEqual(['/bottomNavigationScreen']);
+  expect(await deviceState(page)).toEqual({ ringing: false, keepAwake: false });
   await page.reload();
   await page.getByTestId('NewHomeContentScreen').getByText('Aanya Rao').waitFor({ timeout: 30000 });
   expect(calls.endReports).toHaveLength(1);

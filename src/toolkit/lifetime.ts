@@ -56,14 +56,19 @@ export class Lifetime {
     this.over = true;
     const disposers = [...this.disposers];
     this.disposers.clear();
-    let failure: { error: unknown } | null = null;
-    for (const dispose of disposers) {
-      try {
-        dispose();
-      } catch (error) {
-        failure ??= { error };
-      }
-    }
-    if (failure !== null) throw failure.error;
+    runEach(disposers);
   }
+}
+
+/** Runs every step in order, even when one throws; then rethrows the first error. */
+export function runEach(steps: readonly Dispose[]): void {
+  let failure: { error: unknown } | null = null;
+  for (const step of steps) {
+    try {
+      step();
+    } catch (error) {
+      failure ??= { error };
+    }
+  }
+  if (failure !== null) throw failure.error;
 }

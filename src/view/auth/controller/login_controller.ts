@@ -31,7 +31,7 @@ import type { BottomNavigationController } from '@/view/bottom_navigation/contro
 import { showErrorDialog } from '@/widgets/dialogs';
 import { TextInputController } from '@/widgets/text_input_controller';
 
-/** The only keys the app keeps in the key-value store. */
+/** The sign-in's keys in the key-value store (a call's kept end report has its own: owed_call_end.ts). */
 export const STORAGE_KEYS = { isLogin: 'isLogin', loginData: 'loginData', profilePic: 'profile_pic' } as const;
 
 /** What a sign-in request answered: status 200 and the body in the `LoginModel` shape. */

@@ -31,16 +31,7 @@ const lastEngine = (): SandboxVideoEngine => {
   return engine;
 };
 
-/** The creator rings, the fan accepts, the creator joins, and they talk for `seconds`. */
-async function talk(seconds: number): Promise<void> {
-  const rung = await world.creatorSide('call/ring', { video: '1' });
-  await world.until(() => Nav.currentRoute === '/PickupScreen', 'the ring screen');
-  fireEvent.press(screen.getByTestId('pickupAccept'));
-  await world.until(() => world.calls.callActive, 'the own join');
-  await world.creatorSide('call/join', { channel: String(rung.body.channel) });
-  await world.until(() => world.calls.remoteJoined, 'the creator in the call');
-  await world.advance(seconds * 1000);
-}
+const talk = (seconds: number) => world.talk(seconds);
 
 /** Opens the stream of a started live event and waits until the fan is in both channels. */
 async function watch(): Promise<_State> {

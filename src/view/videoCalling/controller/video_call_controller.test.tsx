@@ -259,13 +259,7 @@ describe('a ring from the creator side', () => {
 
   it('a ring for another booking during a call is answered busy, duration 0, and the call goes on counting', async () => {
     await world.start('AUDIENCE');
-    const first = await world.creatorSide('call/ring', { video: '1' });
-    await world.until(() => Nav.currentRoute === '/PickupScreen', 'the ring screen');
-    fireEvent.press(screen.getByTestId('pickupAccept'));
-    await world.until(() => world.calls.callActive, 'the call');
-    await world.creatorSide('call/join', { channel: String(first.body.channel) });
-    await world.until(() => world.calls.remoteJoined, 'the creator');
-    await world.advance(3000);
+    await world.talk(3);
     const second = await world.creatorSide('call/ring', { video: '0' });
     await world.until(() => ends().length === 1, 'the busy report');
     expect(ends()[0].fields).toMatchObject({ call_id: String(second.body.booking_id), reason: 'busy', duration: '0', call_type: '1' });
