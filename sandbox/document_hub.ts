@@ -172,7 +172,9 @@ function registerHub(ctx: SandboxContext, store: MemoryDocumentStore, ready: () 
         case 'commit': {
           const writes = parseWrites(message.writes);
           if (rules) checkWrites(store, rules, userId(), writes);
-          reply({ committed: store.commit(parseReads(message.reads), writes) });
+          const committed = store.commit(parseReads(message.reads), writes);
+          if (committed) rules?.committed(writes);
+          reply({ committed });
           return;
         }
         case 'watch': {

@@ -20,6 +20,7 @@ import { LiveController } from '@/view/bottom_navigation/controller/live_control
 import { _State, commentKey } from '@/view/bottom_navigation/controller/live_streaming_state';
 import { LIVE_ACCENT } from '@/view/bottom_navigation/live_dialog';
 import { GiftCell } from '@/view/bottom_navigation/live_gifts';
+import { liveStreamDialogs } from '@/view/bottom_navigation/live_stream_dialogs';
 
 export const SEND_HINT = 'Send Message';
 export const BLOCKED_HINT = 'Chat disabled by creator';
@@ -120,13 +121,8 @@ export function _viewRows(state: _State, views: RenderView[]): ReactElement | nu
           {_expandedVideoRowWithCloseButton(state, views[1], 'lower')}
         </View>
       );
+    // Three: two above and one full width below; four: two rows of two.
     case 3:
-      return (
-        <View style={styles.fill}>
-          {_expandedVideoRow(views.slice(0, 2), 'upper')}
-          {_expandedVideoRow(views.slice(2), 'lower')}
-        </View>
-      );
     case 4:
       return (
         <View style={styles.fill}>
@@ -362,8 +358,9 @@ export const LiveStreaming = observer(function LiveStreaming() {
     return new _State({
       isCeleb: isHost === true,
       live,
-      login: Registry.find(LoginController),
+      user: Registry.find(LoginController),
       services: live.services,
+      dialogs: liveStreamDialogs,
       closeScreen: () => {
         if (routeKey) Nav.closeRoute(routeKey);
       },

@@ -12,9 +12,9 @@ import { chatDateHeader, convertTime } from '@/utils/date_time_funtions';
 import { debugLog } from '@/utils/log';
 import { DismissKeyboard } from '@/widgets/dismiss_keyboard';
 import { AttachFileIcon, BackArrowIcon, SendIcon } from '@/widgets/icons';
-import { LoginController } from '@/view/auth/controller/login_controller';
 import { ChatBubble, ImageBubble, MINE_COLOUR, THEIRS_COLOUR } from '@/view/chats/chat_bubbles';
 import { CHAT_APP_BAR_HEIGHT, CustomChatAppBar } from '@/view/chats/custom_chat_app_bar';
+import { ChatListController } from '@/view/chats/controller/chat_list_controller';
 import { ChatRoomController, type OutgoingMessage } from '@/view/chats/controller/chat_room_controller';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -187,9 +187,10 @@ const UploadSpinner = observer(function UploadSpinner({ controller }: { controll
 
 export const ChatRoom = observer(function ChatRoom() {
   const args = useRouteArgs('/ChatRoom');
-  const login = Registry.find(LoginController);
-  const services = login.services;
-  const controller = useController(ChatRoomController, () => new ChatRoomController(services, login, args));
+  // A room is opened by the chat list controller (the one way into a chat), with its services.
+  const chats = Registry.isRegistered(ChatListController) ? Registry.find(ChatListController) : null;
+  const services = chats?.services ?? null;
+  const controller = useController(ChatRoomController, () => new ChatRoomController(services, chats?.loginController ?? null, args));
   const { colors } = useToolkitTheme();
   const documents = services?.documents ?? null;
   const [pages, loadMore] = useMessagePages(controller);

@@ -6,7 +6,8 @@ import type { LiveEventModel } from '@/model/live_event_model';
 import type { DeviceServices } from '@/platform/device/types';
 import type { AppServices } from '@/platform/services';
 import { API } from '@/project_setting/api';
-import { GetDio, requestOk } from '@/project_setting/get_dio';
+import { CoinActs, okBodyOf } from '@/project_setting/coin_acts';
+import { GetDio } from '@/project_setting/get_dio';
 import { Controller, Overlays } from '@/toolkit';
 import { debugLog } from '@/utils/log';
 import { showErrorDialog } from '@/widgets/dialogs';
@@ -40,6 +41,8 @@ export class LiveController extends Controller {
   openStream: OpenStream | null = null;
 
   private readonly device: Pick<DeviceServices, 'requestPermissions'>;
+  // A join whose answer was lost keeps its key: the fan's next join of that event is the same act.
+  private readonly joins: CoinActs;
 
   constructor(
     /** The platform services of the stream screen as well as the permissions of the join. */
@@ -48,6 +51,7 @@ export class LiveController extends Controller {
   ) {
     super();
     this.device = services.device;
+    this.joins = new CoinActs(API.joinEvent, loginController);
     makeObservable(this, {
       eventId: observable,
       creatorId: observable,
@@ -85,12 +89,14 @@ export class LiveController extends Controller {
     }
     runInAction(() => (this.joining = true));
     try {
-      const body = await requestOk(
-        GetDio.getDio(true).post(API.joinEvent, {
-          event_id: event.event_id,
-          user_id: user.data.id,
-          event_coins: event.joining_cost,
-        }),
+      const body = okBodyOf(
+        await this.joins.send(`${user.data.id} ${event.event_id}`, (idempotencyKey) =>
+          GetDio.getDio(true, { idempotencyKey }).post(API.joinEvent, {
+            event_id: event.event_id,
+            user_id: user.data.id,
+            event_coins: event.joining_cost,
+          }),
+        ),
       );
       if (!body) return false;
       const shown = body.show_users ?? 100;

@@ -239,7 +239,8 @@ describe('per-call state', () => {
     await world.flush(50);
     const reloads = history.refreshContent.mock.calls.length;
 
-    act(() => world.notify.setCallerData(other, 'ring_channel', '77'));
+    const ringing = bookCall(world.sandboxCalls, { creator_id: CREATOR, user_id: FAN, video: true, free: false });
+    act(() => world.notify.setCallerData(other, 'ring_channel', String(ringing.video_id)));
     await act(async () => Nav.toNamed('/PickupScreen'));
     fireEvent.press(screen.getByTestId('pickupDecline'));
     await world.until(() => ends().length === 2, 'the decline');
@@ -263,7 +264,8 @@ describe('a call the app went away from', () => {
   it('sends it at the next start, once, and only for the user who owed it', async () => {
     await world.start('AUDIENCE');
     const store = world.services.keyValue;
-    const fields = { creator_id: String(CREATOR), user_id: String(FAN), action_by: 'USER', call_id: '41', end_call: '1', reason: 'ending', call_type: '0', duration: '12', description: 'Call Done On Our App' };
+    const booking = bookCall(world.sandboxCalls, { creator_id: CREATOR, user_id: FAN, video: true, free: false });
+    const fields = { creator_id: String(CREATOR), user_id: String(FAN), action_by: 'USER', call_id: String(booking.video_id), end_call: '1', reason: 'ending', call_type: '0', duration: '12', description: 'Call Done On Our App' };
     // The next start registers the call controller anew, as the start-up does.
     const nextStart = async (): Promise<void> => {
       Registry.delete(VideoCallController);

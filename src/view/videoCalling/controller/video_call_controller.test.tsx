@@ -56,10 +56,12 @@ describe('end reports', () => {
     const fan = role === 'AUDIENCE';
     const otherUid = fan ? CREATOR : FAN;
     let callId: string;
+    // Every report names a booking of the two parties: the sandbox takes no other.
+    const another = () => String(bookCall(world.sandboxCalls, { creator_id: CREATOR, user_id: FAN, video: true, free }).video_id);
     if (road === 'decline') {
-      await ring(world.otherParty(role, { video: true, free }), '77');
+      callId = another();
+      await ring(world.otherParty(role, { video: true, free }), callId);
       fireEvent.press(screen.getByTestId('pickupDecline'));
-      callId = '77';
     } else {
       const { other, booking } = await answer(role, { free });
       if (joined) {
@@ -70,10 +72,10 @@ describe('end reports', () => {
       // A free call started by the creator's account takes the start answer's id.
       if (role === 'CREATOR' && free) await world.until(() => world.calls.callId !== String(booking.video_id), 'the start answer');
       callId = world.calls.callId;
+      if (road === 'busy') callId = another();
       if (road === 'hang-up') act(() => world.calls.leaveChannel(true));
       else if (road === 'other gone') world.otherLeaves(otherUid);
-      else await act(async () => void (await world.calls.callEndApi(other, '88', false, 'busy', { showLoading: false })));
-      if (road === 'busy') callId = '88';
+      else await act(async () => void (await world.calls.callEndApi(other, callId, false, 'busy', { showLoading: false })));
     }
     await world.until(() => ends().length > 0, 'the end report');
     await world.flush(50);
@@ -166,11 +168,12 @@ describe('the wake lock', () => {
   ] as const)('%s', async (_name, isVideo, road, expected) => {
     await world.start('AUDIENCE');
     const other = world.otherParty('AUDIENCE', { video: isVideo, free: false });
+    const bookingId = String(bookCall(world.sandboxCalls, { creator_id: CREATOR, user_id: FAN, video: isVideo, free: false }).video_id);
     if (road === 'decline') {
-      await ring(other, '5');
+      await ring(other, bookingId);
       fireEvent.press(screen.getByTestId('pickupDecline'));
     } else if (road === 'busy') {
-      await act(async () => void (await world.calls.callEndApi(other, '5', false, 'busy', { showLoading: false })));
+      await act(async () => void (await world.calls.callEndApi(other, bookingId, false, 'busy', { showLoading: false })));
     } else {
       await answer('AUDIENCE', { video: isVideo });
       world.otherJoins(CREATOR);
