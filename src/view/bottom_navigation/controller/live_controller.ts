@@ -9,7 +9,8 @@ import { API } from '@/project_setting/api';
 import { CoinActs, okBodyOf } from '@/project_setting/coin_acts';
 import { GetDio } from '@/project_setting/get_dio';
 import { Controller, Overlays } from '@/toolkit';
-import { debugLog } from '@/utils/log';
+import { debugLog, logError } from '@/utils/log';
+import { keepOwedSpend, sendOwedSpend, type OwedSpendReport } from '@/view/bottom_navigation/controller/owed_spend_reports';
 import { showErrorDialog } from '@/widgets/dialogs';
 import { TextInputController } from '@/widgets/text_input_controller';
 import type { SignedInUser } from '@/model/signed_in_user';
@@ -46,7 +47,7 @@ export class LiveController extends Controller {
 
   constructor(
     /** The platform services of the stream screen as well as the permissions of the join. */
-    readonly services: Pick<AppServices, 'device' | 'video' | 'messaging'>,
+    readonly services: Pick<AppServices, 'device' | 'video' | 'messaging' | 'keyValue'>,
     readonly loginController: SignedInUser,
   ) {
     super();
@@ -120,6 +121,21 @@ export class LiveController extends Controller {
     } finally {
       runInAction(() => (this.joining = false));
     }
+  }
+
+  /** What the open stream still owes in spend reports, kept for a start after the app went away. */
+  keepOwedSpend(reports: readonly OwedSpendReport[]): void {
+    const id = this.loginController.loginModel?.data.id;
+    if (id === undefined) return;
+    keepOwedSpend(this.services.keyValue, { userId: id, reports: [...reports] }).catch((error: unknown) =>
+      logError('the stream\'s owed spend reports could not be kept:', error),
+    );
+  }
+
+  override onInit(): void {
+    sendOwedSpend(this.services.keyValue, this.loginController).catch((error: unknown) =>
+      logError('the stream\'s owed spend reports could not be sent:', error),
+    );
   }
 
   /** The stream screen `owner` has opened. */
