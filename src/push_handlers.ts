@@ -81,9 +81,10 @@ function dialling(message: PushMessage): void {
 
 function ending(): void {
   if (Registry.isRegistered(CallNotifyController)) void Registry.find(CallNotifyController).stopRingtone();
-  // Only the ring screen closes: an answered call ends through its own channel events, and
-  // whatever else is on top is not the call's to close.
+  // Only the ring screen closes: a call the creator has joined ends through its own channel
+  // events, and whatever else is on top is not the call's to close.
   if (Nav.currentRoute === PICKUP_ROUTE) Nav.back();
+  loadedRunLongControllers()?.endUnjoinedCall();
 }
 
 function openChat(userId: string, services: AppServices): void {

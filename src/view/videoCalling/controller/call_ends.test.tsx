@@ -154,6 +154,29 @@ describe('every road that ends a call or a stream ends all of it, once', () => {
   });
 });
 
+describe('an "ending" push', () => {
+  it('ends a call answered as the creator gave up ringing, once; a call the creator is in goes on', async () => {
+    await world.start('AUDIENCE');
+    await world.creatorSide('call/ring', { video: '1' });
+    await world.until(() => Nav.currentRoute === '/PickupScreen', 'the ring screen');
+    fireEvent.press(screen.getByTestId('pickupAccept'));
+    await world.until(() => world.calls.callActive, 'the own join');
+    const engine = lastEngine();
+    await world.creatorSide('call/end');
+    await world.until(() => engine.isDestroyed && ends().length === 1, 'the end');
+    await world.flush(100);
+    expect(ends()[0].fields).toMatchObject({ end_call: '0', duration: '0', reason: 'ending' });
+    expect([count(engine.calls, 'leaveChannel'), Nav.stack]).toEqual([1, ['/bottomNavigationScreen']]);
+    expect(world.services.device.keepAwake).toBe(false);
+
+    await talk(2);
+    await world.creatorSide('call/end');
+    await world.advance(1000);
+    await world.flush(100);
+    expect([world.calls.phase, world.calls.seconds, ends()]).toEqual(['open', 3, [expect.anything()]]);
+  });
+});
+
 describe('a ring while a stream is open', () => {
   it('under the coin screen is answered busy: nothing rings, the stream goes on', async () => {
     await world.start('AUDIENCE');

@@ -50,6 +50,15 @@ export function ringOrBusy(ring: Ring): void {
 }
 
 /**
+ * The ring has ended (an "ending" push): a call answered as the creator gave up ringing has no
+ * one to wait for, and ends as its end button would. A call the creator is in is left alone.
+ */
+export function endUnjoinedCall(): void {
+  const calls = found(VideoCallController);
+  if (calls && calls.phase !== 'idle' && !calls.remoteJoined) calls.endCall();
+}
+
+/**
  * Ends, once, whatever this device holds of a call or a stream: the open call is left with
  * its end report, a ring stops and is declined, an open stream is left. Run before a sign-out
  * replaces the screens, while the sign-in still lets the reports through.
