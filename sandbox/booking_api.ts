@@ -201,11 +201,11 @@ export function createBookingApiFeature(options: BookingApiOptions = {}): Sandbo
       updated_at: b.updated_at,
     });
 
+    // The token's own bookings, whatever "user_id" says; the other party is the creator.
     ctx.api.add(
       'GET',
       'v2/get-call-by-user-id',
       signedIn(ctx.services, (user, req, accounts) =>
-      // The token's own bookings, whatever "user_id" says; the other party is the creator.
         page(
           req,
           state.bookings.filter((b) => b.user_id === user.id),

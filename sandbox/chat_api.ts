@@ -3,7 +3,8 @@
 // price, whatever the request says) and answers the new balance at the top level;
 // "coins-deduction" charges the unlock of a priced picture. The thread documents themselves are
 // the document store's (ctx.services "documents"); the creator's presence document is seeded
-// there once the sandbox's address is known.
+// there once the sandbox's address is known. An app's new message stands only on a charge for it
+// and a picture opens only on a payment of at least its price for it (the rule below).
 //
 // Control endpoints (under /sandbox/), acting as the creator's app on the thread with a fan:
 //   POST chat/reply   { user_id, text }           a text message from the creator

@@ -124,13 +124,16 @@ describe('gateway orders and the checkout', () => {
     const { body } = await call('POST', 'create-order', { ...storeOrderForm(planId, 'orderID'), payment_type: 'sandboxupi' });
     return (body.data as { txn_id: string }).txn_id;
   }
-  /** A request for a payment page: a GET as a link or an image tag sends it, a POST as a page's button. */
-  const page = (path: string, method: 'GET' | 'POST' = 'GET', origin: string | null = null) =>
-    fetch(`${sandbox.url}/sandbox/pay/${path}`, { method, redirect: 'manual', headers: origin === null ? {} : { origin } });
+  /**
+   * A request for a payment page: a GET as a link or an image tag sends it, a POST as a page's
+   * button, with the page's Origin and its address as the Referer (the checkout's by default).
+   */
+  const page = (path: string, method: 'GET' | 'POST' = 'GET', origin: string | null = null, from = '/sandbox/pay/checkout?orderId=x') =>
+    fetch(`${sandbox.url}/sandbox/pay/${path}`, { method, redirect: 'manual', headers: origin === null ? {} : { origin, referer: `${origin}${from}` } });
   const own = () => sandbox.url;
   const credited = () => accounts.ledger.filter((e) => e.coins > 0).map((e) => [e.userId, e.coins]);
 
-  it.each<{ what: string; send: (order: string) => Array<[string, 'GET' | 'POST', string | null]>; statuses: number[]; credited: boolean }>([
+  it.each<{ what: string; send: (order: string) => Array<[string, 'GET' | 'POST', string | null, string?]>; statuses: number[]; credited: boolean }>([
     {
       what: 'the checkout\'s "Pay, then confirm" and the end page it moves on to',
       send: (o) => [[`processing-order?order_id=${o}&next=stripe-response`, 'POST', own()], [`stripe-response?order_id=${o}`, 'GET', null]],
@@ -146,6 +149,7 @@ describe('gateway orders and the checkout', () => {
     { what: 'an end page opened with the order id and no Origin (an image tag)', send: (o) => [[`stripe-response?order_id=${o}`, 'GET', null]], statuses: [200], credited: false },
     { what: 'a post without an Origin', send: (o) => [[`stripe-response?order_id=${o}`, 'POST', null], [`settle?order_id=${o}`, 'POST', null]], statuses: [403, 403], credited: false },
     { what: "another site's page posting", send: (o) => [[`stripe-response?order_id=${o}`, 'POST', 'http://stranger.test']], statuses: [403], credited: false },
+    { what: "another of the sandbox's pages posting (the app's)", send: (o) => [[`stripe-response?order_id=${o}`, 'POST', own(), '/']], statuses: [403], credited: false },
     {
       what: 'a cancelled order paid afterwards',
       send: (o) => [[`cancelled?order_id=${o}`, 'POST', own()], [`stripe-response?order_id=${o}`, 'POST', own()], [`settle?order_id=${o}`, 'POST', own()]],
@@ -156,7 +160,7 @@ describe('gateway orders and the checkout', () => {
   ])('$what: answered $statuses, credited $credited', async ({ send, statuses, credited: paid }) => {
     const order = await gatewayOrder();
     const answers = [];
-    for (const [path, method, origin] of send(order)) answers.push((await page(path, method, origin)).status);
+    for (const [path, method, origin, from] of send(order)) answers.push((await page(path, method, origin, from)).status);
     expect(answers).toEqual(statuses);
     expect(credited()).toEqual(paid ? [[FAN, 550]] : []);
   });

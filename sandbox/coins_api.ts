@@ -270,7 +270,7 @@ export function createCoinsApiFeature(options: CoinsApiOptions = {}): SandboxFea
     ctx.api.add(
       'GET',
       'v2/get-txns',
-      signedIn('v2/get-txns', (user, req) => {
+      signedIn('v2/get-txns', (user, req, accounts) => {
         const limitText = req.query.limit ?? '';
         const pageText = req.query.page ?? '';
         if (!DIGITS.test(limitText) || !DIGITS.test(pageText) || Number(limitText) < 1 || Number(pageText) < 1) {
@@ -278,7 +278,7 @@ export function createCoinsApiFeature(options: CoinsApiOptions = {}): SandboxFea
         }
         const limit = Math.min(Number(limitText), 100);
         const page = Number(pageText);
-        const ledger = accountsOf(ctx.services).ledger;
+        const ledger = accounts.ledger;
         for (const entry of ledger) if (!entryIds.has(entry)) entryIds.set(entry, nextEntryId++);
         const mine = ledger.filter((e) => e.userId === user.id).reverse();
         const rows = mine.slice((page - 1) * limit, page * limit).map((entry) => {

@@ -104,7 +104,8 @@ export class LiveControl {
   start(joiningCost: number, videoOn: boolean, prices: LivePrices = {}): { event_id: number; channel: string } {
     if (this.channel !== null) this.end();
     const home = this.home();
-    while (this.events().events.has(this.nextEventId) || this.isTaken(this.nextEventId)) this.nextEventId += 1;
+    const inUse = (id: number) => this.events().events.has(id) || this.isTaken(id) || home.live?.event_id === id;
+    while (inUse(this.nextEventId)) this.nextEventId += 1;
     home.live = {
       event_id: this.nextEventId++,
       creator_id: home.creator.id,

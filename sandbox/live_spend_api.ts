@@ -152,6 +152,11 @@ export const liveSpendApiFeature: SandboxFeature = (ctx) => {
     if (terms.live) state.seen.add(id);
     return { id, terms };
   };
+  /** An event that is live now: what gifts and requests to join on screen are sent to. */
+  const liveEventOf = (text: string | undefined): { id: number; terms: EventTerms } | RestReply => {
+    const event = eventOf(text);
+    return 'status' in event || event.terms.live ? event : refused('Event is not live');
+  };
 
   ctx.api.add(
     'GET',
@@ -194,9 +199,8 @@ export const liveSpendApiFeature: SandboxFeature = (ctx) => {
     'POST',
     'send-gifts',
     keyed(ctx.services, (user, req) => {
-      const event = eventOf(req.form.event_id);
+      const event = liveEventOf(req.form.event_id);
       if ('status' in event) return event;
-      if (!event.terms.live) return refused('Event is not live');
       const gift = state.gifts.find((g) => String(g.gift_id) === req.form.gift_id);
       if (!gift) return refused('Gift not found');
       if (!charge(user, event.id, gift.gift_coins, `Gift ${gift.gift_name}`)) return refused(NOT_ENOUGH_COINS);
@@ -208,9 +212,8 @@ export const liveSpendApiFeature: SandboxFeature = (ctx) => {
     'POST',
     'merge-request',
     keyed(ctx.services, (user, req) => {
-      const event = eventOf(req.form.event_id);
+      const event = liveEventOf(req.form.event_id);
       if ('status' in event) return event;
-      if (!event.terms.live) return refused('Event is not live');
       // A fan is on screen once: while a request is open (waiting, or on screen), asking again
       // answers that request and charges nothing.
       const open = [...state.merges.values()].find((m) => m.user_id === user.id && m.event_id === event.id && !m.ended);

@@ -4,7 +4,8 @@ import { PAYMENT_MARKERS, paymentPagesFeature } from './payment_pages';
 let sandbox: Sandbox;
 const fetchText = (path: string, init?: RequestInit) => (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch!(`${sandbox.url}${path}`, init);
 // A button of the checkout: a post from the sandbox's own page.
-const post = (path: string) => fetchText(path, { method: 'POST', headers: { origin: sandbox.url }, redirect: 'manual' });
+const post = (path: string) =>
+  fetchText(path, { method: 'POST', headers: { origin: sandbox.url, referer: `${sandbox.url}/sandbox/pay/checkout?order_id=9` }, redirect: 'manual' });
 
 beforeAll(async () => {
   sandbox = await startSandbox({ port: 0, features: [paymentPagesFeature] });

@@ -4,8 +4,9 @@
 // The checkout asks for the order's own price (the plan's offer price when it has one), whatever
 // the page's address says.
 //
-// Only a button of the checkout pays: it posts the order from the sandbox's own page (the
-// request carries that page's Origin) and the coins stand-in credits a gateway order once,
+// Only a button of the checkout pays: it posts the order from the checkout page itself (the
+// request carries the sandbox's Origin and the checkout as its Referer), and the coins stand-in
+// credits a gateway order once,
 // however many end pages follow. Opening an end page (a link, another site's image tag) pays
 // nothing, and a cancelled order is never paid afterwards.
 //
@@ -36,7 +37,7 @@ function page(title: string, body: string, head = ''): RestReply {
     status: 200,
     contentType: 'text/html; charset=utf-8',
     text: `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${head}<title>${escapeHtml(title)}</title>
-<style>body{font-family:sans-serif;margin:0;padding:24px;background:#fafafa;color:#222}h1{font-size:20px}form{margin:0}.pay{display:block;box-sizing:border-box;width:100%;margin:12px 0;padding:14px;border:0;border-radius:8px;background:#1a73e8;color:#fff;font:inherit;text-decoration:none;text-align:center;cursor:pointer}.cancel{background:#777}p.meta{color:#555}</style>
+<style>body{font-family:sans-serif;margin:0;padding:24px;background:#fafafa;color:#222}h1{font-size:20px}form{margin:0}.pay{display:block;box-sizing:border-box;width:100%;margin:12px 0;padding:14px;border:0;border-radius:8px;background:#1a73e8;color:#fff;font:inherit;text-decoration:none;text-align:center;cursor:pointer}.cancel{background:#777}p.meta{color:#555;overflow-wrap:anywhere}</style>
 </head><body>${body}</body></html>`,
   };
 }
@@ -45,9 +46,14 @@ function orderOf(req: RestRequest): string {
   return req.query.orderId ?? req.query.order_id ?? '';
 }
 
-/** A post from one of the sandbox's own pages: the server has refused any other Origin already. */
+/**
+ * A post from the sandbox's checkout page: the server has refused any Origin but the sandbox's
+ * own already, and the browser names the page it posts from.
+ */
 function fromCheckout(req: RestRequest): boolean {
-  return req.method === 'POST' && typeof req.origin === 'string' && req.origin !== '';
+  if (req.method !== 'POST' || typeof req.origin !== 'string' || req.origin === '' || !req.referer || !URL.canParse(req.referer)) return false;
+  const page = new URL(req.referer);
+  return page.origin === req.origin && page.pathname === '/sandbox/pay/checkout';
 }
 
 const NOT_FROM_CHECKOUT: RestReply = { status: 403, text: 'Pay from the checkout page', contentType: 'text/plain' };

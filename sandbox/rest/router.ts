@@ -18,6 +18,8 @@ export interface RestRequest {
    * sandbox's own before a handler runs, so a present one names a page of the sandbox.
    */
   origin?: string | null;
+  /** The Referer header: the page a browser sent the request from. */
+  referer?: string | null;
 }
 
 export interface RestReply {
@@ -125,6 +127,7 @@ export async function toRestRequest(req: IncomingMessage, url: URL, mount: strin
   const token = auth.startsWith('Bearer ') ? auth.slice('Bearer '.length) : null;
   const key = req.headers['idempotency-key'];
   const origin = req.headers.origin;
+  const referer = req.headers.referer;
   return {
     method: req.method ?? 'GET',
     path: decodeURIComponent(url.pathname.slice(mount.length)).replace(/^\/+/, ''),
@@ -133,6 +136,7 @@ export async function toRestRequest(req: IncomingMessage, url: URL, mount: strin
     token,
     idempotencyKey: typeof key === 'string' ? key : null,
     origin: typeof origin === 'string' ? origin : null,
+    referer: typeof referer === 'string' ? referer : null,
   };
 }
 

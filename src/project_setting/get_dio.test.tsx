@@ -453,6 +453,19 @@ describe('a request with an idempotency key', () => {
     if (dialog !== null) expect(screen.getByText(dialog)).toBeTruthy();
   });
 
+  it('asks again where nothing listens, then shows one dialog', async () => {
+    const tries = jest.spyOn(globalThis, 'fetch');
+    const shown = jest.spyOn(Overlays, 'dialog');
+    let result!: KeyedResult;
+    await act(async () => {
+      result = await sendKeyed(GetDio.getDio(false, { idempotencyKey: newIdempotencyKey() }).post('http://127.0.0.1:9/api/pay', { coins: 5 }));
+    });
+    expect(result).toEqual({ kind: 'lost' });
+    expect(tries).toHaveBeenCalledTimes(4);
+    expect(shown).toHaveBeenCalledTimes(1);
+    expect(screen.getByText("Couldn't connect to server")).toBeTruthy();
+  });
+
   it('is not sent, and nothing is asked again, for a request without a key', async () => {
     plan = ['reset'];
     const result = await keyed(undefined);

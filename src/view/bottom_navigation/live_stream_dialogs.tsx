@@ -18,6 +18,7 @@ export const KICKED_TITLE = 'Kicked Out';
 export const KICKED_BODY = 'You have been kicked out of the meeting. Your session will end in 5 seconds';
 export const MERGE_ENDED_TITLE = 'The merged call has been ended by celebrity';
 export const MERGE_ENDED_BODY = 'This call was ended by the celebrity';
+export const GIFT_SENT_NOTICE = 'Gift has been sent';
 export const GIFT_CONFIRM_TITLE = 'Are you sure want to send this gift to celebrity?';
 export const mergeConfirmTitle = (cost: number): string =>
   `Are you sure want to send merge call request? Sending the request of merging the call will cost you ${cost} coins.`;
@@ -82,6 +83,7 @@ export const liveStreamDialogs: LiveStreamDialogs = {
     sheet = Overlays.bottomSheet(<GiftSheet gifts={gifts} onPick={(index) => sheet && onPick(index, sheet)} />);
     return sheet;
   },
+  giftSent: () => Overlays.snackbar(GIFT_SENT_NOTICE),
   giftAnimation: (senderName, gift) => Overlays.dialog(<GiftAnimation senderName={senderName} gift={gift} />, { dismissible: false, onBack: 'close' }),
   mergeConfirm: (cost, onSend) =>
     open({ title: mergeConfirmTitle(cost), body: MERGE_CONFIRM_BODY, testID: 'liveMergeConfirm', buttons: (d) => [decline('CANCEL', d), confirm('SEND', d, onSend)] }),

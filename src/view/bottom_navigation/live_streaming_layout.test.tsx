@@ -187,6 +187,23 @@ it.each<{ name: string; video?: boolean; act: (state: _State) => Promise<void> |
   check(state);
 });
 
+it('draws a burst of comments without rebuilding the rest of the screen', async () => {
+  const state = await open();
+  const say = (message: string) => stream.control.sendAs('777', JSON.stringify({ type: 'CHAT', username: 'Meera', profilepicurl: '', message }));
+  // The member's first message brings a new viewer count, which is the screen's to show.
+  say('hello');
+  await stream.until(() => state.comments[0]?.message === 'hello', 'the first comment');
+  await stream.flush();
+  const rebuilds = state.tick;
+  for (let n = 1; n <= 30; n++) say(`burst ${n}`);
+  await stream.until(() => state.comments[0]?.message === 'burst 30', 'the last comment');
+  expect(screen.queryAllByText('burst 30')).toHaveLength(0);
+  // The next frame draws them all at once.
+  await stream.advance(20);
+  expect(screen.queryAllByText('burst 30')).toHaveLength(1);
+  expect(state.tick).toBe(rebuilds);
+});
+
 it('keeps the newest comments, newest first, within the cap', async () => {
   const state = await open();
   for (let n = 1; n <= MAX_COMMENTS + 5; n++) stream.control.sendAs('777', JSON.stringify({ type: 'CHAT', username: 'Meera', profilepicurl: '', message: `m${n}` }));

@@ -1,7 +1,7 @@
 // The chat with the creator: the app bar, the live paged message list (newest at the bottom),
 // the upload spinner, and the input bar or, while the user is blocked, the blocked bar.
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, ImageBackground, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ChatModel } from '@/model/chat_model';
 import { PagedLiveList, type PagedLiveListState } from '@/platform/document_database/paged_live_list';
@@ -47,9 +47,17 @@ export function chatRows(docs: readonly MessageSource[], now: Date = new Date())
   return messages.map((message, i) => {
     const other = i + 1 < messages.length ? messages[i + 1] : messages[0];
     const apart = Math.trunc(Math.abs(message.timestamp - other.timestamp) / DAY_MS) !== 0;
-    return { message, chip: apart ? chatDateHeader(new Date(message.timestamp), now) : null };
+    const chip = apart ? chatDateHeader(new Date(message.timestamp), now) : null;
+    // The row drawn before, while it still reads the same, so that its memoised view is kept.
+    const known = rowsShown.get(message);
+    if (known && known.chip === chip) return known;
+    const row = { message, chip };
+    rowsShown.set(message, row);
+    return row;
   });
 }
+
+const rowsShown = new WeakMap<ChatModel, ChatRow>();
 
 /** Follows the paged live list of the thread's messages while the room is open. */
 function useMessagePages(controller: ChatRoomController): [PagedLiveListState | null, () => void] {
@@ -125,6 +133,8 @@ const MessageRow = memo(function MessageRow({ row, controller }: { row: ChatRow;
   );
 });
 
+const messageKey = (row: ChatRow): string => row.message.msg_id;
+
 const UnsentRows = observer(function UnsentRows({ controller }: { controller: ChatRoomController }) {
   if (controller.unsent.length === 0) return null;
   return (
@@ -196,6 +206,7 @@ export const ChatRoom = observer(function ChatRoom() {
   const [pages, loadMore] = useMessagePages(controller);
   const entry = useOwnEntry(documents, controller);
   const rows = useMemo(() => (pages ? chatRows(pages.docs) : []), [pages]);
+  const renderRow = useCallback(({ item }: { item: ChatRow }) => <MessageRow row={item} controller={controller} />, [controller]);
 
   if (!controller.valid || !documents) {
     return (
@@ -230,8 +241,10 @@ export const ChatRoom = observer(function ChatRoom() {
                 testID="messageList"
                 data={rows}
                 inverted
-                keyExtractor={(row) => row.message.msg_id}
-                renderItem={({ item }) => <MessageRow row={item} controller={controller} />}
+                keyExtractor={messageKey}
+                renderItem={renderRow}
+                // A few screens above and below stay drawn, however long the thread grows.
+                windowSize={7}
                 onEndReached={loadMore}
                 onEndReachedThreshold={0.2}
                 keyboardDismissMode="on-drag"

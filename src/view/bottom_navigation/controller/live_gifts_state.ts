@@ -8,13 +8,11 @@ import { RecordParseError } from '@/model/json_reader';
 import { API } from '@/project_setting/api';
 import { CoinActs, okBodyOf } from '@/project_setting/coin_acts';
 import { GetDio, requestOk } from '@/project_setting/get_dio';
-import { Overlays } from '@/toolkit';
 import { debugLog } from '@/utils/log';
 import { decimalInteger, type LiveMessage } from '@/view/bottom_navigation/controller/live_stream_messages';
 import { LivePart, type LivePartContext } from '@/view/bottom_navigation/controller/live_stream_scope';
 import { giftIconUri } from '@/view/bottom_navigation/live_gifts';
 
-export const GIFT_SENT_NOTICE = 'Gift has been sent';
 export const GIFT_ANIMATION_MS = 2000;
 
 /** What the gifts need of the stream around them. */
@@ -129,7 +127,7 @@ export class LiveGifts extends LivePart {
     this.host
       .sendToChannel({ type: 'GIFT_SENT', follower_name: this.user.loginModel?.data.name ?? '', gift_index: index })
       .catch((error: unknown) => debugLog('GIFT_SENT was not sent:', error));
-    Overlays.snackbar(GIFT_SENT_NOTICE);
+    this.dialogs.giftSent();
   }
 
   private change(run: () => void): void {

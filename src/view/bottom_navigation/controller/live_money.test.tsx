@@ -13,7 +13,7 @@ import { cutAnswers } from '@/testing/cut_answers';
 import { FAN, setUpLiveFixture } from '@/testing/live_fixture';
 import { Nav, Overlays } from '@/toolkit';
 import type { _State } from '@/view/bottom_navigation/controller/live_streaming_state';
-import { GIFT_SENT_NOTICE } from '@/view/bottom_navigation/controller/live_gifts_state';
+import { GIFT_SENT_NOTICE } from '@/view/bottom_navigation/live_stream_dialogs';
 
 const stream = setUpLiveFixture();
 const { world } = stream;

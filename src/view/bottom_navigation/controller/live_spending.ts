@@ -29,7 +29,7 @@ export interface SendSituation {
   sent: number;
   /** Paid comments sent and not yet handed to a report. */
   pending: number;
-  /** Paid comments handed to a report whose answer has not come (not yet off the balance). */
+  /** Paid comments handed to a report whose charge the balance may not hold yet (its answer not come, or lost). */
   inFlight: number;
   balance: number;
 }

@@ -44,6 +44,8 @@ export interface LiveStreamDialogs {
   giftConfirm(gift: GiftModel, onSend: (dialog: OverlayHandle) => void): OverlayHandle;
   /** The gift sheet; a pick hands over the gift's position and the sheet. */
   giftSheet(gifts: readonly GiftModel[], onPick: (index: number, sheet: OverlayHandle) => void): OverlayHandle;
+  /** The note at the top that the fan's own gift went. */
+  giftSent(): OverlayHandle;
   /** The short animation of a gift another member sent. */
   giftAnimation(senderName: string, gift: GiftModel): OverlayHandle;
   /** The confirmation of the paid request to join the creator on screen ("CANCEL", "SEND"). */

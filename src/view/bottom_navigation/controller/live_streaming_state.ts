@@ -149,11 +149,11 @@ export class _State extends Controller implements LiveScope {
     });
     this.giftsPart = new LiveGifts(parts, { sendToChannel: (message) => this.sendChannelMessage(message), report: () => this.initializeContinuousApi() });
     this.joinPart = new JoinOnScreen(parts, {
-        clientRole: () => this.clientRole,
-        creatorId: () => this.celebUserId ?? '',
-        sendToPeer: (peerId, message) => this.sendRtmMessage(peerId, message),
-        switchRole: (role) => this.switchRole(role),
-        report: () => this.initializeContinuousApi(),
+      clientRole: () => this.clientRole,
+      creatorId: () => this.celebUserId ?? '',
+      sendToPeer: (peerId, message) => this.sendRtmMessage(peerId, message),
+      switchRole: (role) => this.switchRole(role),
+      report: () => this.initializeContinuousApi(),
       notice: (message) => this.addComment({ type: 'LOG', message }),
     });
     makeObservable(this, {
@@ -446,7 +446,8 @@ export class _State extends Controller implements LiveScope {
   }
 
   private addComment(entry: Record<string, string>): void {
-    this.set(() => {
+    // Only the comment list follows the comments: no rebuild of the whole screen for each one.
+    runInAction(() => {
       const next = [entry, ...this.comments];
       if (next.length > MAX_COMMENTS) next.length = MAX_COMMENTS;
       this.comments = next;

@@ -76,6 +76,21 @@ describe('date chips', () => {
     expect(chipsOf(...times)).toEqual(chips);
   });
 
+  it('hands back the row drawn before while it reads the same, and a new one once its chip changes', () => {
+    const [newest, middle, oldest] = [doc(base), doc(base - 5 * HOUR), doc(base - 23 * HOUR)];
+    const now = new Date(base + HOUR);
+    const first = chatRows([newest, middle], now);
+    // An older page arrives: the rows already drawn stay the same objects.
+    const second = chatRows([newest, middle, oldest], now);
+    expect(second[0]).toBe(first[0]);
+    expect(second[1]).toBe(first[1]);
+    // A message a day older puts a chip above the one before it.
+    const third = chatRows([newest, middle, oldest, doc(base - 48 * HOUR)], now);
+    expect(third[0]).toBe(first[0]);
+    expect(third[2]).not.toBe(second[2]);
+    expect(third[2].chip).toBe('Yesterday');
+  });
+
   it('leaves out an unreadable message and still chips the rest', () => {
     const rows = chatRows([doc(base), doc(base - 30 * HOUR, { price: 'free' }), { data: () => undefined }, doc(base - 48 * HOUR)], new Date(base));
     expect(rows.map((r) => r.message.timestamp)).toEqual([base, base - 48 * HOUR]);
