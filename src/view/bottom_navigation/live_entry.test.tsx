@@ -8,6 +8,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import { Nav, Overlays, Registry } from '@/toolkit';
 import { NewHomeContentController } from '@/view/bottom_navigation/controller/new_home_content_controller';
+import { STREAM_ALREADY_OPEN } from '@/view/bottom_navigation/controller/live_controller';
 import { _State } from '@/view/bottom_navigation/controller/live_streaming_state';
 import { FAN, setUpLiveFixture } from '@/testing/live_fixture';
 import { joinStreamDialogBox } from '@/widgets/join_stream_dialog_box';
@@ -86,7 +87,7 @@ describe('the live entry', () => {
     Overlays.closeAll();
   });
 
-  it('sends no join while a stream is open', async () => {
+  it('sends no join while a stream is open, and says why', async () => {
     const home = await onMainScreen();
     stream.control.start(40, true);
     stream.joined();
@@ -102,6 +103,10 @@ describe('the live entry', () => {
     expect(charges()).toHaveLength(before);
     expect(Nav.stack).toEqual(['/bottomNavigationScreen', '/LiveStreaming']);
     expect(Registry.find(_State)).toBe(opened);
+    expect(screen.getByText(STREAM_ALREADY_OPEN)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await stream.until(() => screen.queryByText(STREAM_ALREADY_OPEN) === null, 'the notice closed');
+    expect(opened.isDisposed).toBe(false);
   });
 });
 

@@ -142,7 +142,11 @@ export class _State extends Controller implements LiveScope {
       rebuild: () => this.update(),
     });
     const parts: LivePartContext = { event: live, user: this.user, scope: this, dialogs: this.dialogs };
-    this.spendReport = new LiveSpendReport(parts, { sentCommentCount: () => this.sentCommentCount, apply: (body) => this.applySpendReport(body) });
+    this.spendReport = new LiveSpendReport(parts, {
+      sentCommentCount: () => this.sentCommentCount,
+      apply: (body) => this.applySpendReport(body),
+      keepOwed: (reports) => live.keepOwedSpend(reports),
+    });
     this.giftsPart = new LiveGifts(parts, { sendToChannel: (message) => this.sendChannelMessage(message), report: () => this.initializeContinuousApi() });
     this.joinPart = new JoinOnScreen(parts, {
       clientRole: () => this.clientRole,
@@ -398,6 +402,7 @@ export class _State extends Controller implements LiveScope {
       await this.sendChannelMessage(message);
       if (this.isGone) return;
       runInAction(() => (this.sentCommentCount += 1));
+      this.spendReport.keepOwed();
       this.addComment(message);
       this.commentController.clear();
     } catch (error) {
