@@ -80,10 +80,9 @@ export interface TestWorld {
   }): Promise<void>;
   /**
    * Signs the user with that id in, with a token the sandbox knows, as a stored sign-in: the
-   * controller at once, the key-value store when the promise settles. `role` signs the app in
-   * under another "user_role" than the account's (the sandbox's account keeps its own).
+   * controller at once, the key-value store when the promise settles.
    */
-  signIn(userId: number, options?: { role?: string }): Promise<void>;
+  signIn(userId: number): Promise<void>;
   /** The user's balance in the sandbox's ledger. */
   balance(userId: number): number | null;
   /** The user's ledger movements, oldest first: coins (negative for a debit) and purpose. */
@@ -237,11 +236,10 @@ export function setUpTestWorld(options: TestWorldOptions = {}): TestWorld {
       );
     },
 
-    signIn(userId, { role } = {}) {
+    signIn(userId) {
       const accounts = world.accounts;
       const token = accounts.tokenOf(userId) ?? accounts.issueToken(userId);
-      const own = accounts.loginAnswer(userId, token);
-      const answer = role === undefined ? own : { ...own, user_role: role };
+      const answer = accounts.loginAnswer(userId, token);
       const controller = world.login;
       runInAction(() => {
         controller.loginModel = LoginModel.fromJson(answer);

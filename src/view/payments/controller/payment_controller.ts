@@ -7,7 +7,8 @@ import { isJsonMap } from '@/model/json_reader';
 import { PaymentGatewayModel } from '@/model/payment_gateway_model';
 import type { DeviceServices } from '@/platform/device/types';
 import { API } from '@/project_setting/api';
-import { GetDio, okJsonMap, requestOk } from '@/project_setting/get_dio';
+import { sendCoinRequest } from '@/project_setting/coin_acts';
+import { GetDio, isHttpFailure, okJsonMap, requestOk, sendOk, type KeyedResult } from '@/project_setting/get_dio';
 import { ProjectSetting } from '@/project_setting/project_setting';
 import { Controller, Nav, Overlays } from '@/toolkit';
 import { debugLog } from '@/utils/log';
@@ -132,7 +133,15 @@ export class PaymentController extends Controller {
     try {
       order.payment_type = gatewayCode;
       const { txn_purpose, amount_with_tax, isFromHome } = order;
-      const response = await GetDio.getDio(true).post(API.createOrder, { ...order });
+      let response;
+      try {
+        response = await GetDio.getDio(true).post(API.createOrder, { ...order });
+      } catch (error) {
+        // A refused or unanswered order: after the HTTP client's own dialog, the failure's text.
+        if (!isHttpFailure(error)) throw error;
+        Overlays.dialog(showErrorDialog(String(error)), { dismissible: false });
+        return;
+      }
       const body = okJsonMap(response);
       if (!body) return;
       const data = body.data;
@@ -173,14 +182,22 @@ export class PaymentController extends Controller {
     const orderId = this.createOrderId(storeWord);
     order.txn_id = orderId;
     order.payment_type = storeWord;
-    const response = await GetDio.getDio(true).post(API.createOrder, { ...order });
-    if (response.status !== 200) throw new Error('FAILED');
+    const response = await sendOk(GetDio.getDio(true).post(API.createOrder, { ...order }));
+    if (!response) throw new Error('FAILED');
     return orderId;
   }
 
-  /** Reports a paid store purchase against its order; completes once the server accepts it. */
-  async completeInAppPurchase(orderId: string, purchaseId: string): Promise<void> {
-    const response = await GetDio.getDio(true).post(API.inAppPurchase, { order_id: orderId, txn_id: purchaseId, txn_status: 'success' });
-    if (response.status !== 200) throw new Error('FAILED');
+  /**
+   * Reports a paid store purchase against its order with the report's key, the same for every
+   * report of that purchase until one is answered. How it went: answered (200 accepted, any
+   * other status refused) or lost (the user is reloaded; the server may have credited it).
+   */
+  completeInAppPurchase(orderId: string, purchaseId: string, idempotencyKey: string): Promise<KeyedResult> {
+    return sendCoinRequest(
+      API.inAppPurchase,
+      idempotencyKey,
+      this.loginController,
+      GetDio.getDio(true, { idempotencyKey }).post(API.inAppPurchase, { order_id: orderId, txn_id: purchaseId, txn_status: 'success' }),
+    );
   }
 }
