@@ -15,7 +15,12 @@ const CREATOR_BEARER = 'sandbox-creator-token-1';
 
 beforeEach(async () => {
   sandbox = await startSandbox({ features, port: 0 });
-  hub = new SandboxHubClient(`${sandbox.url.replace('http', 'ws')}/ws`, { WebSocket: WebSocket as unknown as WebSocketConstructor });
+  // The fan's phone, signed in as the seeded fan.
+  const fanBearer = accountsOf(sandbox.services).tokenOf(101);
+  hub = new SandboxHubClient(`${sandbox.url.replace('http', 'ws')}/ws`, {
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+    sessionToken: () => fanBearer,
+  });
 });
 
 afterEach(async () => {

@@ -11,6 +11,7 @@ import { SandboxHubClient, type WebSocketConstructor } from '@/platform/sandbox_
 import { createSandboxServices, type SandboxServices, type SandboxServicesOptions } from '@/platform/sandbox_services';
 import { appTheme } from '@/my_app';
 import { API } from '@/project_setting/api';
+import { onSignedInTokenChange, signedInToken } from '@/project_setting/http_session';
 import { AllBindings } from '@/project_setting/binding';
 import { RouteManagement } from '@/router';
 import { AnyRouteNav, Nav, Registry, ToolkitApp, resetToolkit, type RouteArgsParam, type RouteName } from '@/toolkit';
@@ -111,6 +112,7 @@ export function setUpTestWorld(options: TestWorldOptions = {}): TestWorld {
   let documents: MemoryDocumentStore;
   let login: LoginController | null = null;
   let hub: SandboxHubClient | null = null;
+  let stopFollowingSession = (): void => undefined;
 
   const start = async () => {
     sandbox = await startSandbox({ features: worldFeatures(options.now), distDir: null });
@@ -133,8 +135,16 @@ export function setUpTestWorld(options: TestWorldOptions = {}): TestWorld {
     API.baseMediaUrl = `${running.url}/media/`;
     documents = options.sandboxDocuments ? sandboxDocuments(running) : new MemoryDocumentStore();
     hub = options.hub
-      ? new SandboxHubClient(`${running.url.replace('http', 'ws')}/ws`, { WebSocket: WebSocket as unknown as WebSocketConstructor, reconnectDelayMs: 20 })
+      ? new SandboxHubClient(`${running.url.replace('http', 'ws')}/ws`, {
+          WebSocket: WebSocket as unknown as WebSocketConstructor,
+          reconnectDelayMs: 20,
+          sessionToken: signedInToken,
+        })
       : null;
+    if (hub) {
+      const signedHub = hub;
+      stopFollowingSession = onSignedInTokenChange(() => signedHub.sessionChanged());
+    }
     services = createSandboxServices({ ...options.services, documents, hub, authOrigin: running.url });
     await services.keyValue.open();
     login = null;
@@ -142,6 +152,7 @@ export function setUpTestWorld(options: TestWorldOptions = {}): TestWorld {
   afterEach(async () => {
     resetToolkit();
     API.resetForTests();
+    stopFollowingSession();
     if (hub) {
       // What the reset disposed (a stream's releases) reaches the sandbox before the socket closes.
       await pause(40);

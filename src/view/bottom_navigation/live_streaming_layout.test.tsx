@@ -9,6 +9,7 @@ import { FAN, setUpLiveFixture } from '@/view/bottom_navigation/controller/testi
 import { BLOCKED_HINT, SEND_HINT } from '@/view/bottom_navigation/live_streaming';
 import { json } from '@sandbox/rest/router';
 import { videoHubOf } from '@sandbox/video_hub';
+import { SEEDED_CREATOR } from '@/testing/test_world';
 
 const world = setUpLiveFixture();
 
@@ -38,7 +39,7 @@ async function open(video = true): Promise<_State> {
 }
 
 const otherBroadcasters = (count: number) => {
-  for (let n = 0; n < count; n++) videoHubOf(world.sandbox.services).join('livestream_1', 0, 'broadcaster', () => undefined);
+  for (let n = 0; n < count; n++) videoHubOf(world.sandbox.services).join('livestream_1', 0, 'broadcaster', SEEDED_CREATOR, () => undefined);
 };
 
 beforeEach(() => world.mount());

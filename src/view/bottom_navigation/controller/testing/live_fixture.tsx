@@ -12,6 +12,7 @@ import { Nav, Registry } from '@/toolkit';
 import type { LoginController } from '@/view/auth/controller/login_controller';
 import { LiveController } from '@/view/bottom_navigation/controller/live_controller';
 import { _State } from '@/view/bottom_navigation/controller/live_streaming_state';
+import { admissionKey, LIVE_EVENTS_SERVICE } from '@sandbox/live_api';
 import { liveControlOf, type LiveControl } from '@sandbox/live_control';
 import type { Sandbox } from '@sandbox/server';
 import type { Accounts } from '@sandbox/accounts';
@@ -79,6 +80,9 @@ export function setUpLiveFixture(): LiveFixture {
     },
     signInAs(role) {
       const accounts = world.accounts;
+      const account = accounts.users.get(FAN);
+      // The sandbox knows the account by the same role, as the hubs form its messaging id from it.
+      if (account) account.user_role = role;
       const answer = accounts.loginAnswer(FAN, accounts.tokenOf(FAN) ?? '');
       const login = world.login;
       runInAction(() => {
@@ -87,6 +91,8 @@ export function setUpLiveFixture(): LiveFixture {
       });
     },
     joined({ viewerMultiplier = 1 } = {}) {
+      // The server's half of the join: the fan is admitted to the event.
+      world.sandbox.services.get(LIVE_EVENTS_SERVICE).admitted.add(admissionKey(FAN, 1));
       const live = Registry.find(LiveController);
       runInAction(() => {
         live.eventId = 1;
