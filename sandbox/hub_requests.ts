@@ -10,7 +10,7 @@ export class HubRefusal extends Error {}
 
 export interface HubRequestService {
   /** Answers one request: the answer's fields (none for a bare acknowledgement). */
-  handle(message: UntrustedFrame, client: HubClient): Record<string, unknown> | void;
+  handle(message: UntrustedFrame, client: HubClient): Record<string, unknown> | undefined;
   /** The socket that sent requests here has closed. */
   closed(client: HubClient): void;
 }
