@@ -7,6 +7,7 @@ import { features } from '@sandbox/features';
 import { admissionKey, LIVE_EVENTS_SERVICE } from '@sandbox/live_api';
 import { liveControlOf } from '@sandbox/live_control';
 import { startSandbox } from '@sandbox/server';
+import { addSignedInFan } from '@sandbox/testing/fans';
 
 const FANS = Number(process.env.BENCH_FANS ?? 50);
 const FIRST_ID = 5000;
@@ -21,21 +22,8 @@ async function main(): Promise<void> {
   const tokens: Array<{ id: number; token: string }> = [];
   for (let n = 0; n < FANS; n++) {
     const id = FIRST_ID + n;
-    accounts.addUser({
-      id,
-      name: `Bench ${id}`,
-      email: '',
-      mobile_no: '',
-      profile_pic: '',
-      user_role: 'AUDIENCE',
-      city: '',
-      state: '',
-      social_id: '',
-      is_subscription: 0,
-      fcm_token: '',
-      total_coins: 0,
-    });
-    tokens.push({ id, token: accounts.issueToken(id) });
+    addSignedInFan(accounts, { id });
+    tokens.push({ id, token: accounts.tokenOf(id) ?? '' });
     live.admitted.add(admissionKey(id, eventId));
   }
   process.on('message', (message) => {

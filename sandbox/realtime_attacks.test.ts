@@ -8,6 +8,7 @@ import { liveControlOf } from './live_control';
 import { messagingHubOf } from './messaging_hub';
 import { NOT_ADMITTED, NOT_A_BROADCASTER, NOT_A_MEMBER, NOT_YOUR_ID, SIGN_IN_FIRST, UID_TAKEN } from './realtime_rules';
 import { startSandbox, type Sandbox } from './server';
+import { addSignedInFan } from './testing/fans';
 import { openHubSocket, type HubSocket } from './testing/hub_socket';
 import { videoHubOf } from './video_hub';
 
@@ -44,26 +45,6 @@ async function socketOf(userId: number | null): Promise<HubSocket> {
   return socket;
 }
 
-/** A fan with `coins`, signed in with a token of its own. */
-function addFan(id: number, coins: number): void {
-  const accounts = accountsOf(sandbox.services);
-  accounts.addUser({
-    id,
-    name: `Fan ${id}`,
-    email: '',
-    mobile_no: '',
-    profile_pic: '',
-    user_role: 'AUDIENCE',
-    city: '',
-    state: '',
-    social_id: '',
-    is_subscription: 0,
-    fcm_token: '',
-    total_coins: coins,
-  });
-  accounts.issueToken(id);
-}
-
 interface Scene {
   stranger: HubSocket;
   /** The paying fan's socket: joined the event through "join-event", in both channels. */
@@ -74,7 +55,7 @@ interface Scene {
 }
 
 async function scene(strangerCoins: number, strangerSignedIn = true): Promise<Scene> {
-  addFan(STRANGER, strangerCoins);
+  addSignedInFan(accountsOf(sandbox.services), { id: STRANGER, coins: strangerCoins });
   const started = await rest('/sandbox/live/start', { joining_cost: '50' });
   expect(started.status).toBe(200);
   expect((await rest('/api/join-event', { event_id: '1' }, PAYING_FAN)).status).toBe(200);

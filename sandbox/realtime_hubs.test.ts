@@ -13,6 +13,7 @@ import { features } from './features';
 import { admissionKey, LIVE_EVENTS_SERVICE } from './live_api';
 import { messagingHubOf } from './messaging_hub';
 import { startSandbox, type Sandbox } from './server';
+import { addSignedInFan } from './testing/fans';
 import { videoHubOf } from './video_hub';
 
 const CREATOR = 1;
@@ -27,23 +28,7 @@ beforeEach(async () => {
   sandbox = await startSandbox({ features, port: 0, distDir: null });
   const accounts = accountsOf(sandbox.services);
   const live = sandbox.services.get(LIVE_EVENTS_SERVICE);
-  for (const id of FANS) {
-    accounts.addUser({
-      id,
-      name: `Fan ${id}`,
-      email: '',
-      mobile_no: '',
-      profile_pic: '',
-      user_role: 'AUDIENCE',
-      city: '',
-      state: '',
-      social_id: '',
-      is_subscription: 0,
-      fcm_token: '',
-      total_coins: 0,
-    });
-    accounts.issueToken(id);
-  }
+  for (const id of FANS) addSignedInFan(accounts, { id });
   for (let event = 1; event <= 9; event++) {
     live.events.set(event, { event_id: event, creator_id: CREATOR, joining_cost: 0 });
     for (const id of FANS) live.admitted.add(admissionKey(id, event));

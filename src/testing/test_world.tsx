@@ -17,7 +17,8 @@ import { RouteManagement } from '@/router';
 import { AnyRouteNav, Nav, Registry, ToolkitApp, resetToolkit, type RouteArgsParam, type RouteName } from '@/toolkit';
 import { LoginController, STORAGE_KEYS } from '@/view/auth/controller/login_controller';
 import { CallNotifyController } from '@/view/videoCalling/controller/call_notify_controller';
-import { Accounts, type Account } from '@sandbox/accounts';
+import { Accounts } from '@sandbox/accounts';
+import { addSignedInFan } from '@sandbox/testing/fans';
 import { accountsApiFeature, accountsOf, createAccountsApiFeature } from '@sandbox/accounts_api';
 import type { SandboxFeature } from '@sandbox/context';
 import { features as sandboxFeatures } from '@sandbox/features';
@@ -181,24 +182,7 @@ export function setUpTestWorld(options: TestWorldOptions = {}): TestWorld {
     },
 
     addFan(coins, id) {
-      const account: Account = world.accounts.addUser({
-        id,
-        name: 'Fan',
-        email: '',
-        mobile_no: '',
-        profile_pic: 'assets/images/avtar2.svg',
-        user_role: 'AUDIENCE',
-        city: '',
-        state: '',
-        social_id: '',
-        is_subscription: 0,
-        fcm_token: '',
-        total_coins: coins,
-      });
-      account.name = `Fan ${account.id}`;
-      account.email = `fan${account.id}@sandbox.test`;
-      world.accounts.issueToken(account.id);
-      return account.id;
+      return addSignedInFan(world.accounts, { id, coins }).id;
     },
 
     async mount({ signedIn = null, route, args, over, services: overrides }) {
