@@ -176,53 +176,54 @@ function registerHub(ctx: SandboxContext, state: MessagingHubState, rules: Realt
     if (session && rules.ownerOf(client) !== session.owner) endSession(client);
   });
 
+  // The socket's login, while it still speaks for the same user.
+  const sessionOf = (client: HubClient): Session => {
+    const mine = sessions.get(client);
+    if (!mine || rules.ownerOf(client) !== mine.owner) throw new MessagingHubError('log in first');
+    return mine;
+  };
+
   serveHubRequests(ctx.hub, MESSAGING_HUB_CHANNEL, 'messaging', {
     closed: endSession,
-    handle(message, client) {
-      const session = (): Session => {
-        const mine = sessions.get(client);
-        if (!mine || rules.ownerOf(client) !== mine.owner) throw new MessagingHubError('log in first');
-        return mine;
-      };
-      switch (message.op) {
-        case 'login': {
-          const userId = checkId(message.userId, 'a user id');
-          const owner = rules.ownerOf(client);
-          if (owner === null) throw new MessagingHubError(SIGN_IN_FIRST);
-          // A refused login leaves the socket's own login as it was.
-          refuseIf(rules.messagingLogin(userId, owner));
-          endSession(client);
-          const created = state.login(userId, owner, (shared) => {
-            if (shared.event.op === 'replaced' && sessions.get(client)?.userId === userId) sessions.delete(client);
-            client.sendFrame(shared.frame);
-          });
-          sessions.set(client, created);
-          return;
-        }
-        case 'logout':
-          endSession(client);
-          return;
-        case 'join':
-          state.join(checkId(message.channel, 'a channel name'), session());
-          return;
-        case 'leave': {
-          const channel = checkId(message.channel, 'a channel name');
-          const mine = session();
-          state.leave(channel, mine);
-          rules.left(channel, mine.owner);
-          return;
-        }
-        case 'members':
-          return { members: state.membersFor(checkId(message.channel, 'a channel name'), session()) };
-        case 'send':
-          state.send(checkId(message.channel, 'a channel name'), session(), message.text as string);
-          return;
-        case 'peer':
-          state.peer(session(), message.to as string, message.text as string);
-          return;
-        default:
-          throw new MessagingHubError(`unknown messaging op ${String(message.op)}`);
-      }
+    ops: {
+      login(message, client) {
+        const userId = checkId(message.userId, 'a user id');
+        const owner = rules.ownerOf(client);
+        if (owner === null) throw new MessagingHubError(SIGN_IN_FIRST);
+        // A refused login leaves the socket's own login as it was.
+        refuseIf(rules.messagingLogin(userId, owner));
+        endSession(client);
+        const created = state.login(userId, owner, (shared) => {
+          if (shared.event.op === 'replaced' && sessions.get(client)?.userId === userId) sessions.delete(client);
+          client.sendFrame(shared.frame);
+        });
+        sessions.set(client, created);
+        return undefined;
+      },
+      logout(_message, client) {
+        endSession(client);
+        return undefined;
+      },
+      join(message, client) {
+        state.join(checkId(message.channel, 'a channel name'), sessionOf(client));
+        return undefined;
+      },
+      leave(message, client) {
+        const channel = checkId(message.channel, 'a channel name');
+        const mine = sessionOf(client);
+        state.leave(channel, mine);
+        rules.left(channel, mine.owner);
+        return undefined;
+      },
+      members: (message, client) => ({ members: state.membersFor(checkId(message.channel, 'a channel name'), sessionOf(client)) }),
+      send(message, client) {
+        state.send(checkId(message.channel, 'a channel name'), sessionOf(client), message.text as string);
+        return undefined;
+      },
+      peer(message, client) {
+        state.peer(sessionOf(client), message.to as string, message.text as string);
+        return undefined;
+      },
     },
   });
 }

@@ -16,6 +16,7 @@ import {
   type HubVideoRole,
   type VideoEvent,
 } from '../src/platform/real_time_hub_frames';
+import type { UntrustedFrame } from '../src/platform/hub_protocol';
 import type { SandboxContext, SandboxFeature, SandboxServices } from './context';
 import { SharedFrame, type HubClient } from './hub';
 import { HubRefusal, serveHubRequests } from './hub_requests';
@@ -131,6 +132,8 @@ export class VideoHubState {
   }
 }
 
+const roleOf = (message: UntrustedFrame): HubVideoRole => (message.role === 'broadcaster' ? 'broadcaster' : 'audience');
+
 interface Membership {
   channel: string;
   uid: number;
@@ -155,35 +158,31 @@ function registerHub(ctx: SandboxContext, state: VideoHubState, rules: RealtimeR
 
   serveHubRequests(ctx.hub, VIDEO_HUB_CHANNEL, 'video', {
     closed: (client) => end(client, 'dropped'),
-    handle(message, client) {
-      const role = message.role === 'broadcaster' ? 'broadcaster' : 'audience';
-      const owner = rules.ownerOf(client);
-      switch (message.op) {
-        case 'join': {
-          if (owner === null) throw new VideoHubError(SIGN_IN_FIRST);
-          const channel = typeof message.channel === 'string' ? message.channel : '';
-          const deliver = (shared: VideoDelivery): void => client.sendFrame(shared.frame);
-          const previous = joined.get(client);
-          const answer = state.join(channel, Number(message.uid ?? 0), role, owner, deliver);
-          // The membership before goes once the new one stands (a refused join keeps it).
-          if (previous && (previous.channel !== channel || previous.uid !== answer.uid)) {
-            state.leave(previous.channel, previous.uid, 'quit', previous.deliver);
-          }
-          joined.set(client, { channel, uid: answer.uid, owner, deliver });
-          return { uid: answer.uid, broadcasters: answer.broadcasters };
+    ops: {
+      join(message, client) {
+        const owner = rules.ownerOf(client);
+        if (owner === null) throw new VideoHubError(SIGN_IN_FIRST);
+        const channel = typeof message.channel === 'string' ? message.channel : '';
+        const deliver = (shared: VideoDelivery): void => client.sendFrame(shared.frame);
+        const previous = joined.get(client);
+        const answer = state.join(channel, Number(message.uid ?? 0), roleOf(message), owner, deliver);
+        // The membership before goes once the new one stands (a refused join keeps it).
+        if (previous && (previous.channel !== channel || previous.uid !== answer.uid)) {
+          state.leave(previous.channel, previous.uid, 'quit', previous.deliver);
         }
-        case 'leave':
-          end(client, 'quit');
-          return;
-        case 'role': {
-          const membership = joined.get(client);
-          if (!membership || owner !== membership.owner) throw new VideoHubError('join a channel first');
-          state.setRole(membership.channel, membership.uid, role);
-          return;
-        }
-        default:
-          throw new VideoHubError(`unknown video op ${String(message.op)}`);
-      }
+        joined.set(client, { channel, uid: answer.uid, owner, deliver });
+        return { uid: answer.uid, broadcasters: answer.broadcasters };
+      },
+      leave(_message, client) {
+        end(client, 'quit');
+        return undefined;
+      },
+      role(message, client) {
+        const membership = joined.get(client);
+        if (!membership || rules.ownerOf(client) !== membership.owner) throw new VideoHubError('join a channel first');
+        state.setRole(membership.channel, membership.uid, roleOf(message));
+        return undefined;
+      },
     },
   });
 }
