@@ -79,6 +79,7 @@ test('after a reload with the stored sign-in, a ring, a topic push and a ring fo
 
   await creator('call/ring', { booking_id: String(rung.booking_id) });
   await ringAndDecline(page, 'reload-booked-ring');
+  await session.screenshot('reload-end');
 
   // Both rings were for the same booking, each declined by the fan.
   const calls = session.sandbox.services.get(CALLS_SERVICE) as CallsState;
