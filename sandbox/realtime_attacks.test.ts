@@ -239,3 +239,15 @@ const until = async (check: () => boolean, what: string): Promise<void> => {
     await new Promise((r) => setTimeout(r, 5));
   }
 };
+
+test.each<[string, () => Frame]>([
+  ['signs out', () => ({ ch: 'session', op: 'signOut' })],
+  ['signs in as another user', () => ({ ch: 'session', op: 'signIn', token: accountsOf(sandbox.services).tokenOf(STRANGER) })],
+])('a socket that %s no longer speaks for the fan in either channel', async (_what, session) => {
+  const { fan } = await scene(0);
+  expect(await fan.request(session())).not.toHaveProperty('error');
+  expect(messagingHubOf(sandbox.services).members(CHANNEL)).toEqual(['CELEB_1']);
+  expect(messagingHubOf(sandbox.services).isLoggedIn(String(PAYING_FAN))).toBe(false);
+  expect([...(videoHubOf(sandbox.services).channels.get(CHANNEL)?.values() ?? [])].map((member) => member.owner)).toEqual([1]);
+  expect(await fan.request(rtm('send', { channel: CHANNEL, text: '{"type":"CHAT"}' }))).toMatchObject({ error: 'log in first' });
+});
