@@ -84,8 +84,13 @@ async function run(fans: number, seconds: number): Promise<void> {
   for (const worker of workers) worker.postMessage('go');
   const startedAt = Date.now();
   const probeTimer = setInterval(() => probes.push(probe()), PROBE_EVERY_MS);
+  // One question at a time: a busy sandbox answers late, and the samples must not pile up.
+  let asking = false;
   const memoryTimer = setInterval(() => {
+    if (asking) return;
+    asking = true;
     void memory().then((m) => {
+      asking = false;
       if (m.rss > peak.rss) peak = m;
     });
   }, 1000);
@@ -93,6 +98,7 @@ async function run(fans: number, seconds: number): Promise<void> {
   clearInterval(probeTimer);
   clearInterval(memoryTimer);
   await Promise.all(probes);
+  while (asking) await new Promise((resolve) => setTimeout(resolve, 10));
   const after = await memory();
   child.disconnect();
   await Promise.all(workers.map((worker) => worker.terminate()));

@@ -27,7 +27,8 @@ async function main(): Promise<void> {
     live.admitted.add(admissionKey(id, eventId));
   }
   process.on('message', (message) => {
-    if (message !== 'memory') return;
+    // A question asked just before the benchmark let go finds nobody to answer.
+    if (message !== 'memory' || !process.connected) return;
     const { rss, heapUsed } = process.memoryUsage();
     process.send?.({ rss, heapUsed, cut: sandbox.hub.slowSocketsCut });
   });
