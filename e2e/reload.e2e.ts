@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { AUTH_SERVICE, type SandboxIdentityState } from '@sandbox/auth_service';
 import { CALLS_SERVICE, type CallsState } from '@sandbox/calls_api';
 import { features } from '@sandbox/features';
-import { openApp, type AppSession } from './harness';
+import { openApp, sandboxControl, type AppSession } from './harness';
 
 const MOBILE = '9876543210';
 let session: AppSession | null = null;
@@ -17,16 +17,7 @@ afterEach(async () => {
   session = null;
 });
 
-async function creator(path: string, form: Record<string, string>): Promise<Record<string, unknown>> {
-  const answer = await fetch(`${session!.sandbox.url}/sandbox/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(form).toString(),
-  });
-  const body = (await answer.json()) as Record<string, unknown>;
-  if (answer.status !== 200) throw new Error(`${path} was refused: ${JSON.stringify(body)}`);
-  return body;
-}
+const creator = (path: string, form: Record<string, string>) => sandboxControl(session!, path, form);
 
 async function codeSentTo(phone: string): Promise<string> {
   const identity = session!.sandbox.services.get(AUTH_SERVICE) as SandboxIdentityState;
