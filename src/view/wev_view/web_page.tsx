@@ -17,6 +17,20 @@ function frameAddress(frame: HTMLIFrameElement): string | null {
   }
 }
 
+/**
+ * Follows a link of the page in place of its current address. A frame's own steps would join
+ * the browser's history, and its back would then walk the page's history (the checkout again
+ * after "Cancel") instead of leaving the screen, as the phone's back does.
+ */
+function followInPlace(inner: Window, event: MouseEvent): void {
+  if (event.defaultPrevented || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
+  const start = event.target as { closest?: (selector: string) => Element | null } | null;
+  const link = start?.closest?.('a[href]') as HTMLAnchorElement | null | undefined;
+  if (!link || (link.target !== '' && link.target !== '_self') || link.hasAttribute('download')) return;
+  event.preventDefault();
+  inner.location.replace(link.href);
+}
+
 export function WebPage({ url, service }: WebPageProps) {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const [loaded, setLoaded] = useState(false);
@@ -42,6 +56,7 @@ export function WebPage({ url, service }: WebPageProps) {
         inner.addEventListener('hashchange', report);
         inner.addEventListener('popstate', report);
         inner.addEventListener('beforeunload', () => service.reportLoad('started'));
+        inner.document.addEventListener('click', (event) => followInPlace(inner, event), true);
       }
     }
     service.reportLoad('finished');
