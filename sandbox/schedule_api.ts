@@ -14,6 +14,7 @@ import { NOT_ENOUGH_COINS, callerIdOf, callerOf, isReply, sessionExpired } from 
 import { accountsOf } from './accounts_api';
 import { HOME_SERVICE, type HomeState } from './home_api';
 import { LIVE_EVENTS_SERVICE, type LiveEventsState } from './live_api';
+import { LIVE_CONTROL_SERVICE } from './live_control';
 import { json, type RestRequest } from './rest/router';
 
 export const SCHEDULE_SERVICE = 'schedule';
@@ -123,7 +124,12 @@ export function createScheduleApiFeature(options: ScheduleApiOptions = {}): Sand
       } else {
         joinable?.delete(event.event_id);
         const profile = home();
-        if (profile && profile.live?.event_id === event.event_id) profile.isLive = false;
+        if (profile && profile.live?.event_id === event.event_id) {
+          // Its stream ends with it, for the fans watching too.
+          const control = ctx.services.find(LIVE_CONTROL_SERVICE);
+          if (profile.isLive && control) control.end();
+          profile.isLive = false;
+        }
       }
     }
     for (const event of state.events) syncLive(event);
@@ -149,6 +155,10 @@ export function createScheduleApiFeature(options: ScheduleApiOptions = {}): Sand
         schedule_time: `${date} ${time}`,
         creator: { name: profile.creator.name, profile_pic: profile.creator.profile_pic },
       };
+      // The creator goes on air for it, as `live/start` does: on the channel and on video.
+      ctx.services.find(LIVE_CONTROL_SERVICE)?.start(event.joining_cost, true);
+      // The event's own terms for joining, not only the stream's.
+      syncLive(event);
     }
 
     function eventRow(event: ScheduledEvent, userId: number): Record<string, unknown> {
