@@ -19,7 +19,8 @@
 //   POST live/show-users { value }      the "show_users" of later joins
 //   POST live/auto    { likes?, unblock? ("1" | "0"), join? ("allow" | "deny" | "silent") }
 //                                        join: how a fan's "JOIN_REQUEST" is answered (silent at first)
-//   POST live/prices  { free_message_count?, coins_per_message?, merge_cost? }  the live event's terms
+//   POST live/prices  { free_message_count?, coins_per_message?, merge_cost? }  the running live
+//                                        event's terms (refused when none runs)
 //   GET  live/state                     the show, the like total, members, broadcasters and what
 //                                        the creator has heard
 import type { MessagingEvent } from '../src/platform/real_time_hub_frames';
@@ -265,6 +266,8 @@ function registerControl(ctx: SandboxContext, control: LiveControl): void {
     return json(200, { success: 1, ...started, creator: control.creatorId, video_uid: control.videoUid });
   });
   ctx.control.add('POST', 'live/prices', (req: RestRequest) => {
+    // Terms sent with no stream on would be taken and then lost at the next start.
+    if (control.channel === null) return json(400, { success: 0, message: 'No live event is running: start one first' });
     const prices: LivePrices = {};
     for (const key of PRICE_KEYS) {
       const value = req.form[key];
