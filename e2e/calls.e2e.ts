@@ -103,6 +103,13 @@ test('a booked video call: declined, rung again, answered, talked over with the 
   await page.getByTestId('callDuration').waitFor({ timeout: 5000 });
   await page.waitForTimeout(5200);
   await session!.screenshot('call-talking');
+  // The fan's camera off: its corner says so instead of showing the camera.
+  await page.getByRole('button', { name: 'Video off' }).click();
+  await page.getByTestId('callOwnCorner').getByTestId('callCameraOff').waitFor();
+  await expect(page.getByTestId('callOwnCorner').getByTestId('videoView-0').count()).resolves.toBe(0);
+  await session!.screenshot('call-camera-off');
+  await page.getByRole('button', { name: 'Video on' }).click();
+  await page.getByTestId('callOwnCorner').getByTestId('videoView-0').waitFor();
   // The browser's back, the phone's back in the web build, does nothing on the call screen.
   await page.goBack({ timeout: 1000 }).catch(() => undefined);
   await page.waitForTimeout(600);

@@ -51,7 +51,7 @@ import {
   sendDecision,
   type SendDecision,
 } from '@/view/bottom_navigation/controller/live_spending';
-import { liveDialog } from '@/view/bottom_navigation/live_dialog';
+import { LIVE_HEADER_HEIGHT, liveDialog } from '@/view/bottom_navigation/live_dialog';
 import { GiftAnimation, GiftSheet, giftIconUri } from '@/view/bottom_navigation/live_gifts';
 
 export type LiveClientRole = 'audience' | 'broadcaster';
@@ -684,7 +684,8 @@ export class _State extends Controller {
           this.sendChannelMessage({ type: 'GIFT_SENT', follower_name: this.login.loginModel?.data.name ?? '', gift_index: index }).catch(
             (error: unknown) => debugLog('GIFT_SENT was not sent:', error),
           );
-          Overlays.snackbar(GIFT_SENT_NOTICE);
+          // Below the top fans and the close button, which stay in sight and in reach.
+          Overlays.snackbar(GIFT_SENT_NOTICE, '', { below: LIVE_HEADER_HEIGHT });
         },
         () => undefined,
       )
