@@ -125,6 +125,15 @@ test('a booked video call: declined, rung again, answered, talked over with the 
   expect(Number(report.fields.duration)).toBeGreaterThanOrEqual(5);
   expect(await sandboxState(page)).toEqual({ ringing: false, keepAwake: false });
   await session!.screenshot('call-after-hang-up');
+
+  // Rung once more and given up by the creator: the ring screen and its notification go together.
+  await creator('ring', { video: '1' });
+  const banner = page.getByTestId('notification-banner');
+  await banner.getByText('Incoming video call').waitFor();
+  await creator('end');
+  await untilStack(page, ['/bottomNavigationScreen']);
+  await banner.waitFor({ state: 'detached', timeout: 500 });
+  await session!.screenshot('call-given-up');
 });
 
 test('a free audio call shows the creator\'s picture and ends when the creator leaves', async () => {
