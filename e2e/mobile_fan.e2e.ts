@@ -1,6 +1,7 @@
 // A fan new to the app signs up by a mobile number alone, so the account has no e-mail: the call
 // booking form's read-only e-mail is empty and "Book Now" asks for every field. The road past it
-// is the profile: the fan types an e-mail there, saves it, and then books the call.
+// is the profile: the fan types an e-mail there, saves it, and then books the call. On the way,
+// the creator goes live and off air, and Home's badge follows.
 import type { Page } from 'playwright-core';
 import { ACCOUNTS_SERVICE, type Accounts } from '@sandbox/accounts';
 import { AUTH_SERVICE, type SandboxIdentityState } from '@sandbox/auth_service';
@@ -50,6 +51,14 @@ test('a mobile-only fan adds an e-mail in the profile and then books a call', as
   const fan = [...accounts.users.values()].find((u) => u.mobile_no === NUMBER)!;
   expect(fan.email).toBe('');
   accounts.credit(fan.id, 500, 'Wallet Recharge');
+
+  // The creator goes live and off air meanwhile: Home's badge follows without a reload.
+  const creator = (action: string) => fetch(`${session!.sandbox.url}/sandbox/live/${action}`, { method: 'POST' });
+  await creator('start');
+  await page.getByTestId('liveBadge').waitFor({ timeout: 5000 });
+  await session.screenshot('mobile-fan-home-live');
+  await creator('end');
+  await page.getByTestId('liveBadge').waitFor({ state: 'detached', timeout: 5000 });
 
   // The booking form: no e-mail to show, so "Book Now" asks for every field.
   await page.getByRole('tab', { name: 'Video Call' }).tap();

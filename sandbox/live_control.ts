@@ -27,6 +27,7 @@ import type { MessagingEvent } from '../src/platform/real_time_hub_frames';
 import type { SandboxContext, SandboxFeature, SandboxServices } from './context';
 import { LIVE_EVENTS_SERVICE, type LiveEventsState } from './live_api';
 import { messagingHubOf, type MessagingHubState } from './messaging_hub';
+import { PUSH_SERVICE } from './push_hub';
 import { json, type RestReply, type RestRequest } from './rest/router';
 import { videoHubOf, type VideoHubState } from './video_hub';
 
@@ -75,6 +76,8 @@ export class LiveControl {
     private readonly events: () => LiveEventsState,
     private readonly messaging: () => MessagingHubState,
     private readonly video: () => VideoHubState,
+    /** Tells every device that the creator went live or off air. */
+    private readonly announce: (type: 'event_start' | 'event_end') => void = () => undefined,
   ) {}
 
   get creatorId(): string {
@@ -110,6 +113,7 @@ export class LiveControl {
     home.live.joining_cost = joiningCost;
     this.setPrices(prices);
     home.isLive = true;
+    this.announce('event_start');
     const eventId = home.live.event_id as number;
     this.events().events.set(eventId, { event_id: eventId, creator_id: home.creator.id, joining_cost: joiningCost });
     this.likes = 0;
@@ -138,6 +142,7 @@ export class LiveControl {
     if (this.creatorSession) this.messaging().logout(this.creatorSession);
     this.creatorSession = null;
     this.home().isLive = false;
+    this.announce('event_end');
   }
 
   setVideo(on: boolean): void {
@@ -344,6 +349,7 @@ export const liveControlFeature: SandboxFeature = (ctx) => {
     () => ctx.services.get(LIVE_EVENTS_SERVICE),
     () => messagingHubOf(ctx.services),
     () => videoHubOf(ctx.services),
+    (type) => ctx.services.find(PUSH_SERVICE)?.announce('all', { type }),
   );
   ctx.services.set(LIVE_CONTROL_SERVICE, control);
   registerControl(ctx, control);

@@ -99,6 +99,19 @@ describe('NewHomeContentController against the sandbox', () => {
     expect(controller.contentReportPoints).toHaveLength(3);
   });
 
+  it('follows the creator going live and off air from the announcing push, without a reload of the tab', async () => {
+    const { controller } = await startHome();
+    expect(controller.creatorProfile?.is_live).toBe(false);
+    const setLive = (on: boolean) =>
+      fetch(`${world.sandbox.url}/sandbox/home/live`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `is_live=${on ? 1 : 0}` });
+    await setLive(true);
+    world.services.push.deliver({ messageId: 'p1', data: { type: 'event_start' } });
+    await world.waitFor(() => controller.creatorProfile?.is_live === true, 'the live profile');
+    await setLive(false);
+    world.services.push.deliver({ messageId: 'p3', data: { type: 'event_end' } });
+    await world.waitFor(() => controller.creatorProfile?.is_live === false, 'the profile off air');
+  });
+
   it('loads the next page past half of the scroll, for the shown tab only, until the list ends', async () => {
     const { controller } = await startHome();
     const pageRequests = () => homeState().requests.filter((r) => r === 'v2/get-content-package').length;

@@ -147,6 +147,14 @@ export class NewHomeContentController extends Controller {
 
   override onInit(): void {
     this.scrollListen();
+    // The creator going live or off air is pushed to every device: the glow and the badge follow
+    // at once, not at the next reload of the tab.
+    this.addDisposer(
+      this.loginController.services.push.onMessage((message) => {
+        const type = message.data.type;
+        if (type === 'event_start' || type === 'event_end') void this.getCreatorProfileData();
+      }),
+    );
     void this.getCreatorProfileData();
     void this.bannerApi();
     void this.getContentReportPoint();
