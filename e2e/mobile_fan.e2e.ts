@@ -76,6 +76,10 @@ test('a mobile-only fan adds an e-mail in the profile and then books a call', as
   await profile.waitFor();
   await session.screenshot('mobile-fan-profile');
   await typeInto(page, profile.getByPlaceholder('Email'), EMAIL);
+  // A tap on an empty place lets go of the field, and no touch throws.
+  await page.touchscreen.tap(195, 640);
+  await page.waitForFunction(() => document.activeElement?.tagName !== 'INPUT');
+  expect(session.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
   await profile.getByRole('button', { name: 'Update Profile' }).tap();
   const saved = page.getByTestId('showSuccesDialog');
   await saved.getByText('Profile updated successfully').waitFor();

@@ -24,7 +24,7 @@ const WRITTEN_ADDRESS = 'http://127.0.0.1:8080';
 const FAN = 101;
 
 /** The shell commands of the README's sh blocks, continuation lines joined, comments left out. */
-export function readmeCommands(markdown: string): string[] {
+function readmeCommands(markdown: string): string[] {
   const commands: string[] = [];
   for (const [, block] of markdown.matchAll(/^```sh\n([\s\S]*?)^```$/gm)) {
     let pending = '';
