@@ -6,20 +6,47 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, ConsoleMessage, Page } from 'playwright-core';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const DIST = process.env.BENCH_DIST_DIR ? path.resolve(process.env.BENCH_DIST_DIR) : path.join(ROOT, 'dist');
-/** The blank Expo app of the same versions: one native stack, one screen. */
-export const BLANK_APP_SOURCE = path.resolve(ROOT, '..', 'shared', 'reference', 'blank-app');
+/**
+ * The blank Expo app of the same versions: one native stack, one screen. It sits in the shared
+ * folder beside the main checkout, which is one level further up from a worktree.
+ */
+export const BLANK_APP_SOURCE = blankAppSource();
+
+function blankAppSource(): string {
+  const found = [path.resolve(ROOT, '..'), path.resolve(ROOT, '..', '..')]
+    .map((dir) => path.join(dir, 'shared', 'reference', 'blank-app'))
+    .find((dir) => fs.existsSync(path.join(dir, 'package.json')));
+  return found ?? path.resolve(ROOT, '..', 'shared', 'reference', 'blank-app');
+}
 export const VIEWPORT = { width: 390, height: 844 };
 /** Normal speed, and a mid-range phone's stand-in. */
 export const CPU_RATES = [1, 4] as const;
 
-const EXPO_ENV = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+// The same tree shaking as our own export (scripts/export_web.mjs), so that the two compare fairly.
+const EXPO_ENV = {
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  EXPO_NO_TELEMETRY: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+};
 
 export function hasFlag(name: string): boolean {
   return process.argv.slice(2).includes(name);
+}
+
+/** The value after `name` on the command line (`--rate 4`), or `fallback`. */
+export function numberFlag(name: string, fallback: number): number {
+  const args = process.argv.slice(2);
+  const at = args.indexOf(name);
+  if (at < 0) return fallback;
+  const value = Number(args[at + 1]);
+  if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} needs a positive number`);
+  return value;
 }
 
 /** Exports our web build into dist/ unless one is there already (`--export` forces a new one). */
@@ -140,14 +167,41 @@ export async function readProbe(page: Page): Promise<ProbeResult> {
 }
 
 /** A fresh context and page (cold cache) with the CPU slowed `rate` times. */
-export async function throttledPage(browser: Browser, rate: number, initScript: string): Promise<{ context: BrowserContext; page: Page }> {
+export async function throttledPage(
+  browser: Browser,
+  rate: number,
+  initScript: string,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
   await context.addInitScript(initScript);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  return { context, page };
+  return { context, page, cdp };
 }
+
+/** The JS heap in use after a forced full collection, in bytes: what the page holds on to. */
+export async function heapAfterCollection(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
+}
+
+/** The main thread's busy time so far, in ms (the sum of its tasks). Call `Performance.enable` first. */
+export async function mainThreadBusy(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+/** Counts of the long tasks over each limit, and the longest. */
+export function longTaskFigures(tasks: { duration: number }[], limits: readonly number[]): { over: number[]; longest: number } {
+  return {
+    over: limits.map((limit) => tasks.filter((t) => t.duration > limit).length),
+    longest: tasks.reduce((max, t) => Math.max(max, t.duration), 0),
+  };
+}
+
+export const mib = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 
 /**
  * Resolves when the probe reports that `id` has appeared. It listens to the page's console, so

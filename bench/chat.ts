@@ -1,24 +1,26 @@
-// `npm run bench:chat`: the chat room of the web build on a sandbox whose fan thread holds 10,000
-// messages, signed in as the seeded fan, opened from the main screen and scrolled to its oldest
-// page in Chromium. Prints the time to the first page, the page load times early and late, the
-// pages loaded and the longest main-thread task while scrolling.
-import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import path from 'node:path';
-import { launchBrowser } from '../e2e/harness';
+// `npm run bench:chat [-- --rate 4]`: the chat room of the web build on a sandbox whose fan
+// thread holds 10,000 messages, signed in as the seeded fan, opened from the main screen and
+// scrolled to its oldest page in Chromium with the CPU slowed `--rate` times (1 by default). Then,
+// with every page still open, the creator's side writes 100 new messages a second into the thread.
+// Prints the time to the first page, the page load times early and late, the main-thread tasks
+// while scrolling, the JS heap after a forced collection before and after, and for the new
+// messages the sandbox's time per message and the bytes the page receives for each.
 import { ACCOUNTS_SERVICE, type Accounts } from '@sandbox/accounts';
 import { sandboxDocuments } from '@sandbox/document_hub';
 import { startSandbox } from '@sandbox/server';
+import { launchBrowser } from '../e2e/harness';
 import type { WriteOperation } from '../src/platform/document_database/document_references';
+import { DIST, ensureOurExport, heapAfterCollection, longTaskFigures, median, mib, ms, numberFlag, printTable, throttledPage } from './bench_kit';
 
-const ROOT = path.resolve(__dirname, '..');
-const DIST = process.env.BENCH_DIST_DIR ? path.resolve(process.env.BENCH_DIST_DIR) : path.join(ROOT, 'dist');
 const MESSAGES = Number(process.env.BENCH_MESSAGES ?? 10_000);
 const PAGE = 20;
 const FAN = 101;
 const CREATOR = 1;
 const THREAD = 'benchThread0000000001';
-const SCROLL_LIMIT_MS = 600_000;
+const SCROLL_LIMIT_MS = 1_200_000;
+/** New messages written while every page is open: this many a second, for this long. */
+const NEW_PER_SECOND = 100;
+const NEW_SECONDS = Number(process.env.BENCH_NEW_SECONDS ?? 5);
 
 // Runs in the page before the app: every long task, every message row ever drawn, and when the
 // "older messages" indicator came and went.
@@ -44,6 +46,29 @@ interface PageBench {
   loads: number[];
 }
 
+function message(i: number, timestamp: number): WriteOperation {
+  const id = `m${String(i).padStart(19, '0')}`;
+  const mine = i % 3 === 0;
+  return {
+    op: 'set',
+    path: `messages/${THREAD}/chats/${id}`,
+    merge: false,
+    data: {
+      msg_id: id,
+      date: '01-01-2026',
+      is_deleted: false,
+      is_lock: false,
+      multi_media: '',
+      price: 0,
+      receiver_id: String(mine ? CREATOR : FAN),
+      sender_id: String(mine ? FAN : CREATOR),
+      is_seen: true,
+      text: `Message ${i + 1} of the bench thread`,
+      timestamp,
+    },
+  };
+}
+
 function seedThread(store: ReturnType<typeof sandboxDocuments>): void {
   const start = Date.now() - MESSAGES * 60_000;
   const entry = { is_typing: false, last_message: 'bench', msg_id: THREAD, time: Date.now(), user_block: false, unread_msg_count: 0 };
@@ -51,56 +76,41 @@ function seedThread(store: ReturnType<typeof sandboxDocuments>): void {
     { op: 'set', path: `user/${FAN}/chat/${CREATOR}`, data: entry, merge: false },
     { op: 'set', path: `user/${CREATOR}/chat/${FAN}`, data: entry, merge: false },
   ];
-  for (let i = 0; i < MESSAGES; i++) {
-    const id = `m${String(i).padStart(19, '0')}`;
-    const mine = i % 3 === 0;
-    writes.push({
-      op: 'set',
-      path: `messages/${THREAD}/chats/${id}`,
-      merge: false,
-      data: {
-        msg_id: id,
-        date: '01-01-2026',
-        is_deleted: false,
-        is_lock: false,
-        multi_media: '',
-        price: 0,
-        receiver_id: String(mine ? CREATOR : FAN),
-        sender_id: String(mine ? FAN : CREATOR),
-        is_seen: true,
-        text: `Message ${i + 1} of the bench thread`,
-        timestamp: start + i * 60_000,
-      },
-    });
-  }
+  for (let i = 0; i < MESSAGES; i++) writes.push(message(i, start + i * 60_000));
   store.commit([], writes);
 }
 
 const mean = (values: number[]) => (values.length ? values.reduce((a, b) => a + b, 0) / values.length : 0);
 
 async function main(): Promise<void> {
-  if (!fs.existsSync(path.join(DIST, 'index.html'))) {
-    const r = spawnSync('npm', ['run', 'export:web'], { cwd: ROOT, stdio: 'inherit' });
-    if (r.status !== 0) throw new Error('the web export failed');
-  }
+  const rate = numberFlag('--rate', 1);
+  ensureOurExport();
   const sandbox = await startSandbox({ distDir: DIST });
-  seedThread(sandboxDocuments(sandbox));
+  const store = sandboxDocuments(sandbox);
+  seedThread(store);
   const accounts = sandbox.services.get(ACCOUNTS_SERVICE) as Accounts;
   const answer = accounts.loginAnswer(FAN, accounts.tokenOf(FAN) ?? accounts.issueToken(FAN));
   const browser = await launchBrowser();
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
-    await context.addInitScript(
+    const { page, cdp } = await throttledPage(
+      browser,
+      rate,
       `localStorage.setItem('nevra.kv.isLogin', 'true'); localStorage.setItem('nevra.kv.loginData', ${JSON.stringify(JSON.stringify(answer))});` +
         PAGE_PROBE,
     );
-    const page = await context.newPage();
+    // Every byte the page receives over its sockets, to count what a new message costs.
+    let socketBytes = 0;
+    await cdp.send('Network.enable');
+    cdp.on('Network.webSocketFrameReceived', (event) => {
+      socketBytes += event.response.payloadData.length;
+    });
     await page.goto(`${sandbox.url}/`);
-    await page.getByRole('button', { name: 'Chat', exact: true }).waitFor({ timeout: 60_000 });
+    await page.getByRole('button', { name: 'Chat', exact: true }).waitFor({ timeout: 120_000 });
     const tapped = await page.evaluate(() => performance.now());
     await page.getByRole('button', { name: 'Chat', exact: true }).click();
-    await page.locator('[data-testid^="message-"]').first().waitFor({ timeout: 60_000 });
+    await page.locator('[data-testid^="message-"]').first().waitFor({ timeout: 120_000 });
     const firstRow = await page.evaluate(() => (window as unknown as { __bench: PageBench }).__bench.firstRow ?? 0);
+    const heapAtStart = await heapAfterCollection(cdp);
 
     const scrollFrom = await page.evaluate(() => performance.now());
     const started = Date.now();
@@ -121,18 +131,60 @@ async function main(): Promise<void> {
     const scrolled = Date.now();
     const result = await page.evaluate((from) => {
       const b = (window as unknown as { __bench: PageBench }).__bench;
-      const during = b.longTasks.filter((t) => t.start >= from);
-      return { rows: b.rows.size, loads: b.loads, longest: during.reduce((max, t) => Math.max(max, t.duration), 0), longTasks: during.length };
+      return { rows: b.rows.size, loads: b.loads, longTasks: b.longTasks.filter((t) => t.start >= from) };
     }, scrollFrom);
+    const heapAtOldest = await heapAfterCollection(cdp);
+
+    // New messages into the thread with every page open: what the sandbox spends on each (the
+    // write and its deliveries, to the point where the event loop is free again) and what the
+    // page receives for each.
+    const newCount = NEW_PER_SECOND * NEW_SECONDS;
+    const spent: number[] = [];
+    const bytesBefore = socketBytes;
+    const newFrom = Date.now();
+    let bytesAtHalf = 0;
+    for (let i = 0; i < newCount; i++) {
+      if (i === newCount / 2) bytesAtHalf = socketBytes;
+      const due = newFrom + (i * 1000) / NEW_PER_SECOND;
+      if (Date.now() < due) await new Promise((resolve) => setTimeout(resolve, due - Date.now()));
+      const t0 = performance.now();
+      store.commit([], [message(MESSAGES + i, Date.now())]);
+      await new Promise((resolve) => setImmediate(resolve));
+      spent.push(performance.now() - t0);
+    }
+    const newTook = Date.now() - newFrom;
+    // Let the last frames arrive.
+    await page.waitForTimeout(1000);
+    const half = newCount / 2;
+    const bytesFirstHalf = (bytesAtHalf - bytesBefore) / half;
+    const bytesSecondHalf = (socketBytes - bytesAtHalf) / half;
+
     const early = result.loads.slice(0, 5);
     const late = result.loads.slice(-5);
-    console.log(`messages in the thread: ${MESSAGES} (pages of ${PAGE})`);
-    console.log(`time to the first page (tap on the chat icon to the first message row): ${(firstRow - tapped).toFixed(0)} ms`);
-    console.log(`page load time, early (first 5 pages): ${mean(early).toFixed(0)} ms [${early.map((t) => t.toFixed(0)).join(', ')}]`);
-    console.log(`page load time, late (last 5 pages): ${mean(late).toFixed(0)} ms [${late.map((t) => t.toFixed(0)).join(', ')}]`);
-    console.log(`pages loaded: ${Math.ceil(result.rows / PAGE)} (${result.rows} distinct message rows drawn; ${result.loads.length} older-page loads seen)`);
-    console.log(`scrolling to the oldest message: ${scrolled - started} ms`);
-    console.log(`longest main-thread task while scrolling: ${result.longest.toFixed(0)} ms (${result.longTasks} tasks over 50 ms)`);
+    const tasks = longTaskFigures(result.longTasks, [50, 200]);
+    const perMessage = (heapAtOldest - heapAtStart) / Math.max(1, result.rows - PAGE);
+    printTable(`Chat at ${rate} ×: ${MESSAGES} messages in pages of ${PAGE}, scrolled to the oldest`, [
+      { figure: 'time to the first page (tap on the chat icon to the first row)', ours: ms(firstRow - tapped), target: '' },
+      { figure: 'page load time, first 5 / last 5 pages', ours: `${ms(mean(early))} / ${ms(mean(late))}`, target: '' },
+      { figure: 'pages loaded (distinct rows drawn)', ours: `${Math.ceil(result.rows / PAGE)} (${result.rows})`, target: `${Math.ceil(MESSAGES / PAGE)}` },
+      { figure: 'scrolling to the oldest message', ours: ms(scrolled - started), target: '' },
+      { figure: 'main-thread tasks over 50 ms while scrolling', ours: String(tasks.over[0]), target: rate === 1 ? 'none' : '' },
+      { figure: 'main-thread tasks over 200 ms while scrolling', ours: String(tasks.over[1]), target: rate === 1 ? '' : 'none' },
+      { figure: 'longest main-thread task while scrolling', ours: ms(tasks.longest), target: rate === 1 ? '≤ 50 ms' : '≤ 200 ms' },
+      { figure: 'JS heap after a collection, first page / at the oldest', ours: `${mib(heapAtStart)} / ${mib(heapAtOldest)}`, target: 'bounded by a window' },
+      { figure: 'JS heap per message scrolled back', ours: `${(perMessage / 1024).toFixed(2)} KiB`, target: '≈ 0' },
+      {
+        figure: `new messages, ${NEW_PER_SECOND} a second for ${NEW_SECONDS} s: written in`,
+        ours: `${ms(newTook)} (${((newCount * 1000) / newTook).toFixed(0)} a second)`,
+        target: `${NEW_PER_SECOND} a second`,
+      },
+      { figure: '  the sandbox per new message, median / longest', ours: `${median(spent).toFixed(2)} / ${Math.max(...spent).toFixed(1)} ms`, target: `< ${1000 / NEW_PER_SECOND} ms` },
+      {
+        figure: '  bytes the page receives per new message, first half / second half',
+        ours: `${bytesFirstHalf.toFixed(0)} B / ${bytesSecondHalf.toFixed(0)} B`,
+        target: 'constant',
+      },
+    ]);
   } finally {
     await browser.close();
     await sandbox.close();

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { ACCOUNTS_SERVICE, type Accounts } from '@sandbox/accounts';
 import { CALLS_SERVICE, type CallsState } from '@sandbox/calls_api';
 import { features } from '@sandbox/features';
-import { openApp, type AppSession } from './harness';
+import { deviceState, navStack, openApp, sandboxControl, type AppSession } from './harness';
 
 const FAN = 101;
 let session: AppSession | null = null;
@@ -15,25 +15,7 @@ afterEach(async () => {
   session = null;
 });
 
-async function creator(action: string, form: Record<string, string> = {}): Promise<Record<string, unknown>> {
-  const answer = await fetch(`${session!.sandbox.url}/sandbox/call/${action}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(form).toString(),
-  });
-  const body = (await answer.json()) as Record<string, unknown>;
-  if (answer.status !== 200) throw new Error(`call/${action} was refused: ${JSON.stringify(body)}`);
-  return body;
-}
-
-const stack = (page: Page): Promise<string[]> =>
-  page.evaluate(() => [...(globalThis as unknown as { __nevraNav: { stack: string[] } }).__nevraNav.stack]);
-
-const sandboxState = (page: Page) =>
-  page.evaluate(() => {
-    const services = (globalThis as unknown as { __nevraSandbox: { device: { ringtone: { playing: boolean }; keepAwake: boolean } } }).__nevraSandbox;
-    return { ringing: services.device.ringtone.playing, keepAwake: services.device.keepAwake };
-  });
+const creator = (action: string, form: Record<string, string> = {}) => sandboxControl(session!, `call/${action}`, form);
 
 async function untilStack(page: Page, routes: string[]): Promise<void> {
   await page.waitForFunction(
@@ -75,25 +57,25 @@ test('a booked video call: declined, rung again, answered, talked over with the 
   await page.getByText('INCOMING...').waitFor();
   await page.waitForTimeout(300);
   await session!.screenshot('call-ringing');
-  expect((await sandboxState(page)).ringing).toBe(true);
+  expect((await deviceState(page)).ringing).toBe(true);
   await page.goBack({ timeout: 1000 }).catch(() => undefined);
   await page.waitForTimeout(600);
-  expect(await stack(page)).toEqual(['/bottomNavigationScreen', '/PickupScreen']);
-  expect((await sandboxState(page)).ringing).toBe(true);
+  expect(await navStack(page)).toEqual(['/bottomNavigationScreen', '/PickupScreen']);
+  expect((await deviceState(page)).ringing).toBe(true);
   await page.getByRole('button', { name: 'Decline' }).click();
   await untilStack(page, ['/bottomNavigationScreen']);
   for (let i = 0; i < 100 && calls.endReports.length === 0; i++) await page.waitForTimeout(50);
   expect(calls.endReports.map((r) => r.fields)).toEqual([
     expect.objectContaining({ call_id: String(first.booking_id), end_call: '0', reason: 'ending', duration: '0', action_by: 'USER' }),
   ]);
-  expect(await sandboxState(page)).toEqual({ ringing: false, keepAwake: false });
+  expect(await deviceState(page)).toEqual({ ringing: false, keepAwake: false });
 
   const second = await creator('ring', { video: '1' });
   await page.getByRole('button', { name: 'Accept' }).click();
   await page.getByTestId('videoCallScreen').waitFor();
   await page.getByTestId('videoView-0').waitFor();
-  expect(await stack(page)).toEqual(['/bottomNavigationScreen', '/PickupScreen', '/VideoCallScreen']);
-  expect(await sandboxState(page)).toEqual({ ringing: false, keepAwake: true });
+  expect(await navStack(page)).toEqual(['/bottomNavigationScreen', '/PickupScreen', '/VideoCallScreen']);
+  expect(await deviceState(page)).toEqual({ ringing: false, keepAwake: true });
   await page.waitForTimeout(300);
   await session!.screenshot('call-own-camera');
 
@@ -113,7 +95,7 @@ test('a booked video call: declined, rung again, answered, talked over with the 
   // The browser's back, the phone's back in the web build, does nothing on the call screen.
   await page.goBack({ timeout: 1000 }).catch(() => undefined);
   await page.waitForTimeout(600);
-  expect(await stack(page)).toEqual(['/bottomNavigationScreen', '/PickupScreen', '/VideoCallScreen']);
+  expect(await navStack(page)).toEqual(['/bottomNavigationScreen', '/PickupScreen', '/VideoCallScreen']);
 
   await page.getByRole('button', { name: 'End call' }).click();
   await untilStack(page, ['/bottomNavigationScreen']);
@@ -123,7 +105,7 @@ test('a booked video call: declined, rung again, answered, talked over with the 
   expect(report.endpoint).toBe('end-video-call');
   expect(report.fields).toMatchObject({ call_id: String(second.booking_id), end_call: '1', reason: 'ending', action_by: 'USER', creator_id: '1', user_id: String(FAN) });
   expect(Number(report.fields.duration)).toBeGreaterThanOrEqual(5);
-  expect(await sandboxState(page)).toEqual({ ringing: false, keepAwake: false });
+  expect(await deviceState(page)).toEqual({ ringing: false, keepAwake: false });
   await session!.screenshot('call-after-hang-up');
 
   // Rung once more and given up by the creator: the ring screen and its notification go together.
@@ -148,7 +130,7 @@ test('a free audio call shows the creator\'s picture and ends when the creator l
   await page.getByTestId('callDuration').waitFor({ timeout: 5000 });
   await page.waitForTimeout(500);
   await session!.screenshot('call-audio');
-  expect((await sandboxState(page)).keepAwake).toBe(false);
+  expect((await deviceState(page)).keepAwake).toBe(false);
 
   await creator('leave');
   await untilStack(page, ['/bottomNavigationScreen']);

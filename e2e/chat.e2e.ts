@@ -1,7 +1,8 @@
 // The chat with the creator in the browser: a fan opens it from the main screen, sends a text
 // (charged once, at the sandbox's price), sees the creator type and reply, sends a picture from
 // the file chooser, unlocks a priced picture, deletes a message and clears the chat; a block by
-// the creator swaps the input bar for the blocked bar, and an unblock brings it back.
+// the creator swaps the input bar for the blocked bar, and an unblock brings it back. A message
+// whose charge answer is lost waits as "not sent" and is charged once.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -157,4 +158,49 @@ test('a locked picture the wallet cannot pay offers the recharge and charges not
   await expect(room(page).getByText('Unlock this image with 80 coins').isVisible()).resolves.toBe(true);
   await session!.screenshot('chat-after-recharge-offer');
   expect(charges(accounts)).toEqual([]);
+});
+
+test('a message whose charge answer is lost on every try waits as "not sent"; its Retry writes it, charged once in the wallet history', async () => {
+  const { page, accounts } = await openSignedIn(500);
+  const chat = session!.sandbox.services.get(CHAT_SERVICE) as ChatState;
+  // The sandbox charges each try; the page never hears back (a phone losing its network).
+  let cut = 0;
+  await page.route('**/api/store-dm-msg', async (route) => {
+    await route.fetch();
+    cut += 1;
+    await route.abort('connectionreset');
+  });
+
+  await page.getByRole('button', { name: 'Chat', exact: true }).click();
+  await room(page).getByText('Hello').waitFor();
+  await page.getByTestId('messageField').click();
+  await page.keyboard.type('Are you playing on Friday?');
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  // The app asks again with the same key before it gives up: four tries, one charge.
+  await page.getByText("Couldn't connect to server").waitFor({ timeout: 20000 });
+  expect(cut).toBe(4);
+  expect(charges(accounts)).toEqual([[-chat.msgCost, 'Direct Message']]);
+  await room(page).getByTestId('unsentMessage').getByText('Are you playing on Friday?').waitFor();
+  await expect(page.getByTestId('messageField').inputValue()).resolves.toBe('');
+  await session!.screenshot('chat-charge-answer-lost');
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+
+  // The network is back: Retry sends the charge again under the message's key, which the
+  // sandbox answers without charging again, then writes the message.
+  await page.unroute('**/api/store-dm-msg');
+  await room(page).getByTestId('unsentMessage').getByRole('button', { name: 'Retry' }).click();
+  await room(page).getByTestId('unsentMessage').waitFor({ state: 'detached' });
+  await room(page).getByText('Are you playing on Friday?').waitFor();
+  expect(charges(accounts)).toEqual([[-chat.msgCost, 'Direct Message']]);
+  await session!.screenshot('chat-retried');
+
+  await room(page).getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByTestId('NewHomeContentScreen').waitFor();
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByTestId('AppDrawer').getByRole('button', { name: 'My Transactions', exact: true }).click();
+  const wallet = page.getByTestId('WalletHitoryScreen');
+  await wallet.getByText('ACCOUNT BALANCE').waitFor();
+  await expect(wallet.getByTestId('walletBalance').textContent()).resolves.toBe(String(500 - chat.msgCost));
+  await expect(wallet.getByText('Direct Message').count()).resolves.toBe(1);
+  await session!.screenshot('chat-lost-answer-wallet-history');
 });

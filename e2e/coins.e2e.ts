@@ -35,29 +35,80 @@ async function waitForBalance(page: Page, coins: number): Promise<void> {
   await page.waitForFunction((text) => document.querySelector('[data-testid="coinBalance"]')?.textContent === text, String(coins));
 }
 
-test('a gateway payment in the web view returns to the main screen with the balance raised once', async () => {
-  const { page, accounts } = await openSignedIn();
-  await openCoinPlans(page);
-  await page.getByTestId('coinPlan-2').getByText('₹ 349.00').waitFor();
-  await session!.screenshot('coins-plans-offer');
-  await page.getByTestId('coinPlan-2').click();
+/** Opens the wallet history from the drawer's balance, as the fan does, and waits for its rows. */
+async function openWalletHistory(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByTestId('AppDrawer').getByRole('button', { name: 'Account Balance' }).click();
+  await page.getByTestId('WalletHitoryScreen').getByText('ACCOUNT BALANCE').waitFor();
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid^="txn-"]').length > 0);
+}
 
+/** From the coin plans to the checkout of the offer plan (550 coins, ₹ 349.00 on its card). */
+async function checkoutOfferPlan(page: Page) {
+  await openCoinPlans(page);
+  const card = page.getByTestId('coinPlan-2');
+  await card.getByText('₹ 349.00').waitFor();
+  await session!.screenshot('coins-plans-offer');
+  await card.click();
   const options = page.getByTestId('PaymentOptionScreen');
   await options.getByText('UPI Checkout').waitFor();
   await session!.screenshot('coins-payment-options');
   await options.getByRole('button', { name: 'UPI Checkout' }).click();
-
   const checkout = page.frameLocator('iframe');
   await checkout.getByText('Sandbox checkout').waitFor();
-  await expect(checkout.getByText(/₹499\.00/).count()).resolves.toBe(1);
+  return checkout;
+}
+
+const rechargeRows = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('[data-testid^="txn-"]')].map((row) => row.textContent ?? '').filter((text) => text.includes('Wallet Recharge')),
+  );
+
+test('an offer plan is paid at the price its card shows, and the wallet history says so', async () => {
+  const { page, accounts } = await openSignedIn();
+  const checkout = await checkoutOfferPlan(page);
+  // The checkout asks for the card's price, not the list price the order carries.
+  await checkout.getByText('₹349.00').waitFor();
+  await expect(checkout.getByText('₹499.00').count()).resolves.toBe(0);
   await session!.screenshot('coins-gateway-checkout');
-  await checkout.getByText('Pay, then confirm').click();
+  await checkout.getByRole('button', { name: 'Pay, then confirm' }).click();
 
   await waitForBalance(page, 1050);
   await page.getByTestId('NewHomeContentScreen').waitFor();
   expect(await stack(page)).toEqual(['/bottomNavigationScreen']);
   expect(credits(accounts)).toEqual([expect.objectContaining({ coins: 550, purpose: 'Wallet Recharge' })]);
   await session!.screenshot('coins-gateway-returned');
+
+  await openWalletHistory(page);
+  expect(await rechargeRows(page)).toEqual([expect.stringContaining('₹349.00')]);
+  await expect(page.getByTestId('walletBalance').textContent()).resolves.toBe('1050');
+  await session!.screenshot('coins-gateway-wallet-history');
+});
+
+test('a checkout payment whose answer is lost is credited once, and the history shows it once', async () => {
+  const { page, accounts } = await openSignedIn();
+  const checkout = await checkoutOfferPlan(page);
+  // The payment reaches the sandbox and is taken; its answer never reaches the page.
+  let lost = 0;
+  await page.route('**/sandbox/pay/processing-order*', async (route) => {
+    if (route.request().method() !== 'POST' || lost > 0) return route.fallback();
+    lost += 1;
+    await route.fetch({ maxRedirects: 0 });
+    await route.abort('connectionreset');
+  });
+  await checkout.getByRole('button', { name: 'Pay, then confirm' }).click();
+  await page.frameLocator('iframe').getByText('The connection was reset.').first().waitFor({ state: 'attached' });
+  expect(lost).toBe(1);
+  await session!.screenshot('coins-gateway-answer-lost');
+
+  // The fan leaves the failed page the way it came and looks at the history.
+  await page.getByTestId('WebView').getByRole('button', { name: 'Back' }).click();
+  await page.getByTestId('PaymentOptionScreen').getByRole('button', { name: 'Back' }).click();
+  await page.getByTestId('NewHomeContentScreen').waitFor();
+  await openWalletHistory(page);
+  expect(await rechargeRows(page)).toEqual([expect.stringContaining('₹349.00')]);
+  expect(credits(accounts)).toEqual([expect.objectContaining({ coins: 550, purpose: 'Wallet Recharge' })]);
+  await session!.screenshot('coins-gateway-lost-wallet-history');
 });
 
 test('back after a cancelled gateway payment leaves the payment screen, not the checkout again', async () => {

@@ -140,3 +140,28 @@ export async function openSignedIn({ userId, coins, prepare, touch }: SignedInOp
   await session.page.getByTestId('NewHomeContentScreen').getByText('Aanya Rao').waitFor({ timeout: 30000 });
   return { session, accounts: accounts! };
 }
+
+/** POSTs a creator-side action to the sandbox's control endpoints ("call/ring", "live/start"); fails the journey when refused. */
+export async function sandboxControl(session: AppSession, path: string, form: Record<string, string> = {}): Promise<Record<string, unknown>> {
+  const answer = await fetch(`${session.sandbox.url}/sandbox/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(form).toString(),
+  });
+  const body = (await answer.json()) as Record<string, unknown>;
+  if (answer.status !== 200) throw new Error(`${path} was refused: ${JSON.stringify(body)}`);
+  return body;
+}
+
+/** The app's route stack, bottom first. */
+export function navStack(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(globalThis as unknown as { __nevraNav: { stack: string[] } }).__nevraNav.stack]);
+}
+
+/** What the web build's device stand-in holds now: the ringtone and the wake lock. */
+export function deviceState(page: Page): Promise<{ ringing: boolean; keepAwake: boolean }> {
+  return page.evaluate(() => {
+    const services = (globalThis as unknown as { __nevraSandbox: { device: { ringtone: { playing: boolean }; keepAwake: boolean } } }).__nevraSandbox;
+    return { ringing: services.device.ringtone.playing, keepAwake: services.device.keepAwake };
+  });
+}

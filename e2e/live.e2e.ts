@@ -37,8 +37,8 @@ const stack = (page: Page): Promise<string[]> =>
   page.evaluate(() => [...((globalThis as unknown as { __nevraNav: { stack: string[] } }).__nevraNav.stack)]);
 
 /** Opens the app signed in as the seeded fan (500 coins) and joins the live event from the creator's picture. */
-async function joinFromHome(beforeJoin: () => Promise<void> = async () => undefined): Promise<{ page: Page; accounts: Accounts }> {
-  const opened = await openSignedInAs({ userId: FAN, touch: true });
+async function joinFromHome(beforeJoin: () => Promise<void> = async () => undefined, coins?: number): Promise<{ page: Page; accounts: Accounts }> {
+  const opened = await openSignedInAs({ userId: FAN, coins, touch: true });
   session = opened.session;
   const { page } = session;
   const accounts = opened.accounts;
@@ -232,4 +232,124 @@ test('a fan comments free and paid, sends a gift, sees another\'s, joins the cre
   expect(accounts.balance(FAN)).toBe(345);
   expect(ledger()).toEqual(['Live Event -40', 'Gift Rose -10', 'Live Chat -5', 'Merge Request -100']);
   await session!.screenshot('live-back-home-balance');
+});
+
+/** Types `text` in the comment field as a fan does and taps send; a notice's "OK" lets it go. */
+async function typeComment(page: Page, text: string): Promise<void> {
+  await page.getByTestId('liveCommentField').click();
+  await page.keyboard.type(text);
+  await page.getByTestId('liveSend').click();
+  const notice = page.getByTestId('liveFirstCommentDialog').or(page.getByTestId('liveLimitDialog'));
+  const shown = page.getByTestId('liveCommentPanel').getByText(text);
+  await notice.or(shown).first().waitFor();
+  if (await notice.isVisible()) await notice.getByRole('button', { name: 'OK' }).click();
+  await shown.waitFor();
+}
+
+/** Lets the first request to `glob` reach the sandbox, which acts on it, and loses its answer; how many were cut. */
+async function cutFirstAnswer(page: Page, glob: string): Promise<() => number> {
+  let cut = 0;
+  await page.route(glob, async (route) => {
+    if (cut > 0) return route.continue();
+    await route.fetch();
+    cut += 1;
+    await route.abort('connectionreset');
+  });
+  return () => cut;
+}
+
+/** The fan's way out of the stream and the wallet history from the drawer: its rows' purposes and amounts. */
+async function walletAfterLeaving(page: Page, name: string): Promise<string[]> {
+  await page.getByTestId('liveClose').click();
+  await page.getByTestId('liveLeaveDialog').getByRole('button', { name: 'OK' }).click();
+  await page.getByTestId('NewHomeContentScreen').waitFor();
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByTestId('AppDrawer').getByRole('button', { name: 'My Transactions', exact: true }).click();
+  const wallet = page.getByTestId('WalletHitoryScreen');
+  await wallet.locator('[data-testid^="txn-"]').first().waitFor();
+  await page.waitForTimeout(300);
+  await session!.screenshot(name);
+  return wallet.locator('[data-testid^="txn-"]').evaluateAll((rows) => rows.map((row) => (row.textContent ?? '').replace(/^\d\d-\d\d-\d{4}/, '')));
+}
+
+test("a paid comment's report whose answer is lost after the charge is charged once", async () => {
+  const { page, accounts } = await joinFromHome(async () => {
+    await creator('start', { joining_cost: '40', video: '1' });
+    await creator('prices', { free_message_count: '0', coins_per_message: '5' });
+  });
+  await page.waitForFunction(() => !(document.querySelector('[data-testid="liveCommentField"]') as HTMLInputElement | null)?.readOnly);
+  await page.getByTestId('liveGiftStripCell-0').waitFor();
+  await typeComment(page, 'First paid one');
+  await typeComment(page, 'And a second');
+
+  // The gift's report reaches the sandbox, which charges the two comments; its answer is lost.
+  const cut = await cutFirstAnswer(page, '**/api/get-top-spenders**');
+  await page.getByTestId('liveGiftStripCell-0').click();
+  await page.getByTestId('liveGiftConfirm').getByRole('button', { name: 'SEND' }).click();
+  await page.getByText('Gift has been sent').waitFor();
+  // Asked again with its key, the sandbox answers what it answered first: the balance after both charges.
+  await page.getByTestId('liveTopFan').first().waitFor();
+  for (let i = 0; i < 100 && accounts.ledger.filter((e) => e.userId === FAN).length < 3; i++) await page.waitForTimeout(50);
+  expect(cut()).toBe(1);
+
+  const rows = await walletAfterLeaving(page, 'live-comment-answer-lost-wallet');
+  expect(rows.filter((row) => row.startsWith('Live Chat'))).toEqual(['Live Chat10']);
+  expect(rows.filter((row) => row.startsWith('Gift'))).toEqual(['Gift Rose10']);
+  expect(accounts.ledger.filter((e) => e.userId === FAN).map((e) => `${e.purpose} ${e.coins}`)).toEqual(['Live Event -40', 'Gift Rose -10', 'Live Chat -10']);
+  await page.getByTestId('walletBalance').getByText(String(accounts.balance(FAN))).waitFor();
+});
+
+test('a gift whose answer is lost after the charge is sent and charged once', async () => {
+  const { page, accounts } = await joinFromHome(async () => {
+    await creator('start', { joining_cost: '40', video: '1' });
+  });
+  const control = liveControlOf(session!.sandbox.services);
+  await page.getByTestId('liveGiftStripCell-1').waitFor();
+  const cut = await cutFirstAnswer(page, '**/api/send-gifts');
+  await page.getByTestId('liveGiftStripCell-1').click();
+  await page.getByTestId('liveGiftConfirm').getByRole('button', { name: 'SEND' }).click();
+  await page.getByText('Gift has been sent').waitFor({ timeout: 15000 });
+  await session!.screenshot('live-gift-answer-lost');
+  expect(cut()).toBe(1);
+  for (let i = 0; i < 100 && !control.heard.some((m) => m.text.includes('GIFT_SENT')); i++) await page.waitForTimeout(50);
+  expect(control.heard.filter((m) => m.from === String(FAN) && m.text.includes('GIFT_SENT'))).toHaveLength(1);
+
+  const rows = await walletAfterLeaving(page, 'live-gift-answer-lost-wallet');
+  expect(rows.filter((row) => row.startsWith('Gift'))).toEqual(['Gift Heart20']);
+  expect(accounts.balance(FAN)).toBe(500 - 40 - 20);
+  await page.getByTestId('walletBalance').getByText(String(accounts.balance(FAN))).waitFor();
+});
+
+test("a refused report shows one dialog, and the other members' gifts after it ask for nothing again", async () => {
+  const { page, accounts } = await joinFromHome(async () => {
+    await creator('start', { joining_cost: '40', video: '1' });
+    await creator('prices', { free_message_count: '0', coins_per_message: '2' });
+  }, 50);
+  await page.waitForFunction(() => !(document.querySelector('[data-testid="liveCommentField"]') as HTMLInputElement | null)?.readOnly);
+  await page.getByTestId('liveGiftStripCell-0').waitFor();
+  for (let n = 1; n <= 5; n++) await typeComment(page, `Comment number ${n}`);
+  // The gift takes the last 10 coins; its report cannot be charged.
+  await page.getByTestId('liveGiftStripCell-0').click();
+  await page.getByTestId('liveGiftConfirm').getByRole('button', { name: 'SEND' }).click();
+  const refusal = page.getByText('Wallet not found or not enough coins to complete this request');
+  await refusal.waitFor();
+  const spend = liveSpendOf(session!.sandbox.services);
+  const reportsBefore = spend.reports.length;
+  for (const [n, from] of ['777', '778', '779'].entries()) {
+    await creator('send-as', { from, data: JSON.stringify({ type: 'GIFT_SENT', follower_name: `Fan ${n + 1}`, gift_index: 0 }) });
+    await page.waitForTimeout(400);
+  }
+  for (let i = 0; i < 100 && spend.reports.length < reportsBefore + 3; i++) await page.waitForTimeout(50);
+  await page.getByTestId('liveGiftAnimation').waitFor({ state: 'detached', timeout: 5000 });
+  await session!.screenshot('live-refused-report');
+  expect(await refusal.count()).toBe(1);
+  expect(spend.reports.slice(reportsBefore).map((r) => r.msg_count)).toEqual(spend.reports.slice(reportsBefore).map(() => 0));
+  await page.getByRole('button', { name: 'No', exact: true }).click();
+  await refusal.waitFor({ state: 'detached' });
+
+  const rows = await walletAfterLeaving(page, 'live-refused-report-wallet');
+  expect(rows.filter((row) => row.startsWith('Live Chat'))).toEqual([]);
+  expect(accounts.ledger.filter((e) => e.userId === FAN).map((e) => `${e.purpose} ${e.coins}`)).toEqual(['Live Event -40', 'Gift Rose -10']);
+  expect(await refusal.count()).toBe(0);
+  await page.getByTestId('walletBalance').getByText('0', { exact: true }).waitFor();
 });

@@ -2,9 +2,11 @@
 // needs to know who calls (the bearer token, never a request's "user_id") or that moves coins
 // goes through one `Accounts`, registered under ctx.services "accounts"; a wallet never goes
 // below zero, and every movement is kept in the ledger with its purpose and the balance after it.
-// The caller of a request is found by `callerIdOf` / `callerOf` below, and nowhere else.
+// The caller of a request is found by `callerIdOf` / `callerOf` below, which the routes reach
+// through signed_in.ts.
 import { randomBytes } from 'node:crypto';
 import seed from './seed/accounts.json';
+import { KeyedReplies } from './keyed_replies';
 import type { RestReply, RestRequest } from './rest/router';
 import { json } from './rest/router';
 
@@ -54,8 +56,12 @@ export class Accounts {
   readonly ledger: LedgerEntry[] = [];
   private readonly tokens = new Map<string, number>();
   private nextId = 1000;
+  /** Each user's keyed requests with their first answers (keyed_replies.ts). */
+  readonly replies: KeyedReplies;
 
-  constructor(private readonly now: () => Date = () => new Date()) {}
+  constructor(private readonly now: () => Date = () => new Date()) {
+    this.replies = new KeyedReplies(now);
+  }
 
   /** The seeded creator and fan, with their tokens. */
   static seeded(now?: () => Date): Accounts {

@@ -7,9 +7,10 @@
 //   GET accounts/ledger?user_id=..  the coin movements (all users without user_id), oldest first
 //   POST accounts/credit { user_id, coins }   adds coins (a purchase made elsewhere, a test)
 import type { SandboxFeature, SandboxServices } from './context';
-import { ACCOUNTS_SERVICE, Accounts, SESSION_EXPIRED, callerOf, isReply } from './accounts';
+import { ACCOUNTS_SERVICE, Accounts, SESSION_EXPIRED } from './accounts';
 import { MAX_TEXT, TEXT_TOO_LONG } from './rest/limits';
 import { json } from './rest/router';
+import { signedIn } from './signed_in';
 import { HubChannel } from '../src/platform/hub_protocol';
 
 export interface AccountsApiOptions {
@@ -36,29 +37,33 @@ export function createAccountsApiFeature(options: AccountsApiOptions = {}): Sand
       else client.send({ ch: HubChannel.session, re: message.id, ok: true });
     });
 
-    ctx.api.add('GET', 'get-user-data', (req) => {
-      const user = callerOf(accounts, req);
-      if (isReply(user)) return user;
-      return json(200, {
-        success: 1,
-        message: 'User data',
-        data: accounts.userData(user),
-        user_role: user.user_role,
-        // The server answers a token as well; the app keeps the one of its sign-in.
-        token: req.token,
-        followed: 1,
-      });
-    });
+    ctx.api.add(
+      'GET',
+      'get-user-data',
+      signedIn(ctx.services, (user, req) =>
+        json(200, {
+          success: 1,
+          message: 'User data',
+          data: accounts.userData(user),
+          user_role: user.user_role,
+          // The server answers a token as well; the app keeps the one of its sign-in.
+          token: req.token,
+          followed: 1,
+        }),
+      ),
+    );
 
-    ctx.api.add('POST', 'update-fcm-token', (req) => {
-      const user = callerOf(accounts, req);
-      if (isReply(user)) return user;
-      const token = req.form.fcm_token ?? '';
-      if (token === '') return json(400, { success: 0, message: 'The fcm token field is required.' });
-      if (token.length > MAX_TEXT) return json(400, { success: 0, message: TEXT_TOO_LONG });
-      user.fcm_token = token;
-      return json(200, { success: 1, message: 'Token updated' });
-    });
+    ctx.api.add(
+      'POST',
+      'update-fcm-token',
+      signedIn(ctx.services, (user, req) => {
+        const token = req.form.fcm_token ?? '';
+        if (token === '') return json(400, { success: 0, message: 'The fcm token field is required.' });
+        if (token.length > MAX_TEXT) return json(400, { success: 0, message: TEXT_TOO_LONG });
+        user.fcm_token = token;
+        return json(200, { success: 1, message: 'Token updated' });
+      }),
+    );
 
     ctx.control.add('GET', 'accounts/users', () =>
       json(200, {

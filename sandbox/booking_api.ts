@@ -11,11 +11,11 @@
 //   GET bookings                          every booking, oldest first
 import seed from './seed/call_plans.json';
 import type { SandboxFeature } from './context';
-import { NOT_ENOUGH_COINS, callerOf, isReply } from './accounts';
-import { accountsOf } from './accounts_api';
+import { NOT_ENOUGH_COINS } from './accounts';
 import { CALLS_SERVICE, type CallsState } from './calls_api';
 import { HOME_SERVICE } from './home_api';
 import { json, type RestReply, type RestRequest } from './rest/router';
+import { keyed, signedIn } from './signed_in';
 
 export const BOOKING_SERVICE = 'booking';
 
@@ -123,48 +123,49 @@ export function createBookingApiFeature(options: BookingApiOptions = {}): Sandbo
       return json(200, { success: 1, message: 'Call plans', data });
     });
 
-    ctx.api.add('POST', 'video-call-request', (req) => {
-      const accounts = accountsOf(ctx.services);
-      const user = callerOf(accounts, req);
-      if (isReply(user)) return user;
-      const { form } = req;
-      if (!LOCAL_DATE_TIME.test(form.date ?? '') || Number.isNaN(Date.parse(form.date ?? ''))) {
-        return json(400, { success: 0, message: 'The date field must be a valid date.' });
-      }
-      if (!EMAIL.test(form.email ?? '')) return json(400, { success: 0, message: 'The email must be a valid email address.' });
-      if (form.terms_condition !== '1') return json(400, { success: 0, message: 'The terms condition must be accepted.' });
-      const planId = count(form.call_id);
-      const plan = state.plans.find(
-        (p) => p.call_price_id === planId && String(p.creator_id) === form.creator_id && String(p.call_type) === form.call_type,
-      );
-      if (!plan) return json(400, { success: 0, message: 'Call plan not found' });
-      if (user.id === plan.creator_id) return json(400, { success: 0, message: 'You cannot book a call with yourself' });
-      // The plan's own cost, whatever "call_cost" says.
-      if (!accounts.debit(user.id, plan.call_cost, plan.call_type === 0 ? 'Video Call Booking' : 'Audio Call Booking')) {
-        return json(400, { success: 0, message: NOT_ENOUGH_COINS });
-      }
-      const at = now().toISOString();
-      // One id space with the calls stand-in, which takes the booking for the creator to start.
-      const shared = calls();
-      const videoId = shared ? shared.nextBookingId++ : nextId++;
-      shared?.bookings.set(videoId, { video_id: videoId, creator_id: plan.creator_id, user_id: user.id, video: plan.call_type === 0, free: false });
-      state.bookings.push({
-        video_id: videoId,
-        user_id: user.id,
-        creator_id: plan.creator_id,
-        call_price_id: plan.call_price_id,
-        call_type: plan.call_type,
-        email: form.email ?? '',
-        date: form.date ?? '',
-        duration: plan.duration,
-        call_cost: plan.call_cost,
-        status: 0,
-        description: '',
-        created_at: at,
-        updated_at: at,
-      });
-      return json(200, { success: 1, message: 'Your call request has been sent successfully', data: { total_coins: user.total_coins } });
-    });
+    ctx.api.add(
+      'POST',
+      'video-call-request',
+      keyed(ctx.services, (user, req, accounts) => {
+        const { form } = req;
+        if (!LOCAL_DATE_TIME.test(form.date ?? '') || Number.isNaN(Date.parse(form.date ?? ''))) {
+          return json(400, { success: 0, message: 'The date field must be a valid date.' });
+        }
+        if (!EMAIL.test(form.email ?? '')) return json(400, { success: 0, message: 'The email must be a valid email address.' });
+        if (form.terms_condition !== '1') return json(400, { success: 0, message: 'The terms condition must be accepted.' });
+        const planId = count(form.call_id);
+        const plan = state.plans.find(
+          (p) => p.call_price_id === planId && String(p.creator_id) === form.creator_id && String(p.call_type) === form.call_type,
+        );
+        if (!plan) return json(400, { success: 0, message: 'Call plan not found' });
+        if (user.id === plan.creator_id) return json(400, { success: 0, message: 'You cannot book a call with yourself' });
+        // The plan's own cost, whatever "call_cost" says.
+        if (!accounts.debit(user.id, plan.call_cost, plan.call_type === 0 ? 'Video Call Booking' : 'Audio Call Booking')) {
+          return json(400, { success: 0, message: NOT_ENOUGH_COINS });
+        }
+        const at = now().toISOString();
+        // One id space with the calls stand-in, which takes the booking for the creator to start.
+        const shared = calls();
+        const videoId = shared ? shared.nextBookingId++ : nextId++;
+        shared?.bookings.set(videoId, { video_id: videoId, creator_id: plan.creator_id, user_id: user.id, video: plan.call_type === 0, free: false });
+        state.bookings.push({
+          video_id: videoId,
+          user_id: user.id,
+          creator_id: plan.creator_id,
+          call_price_id: plan.call_price_id,
+          call_type: plan.call_type,
+          email: form.email ?? '',
+          date: form.date ?? '',
+          duration: plan.duration,
+          call_cost: plan.call_cost,
+          status: 0,
+          description: '',
+          created_at: at,
+          updated_at: at,
+        });
+        return json(200, { success: 1, message: 'Your call request has been sent successfully', data: { total_coins: user.total_coins } });
+      }),
+    );
 
     /** One page of `rows`, newest first; "nextPage" repeats the page when it is the last. */
     async function page(req: RestRequest, rows: Booking[], row: (b: Booking) => Record<string, unknown>): Promise<RestReply> {
@@ -200,35 +201,37 @@ export function createBookingApiFeature(options: BookingApiOptions = {}): Sandbo
       updated_at: b.updated_at,
     });
 
-    ctx.api.add('GET', 'v2/get-call-by-user-id', (req) => {
-      const accounts = accountsOf(ctx.services);
-      const user = callerOf(accounts, req);
-      if (isReply(user)) return user;
-      // The token's own bookings, whatever "user_id" says; the other party is the creator.
-      return page(
-        req,
-        state.bookings.filter((b) => b.user_id === user.id),
-        (b) => {
-          const creator = accounts.users.get(b.creator_id);
-          return { ...common(b), creator_name: creator?.name ?? '', profile_pic: creator?.profile_pic ?? '', email: creator?.email ?? '', mobile_no: '' };
-        },
-      );
-    });
+    // The token's own bookings, whatever "user_id" says; the other party is the creator.
+    ctx.api.add(
+      'GET',
+      'v2/get-call-by-user-id',
+      signedIn(ctx.services, (user, req, accounts) =>
+        page(
+          req,
+          state.bookings.filter((b) => b.user_id === user.id),
+          (b) => {
+            const creator = accounts.users.get(b.creator_id);
+            return { ...common(b), creator_name: creator?.name ?? '', profile_pic: creator?.profile_pic ?? '', email: creator?.email ?? '', mobile_no: '' };
+          },
+        ),
+      ),
+    );
 
-    ctx.api.add('GET', 'v2/get-call-by-creator-id', (req) => {
-      const accounts = accountsOf(ctx.services);
-      const user = callerOf(accounts, req);
-      if (isReply(user)) return user;
-      if (user.user_role === 'AUDIENCE') return json(400, { success: 0, message: 'Only the creator can see these requests' });
-      return page(
-        req,
-        state.bookings.filter((b) => b.creator_id === user.id),
-        (b) => {
-          const fan = accounts.users.get(b.user_id);
-          return { ...common(b), user_name: fan?.name ?? '', profile_pic: fan?.profile_pic ?? '', email: b.email, mobile_no: fan?.mobile_no ?? '' };
-        },
-      );
-    });
+    ctx.api.add(
+      'GET',
+      'v2/get-call-by-creator-id',
+      signedIn(ctx.services, (user, req, accounts) => {
+        if (user.user_role === 'AUDIENCE') return json(400, { success: 0, message: 'Only the creator can see these requests' });
+        return page(
+          req,
+          state.bookings.filter((b) => b.creator_id === user.id),
+          (b) => {
+            const fan = accounts.users.get(b.user_id);
+            return { ...common(b), user_name: fan?.name ?? '', profile_pic: fan?.profile_pic ?? '', email: b.email, mobile_no: fan?.mobile_no ?? '' };
+          },
+        );
+      }),
+    );
 
     ctx.control.add('GET', 'bookings', () => json(200, { success: 1, data: state.bookings }));
   };

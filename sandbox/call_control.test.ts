@@ -4,9 +4,11 @@ import WebSocket from 'ws';
 import { SandboxVideoEngine } from '@/platform/real_time_video/sandbox_real_time_video';
 import { SandboxHubClient, type HubMessage, type WebSocketConstructor } from '@/platform/sandbox_hub_client';
 import { accountsOf } from './accounts_api';
+import { callControlOf } from './call_control';
 import { callsOf } from './calls_api';
 import { features } from './features';
 import { startSandbox, type Sandbox } from './server';
+import { videoHubOf } from './video_hub';
 
 let sandbox: Sandbox;
 let hub: SandboxHubClient;
@@ -118,4 +120,42 @@ it('the creator joins and leaves the call channel; a member already there is rep
   await until(() => heard.length === 2);
   expect(heard).toEqual(['joined 1', 'offline 1']);
   await engine.destroy();
+});
+
+describe('a fan whose app went away mid-call', () => {
+  async function fanInCall(): Promise<{ channel: string; fanHub: SandboxHubClient }> {
+    await fanPhone();
+    const rung = await post('/sandbox/call/ring');
+    const channel = String(rung.body.channel);
+    await post('/sandbox/call/join');
+    const fanHub = new SandboxHubClient(`${sandbox.url.replace('http', 'ws')}/ws`, { WebSocket: WebSocket as unknown as WebSocketConstructor });
+    const engine = new SandboxVideoEngine(fanHub, 'app');
+    await engine.setClientRole('broadcaster');
+    await engine.joinChannel(null, channel, null, 101);
+    await until(() => callControlOf(sandbox).heard.some((event) => event.op === 'userJoined' && event.uid === 101));
+    return { channel, fanHub };
+  }
+
+  it('ends the call once the grace has passed: the creator leaves the channel', async () => {
+    callControlOf(sandbox).dropGraceMs = 50;
+    const { channel, fanHub } = await fanInCall();
+    fanHub.close();
+    await until(() => callControlOf(sandbox).joined === null);
+    expect(callControlOf(sandbox).droppedCalls).toEqual([{ channel, uid: 101, ended: true }]);
+    expect(videoHubOf(sandbox.services).broadcasters(channel)).toEqual([]);
+  });
+
+  it('keeps the call when the fan is back within the grace', async () => {
+    callControlOf(sandbox).dropGraceMs = 300;
+    const { channel, fanHub } = await fanInCall();
+    fanHub.close();
+    await until(() => callControlOf(sandbox).heard.some((event) => event.op === 'userOffline'));
+    const back = new SandboxVideoEngine(hub, 'app');
+    await back.setClientRole('broadcaster');
+    await back.joinChannel(null, channel, null, 101);
+    await until(() => callControlOf(sandbox).droppedCalls.length === 1);
+    expect(callControlOf(sandbox).droppedCalls).toEqual([{ channel, uid: 101, ended: false }]);
+    expect(callControlOf(sandbox).joined).toBe(channel);
+    await back.destroy();
+  });
 });

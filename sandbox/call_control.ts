@@ -11,6 +11,10 @@
 //   POST call/join  { channel? (the last one rung) }   the creator joins the call's video channel
 //   POST call/leave                          ... and leaves it
 //   GET  call/state                          bookings, start and end reports, the channel and its broadcasters
+//
+// A fan whose app went away mid-call (its socket dropped: a reload, the app killed) and has not
+// come back within a short grace ends the call: the creator's side leaves the channel, as the
+// creator's app does when the other party is gone.
 import type { SandboxContext, SandboxFeature } from './context';
 import { accountsOf } from './accounts_api';
 import { bookCall, callsOf, newCallChannel, ringFan, type CallBooking } from './calls_api';
@@ -34,7 +38,14 @@ export interface CallControlState {
   joined: string | null;
   /** The video events the creator's side has heard, oldest first. */
   heard: Array<{ op: string; uid: number }>;
+  /** How long a dropped party may take to come back before the creator's side leaves. */
+  dropGraceMs: number;
+  /** Each drop whose grace has run out, oldest first: whether it ended the call (false: the party was back). */
+  droppedCalls: Array<{ channel: string; uid: number; ended: boolean }>;
 }
+
+/** The grace of a dropped party, long enough for a reconnect, short beside a call. */
+export const DROP_GRACE_MS = 5000;
 
 function creatorOf(ctx: SandboxContext) {
   const accounts = accountsOf(ctx.services);
@@ -83,9 +94,21 @@ function registerControl(ctx: SandboxContext, control: CallControlState): void {
     if (!creator || !channel) return json(400, { success: 0, message: 'No call has rung yet: give a channel' });
     const video = videoHubOf(ctx.services);
     if (control.joined && control.joined !== channel) video.leave(control.joined, creator.id);
+    const creatorId = creator.id;
     try {
-      video.join(channel, creator.id, 'broadcaster', (event) => {
+      video.join(channel, creatorId, 'broadcaster', (event) => {
         if (event.op === 'userJoined' || event.op === 'userOffline') control.heard.push({ op: event.op, uid: event.uid });
+        if (event.op !== 'userOffline' || event.reason !== 'dropped') return;
+        const gone = event.uid;
+        const timer = setTimeout(() => {
+          if (control.joined !== channel) return;
+          const back = video.broadcasters(channel).includes(gone);
+          control.droppedCalls.push({ channel, uid: gone, ended: !back });
+          if (back) return;
+          video.leave(channel, creatorId);
+          control.joined = null;
+        }, control.dropGraceMs);
+        timer.unref?.();
       });
     } catch (error) {
       return json(400, { success: 0, message: error instanceof Error ? error.message : 'The channel could not be joined' });
@@ -113,12 +136,17 @@ function registerControl(ctx: SandboxContext, control: CallControlState): void {
       joined: control.joined,
       broadcasters: channel ? videoHubOf(ctx.services).broadcasters(channel) : [],
       heard: control.heard,
+      dropped_calls: control.droppedCalls,
     });
   });
 }
 
+export function callControlOf(sandbox: { services: SandboxContext['services'] }): CallControlState {
+  return sandbox.services.get(CALL_CONTROL_SERVICE);
+}
+
 export const callControlFeature: SandboxFeature = (ctx) => {
-  const control: CallControlState = { joined: null, heard: [] };
+  const control: CallControlState = { joined: null, heard: [], dropGraceMs: DROP_GRACE_MS, droppedCalls: [] };
   ctx.services.set(CALL_CONTROL_SERVICE, control);
   registerControl(ctx, control);
 };

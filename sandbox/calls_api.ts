@@ -4,13 +4,14 @@
 // bearer token's account; reports are kept as sent so that tests and the creator's side see them.
 //
 // The call bookings live here too: the creator's side (call_control.ts) books and rings calls,
-// and a start report is taken only for a booking of the caller's.
+// and a start report is taken only for a booking of the caller's, an end report only from one of
+// the booking's two parties.
 import { randomBytes } from 'node:crypto';
 import type { SandboxFeature, SandboxServices } from './context';
-import { callerOf, isReply, type Account, type Accounts } from './accounts';
-import { accountsOf } from './accounts_api';
+import type { Account, Accounts } from './accounts';
 import type { PushHubState } from './push_hub';
 import { json } from './rest/router';
+import { signedIn } from './signed_in';
 
 export const CALLS_SERVICE = 'calls';
 
@@ -117,44 +118,49 @@ export const callsApiFeature: SandboxFeature = (ctx) => {
   ctx.services.set(CALLS_SERVICE, state);
 
   for (const endpoint of ['end-video-call', 'end-creator-call'] as const) {
-    ctx.api.add('POST', endpoint, (req) => {
-      const user = callerOf(accountsOf(ctx.services), req);
-      if (isReply(user)) return user;
-      const missing = END_REQUIRED.find((key) => (req.form[key] ?? '') === '');
-      if (missing) return json(400, { success: 0, message: `The ${missing.replace(/_/g, ' ')} field is required.` });
-      // The side that reports must be one of the call's two parties.
-      const side = user.user_role === 'AUDIENCE' ? req.form.user_id : req.form.creator_id;
-      if (side !== String(user.id)) return json(400, { success: 0, message: 'This call does not belong to you' });
-      state.endReports.push({ endpoint, reportedBy: user.id, fields: { ...req.form } });
-      return json(200, { success: 1, message: 'Call ended successfully' });
-    });
+    ctx.api.add(
+      'POST',
+      endpoint,
+      signedIn(ctx.services, (user, req) => {
+        const missing = END_REQUIRED.find((key) => (req.form[key] ?? '') === '');
+        if (missing) return json(400, { success: 0, message: `The ${missing.replace(/_/g, ' ')} field is required.` });
+        // Only the call's two parties end it, and the report names them both as the call has them.
+        const side = user.user_role === 'AUDIENCE' ? req.form.user_id : req.form.creator_id;
+        const call = DIGITS.test(req.form.call_id) ? state.bookings.get(Number(req.form.call_id)) : undefined;
+        const parties = call && req.form.user_id === String(call.user_id) && req.form.creator_id === String(call.creator_id);
+        if (side !== String(user.id) || !parties) return json(400, { success: 0, message: 'This call does not belong to you' });
+        state.endReports.push({ endpoint, reportedBy: user.id, fields: { ...req.form } });
+        return json(200, { success: 1, message: 'Call ended successfully' });
+      }),
+    );
   }
 
   for (const endpoint of ['start-video-call', 'start-creator-call'] as const) {
-    ctx.api.add('POST', endpoint, (req) => {
-      const accounts = accountsOf(ctx.services);
-      const user = callerOf(accounts, req);
-      if (isReply(user)) return user;
-      if (user.user_role !== 'CREATOR') return json(400, { success: 0, message: 'Only the creator can start a call' });
-      const missing = START_REQUIRED.find((key) => (req.form[key] ?? '') === '');
-      if (missing) return json(400, { success: 0, message: `The ${missing.replace(/_/g, ' ')} field is required.` });
-      const { receiver_id: receiver, call_id: callId, channel_id: channel, call_type: callType } = req.form;
-      if (!DIGITS.test(receiver) || !DIGITS.test(callId) || !CHANNEL_NAME.test(channel) || (callType !== '0' && callType !== '1')) {
-        return json(400, { success: 0, message: 'The call details are not valid' });
-      }
-      const free = endpoint === 'start-creator-call';
-      let booking = state.bookings.get(Number(callId));
-      if (free) {
-        if (req.form.creator_id !== String(user.id)) return json(400, { success: 0, message: 'This call does not belong to you' });
-        booking = bookCall(state, { creator_id: user.id, user_id: Number(receiver), video: callType === '0', free: true });
-      } else if (!booking || booking.creator_id !== user.id || String(booking.user_id) !== receiver) {
-        return json(400, { success: 0, message: 'This booking does not belong to you' });
-      }
-      state.startReports.push({ endpoint, reportedBy: user.id, fields: { ...req.form } });
-      const push = ctx.services.get('push');
-      // A fan whose app is not signed in on any device simply does not ring; the start stands.
-      ringFan(accounts, push, state, user, booking, channel);
-      return json(200, { success: 1, message: 'Call started', data: { video_id: booking.video_id } });
-    });
+    ctx.api.add(
+      'POST',
+      endpoint,
+      signedIn(ctx.services, (user, req, accounts) => {
+        if (user.user_role !== 'CREATOR') return json(400, { success: 0, message: 'Only the creator can start a call' });
+        const missing = START_REQUIRED.find((key) => (req.form[key] ?? '') === '');
+        if (missing) return json(400, { success: 0, message: `The ${missing.replace(/_/g, ' ')} field is required.` });
+        const { receiver_id: receiver, call_id: callId, channel_id: channel, call_type: callType } = req.form;
+        if (!DIGITS.test(receiver) || !DIGITS.test(callId) || !CHANNEL_NAME.test(channel) || (callType !== '0' && callType !== '1')) {
+          return json(400, { success: 0, message: 'The call details are not valid' });
+        }
+        const free = endpoint === 'start-creator-call';
+        let booking = state.bookings.get(Number(callId));
+        if (free) {
+          if (req.form.creator_id !== String(user.id)) return json(400, { success: 0, message: 'This call does not belong to you' });
+          booking = bookCall(state, { creator_id: user.id, user_id: Number(receiver), video: callType === '0', free: true });
+        } else if (!booking || booking.creator_id !== user.id || String(booking.user_id) !== receiver) {
+          return json(400, { success: 0, message: 'This booking does not belong to you' });
+        }
+        state.startReports.push({ endpoint, reportedBy: user.id, fields: { ...req.form } });
+        const push = ctx.services.get('push');
+        // A fan whose app is not signed in on any device simply does not ring; the start stands.
+        ringFan(accounts, push, state, user, booking, channel);
+        return json(200, { success: 1, message: 'Call started', data: { video_id: booking.video_id } });
+      }),
+    );
   }
 };

@@ -3,7 +3,8 @@
 // price, whatever the request says) and answers the new balance at the top level;
 // "coins-deduction" charges the unlock of a priced picture. The thread documents themselves are
 // the document store's (ctx.services "documents"); the creator's presence document is seeded
-// there once the sandbox's address is known.
+// there once the sandbox's address is known. An app's new message stands only on a charge for it
+// and a picture opens only on a payment of at least its price for it (the rule below).
 //
 // Control endpoints (under /sandbox/), acting as the creator's app on the thread with a fan:
 //   POST chat/reply   { user_id, text }           a text message from the creator
@@ -15,10 +16,12 @@
 import { randomBytes } from 'node:crypto';
 import { convertDate } from '../src/utils/date_time_funtions';
 import type { SandboxContext, SandboxFeature } from './context';
-import { NOT_ENOUGH_COINS, callerOf, isReply } from './accounts';
+import { NOT_ENOUGH_COINS } from './accounts';
 import { accountsOf } from './accounts_api';
 import { sandboxDocuments } from './document_hub';
+import { requestKey } from './keyed_replies';
 import { json, type RestReply, type RestRequest } from './rest/router';
+import { keyed, signedIn } from './signed_in';
 
 export const CHAT_SERVICE = 'chat';
 
@@ -33,8 +36,14 @@ export const CREATOR_ID = 1;
 export interface ChatState {
   /** Coins per message. */
   msgCost: number;
-  /** Picture unlocks paid by "coins-deduction" and not yet spent on a locked picture. */
+  /** Picture unlocks paid by "coins-deduction" without a key and not yet spent on a locked picture. */
   paidUnlocks: Array<{ userId: number; coins: number; at: number }>;
+  /** "userId:messageId" → the coins paid to open that picture: under its id as the key, or spent on it. */
+  unlocksPaid: Map<string, number>;
+  /** Messages paid by "store-dm-msg" without a key and not yet written, per user. */
+  paidMessages: Map<number, number>;
+  /** "userId:messageId" of every message paid for: under its id as the key, or written on a payment. */
+  messagesPaid: Set<string>;
   /** Every chat request, by path, in arrival order. */
   requests: string[];
 }
@@ -151,17 +160,38 @@ function seedPresence(ctx: SandboxContext): void {
 
 export function createChatApiFeature(options: { msgCost?: number } = {}): SandboxFeature {
   return (ctx) => {
-    const state: ChatState = { msgCost: options.msgCost ?? 10, paidUnlocks: [], requests: [] };
+    const state: ChatState = {
+      msgCost: options.msgCost ?? 10,
+      paidUnlocks: [],
+      unlocksPaid: new Map(),
+      paidMessages: new Map(),
+      messagesPaid: new Set(),
+      requests: [],
+    };
     ctx.services.set(CHAT_SERVICE, state);
 
-    // The app unlocks a priced picture itself, after "coins-deduction": a picture's lock opens
-    // only on a payment of at least its price by that fan, made in the last few minutes, once.
-    ctx.documentRules.require('messages/{thread}/chats/{message}', ({ before, after, userId }) => {
+    // The app writes its messages and opens priced pictures itself, after the server charged
+    // them. A charge made under the message's id (its "Idempotency-Key") stands for that message;
+    // one made without a key is tied to the first message written (or picture opened, within a
+    // few minutes) after it. Once tied, the same message may be written again (a commit retried
+    // after a lost answer) without a second charge.
+    ctx.documentRules.require('messages/{thread}/chats/{message}', ({ before, after, userId, params }) => {
+      const paidFor = `${userId}:${params.message}`;
+      if (before === null && after !== null && after.sender_id === String(userId) && state.msgCost > 0) {
+        if (state.messagesPaid.has(paidFor)) return true;
+        const loose = state.paidMessages.get(userId) ?? 0;
+        if (loose < 1) return false;
+        state.paidMessages.set(userId, loose - 1);
+        state.messagesPaid.add(paidFor);
+        return true;
+      }
       if (before?.is_lock !== true || after === null || after.is_lock !== false) return true;
       const price = typeof before.price === 'number' ? before.price : 0;
+      if ((state.unlocksPaid.get(paidFor) ?? 0) >= price) return true;
       const now = Date.now();
       const paid = state.paidUnlocks.findIndex((p) => p.userId === userId && p.coins >= price && now - p.at <= UNLOCK_WINDOW_MS);
       if (paid < 0) return false;
+      state.unlocksPaid.set(paidFor, state.paidUnlocks[paid].coins);
       state.paidUnlocks.splice(paid, 1);
       return true;
     });
@@ -174,35 +204,39 @@ export function createChatApiFeature(options: { msgCost?: number } = {}): Sandbo
     }, 5);
     waitForOrigin.unref();
 
+    const cost = signedIn(ctx.services, () => json(200, { success: 1, message: 'Message cost', data: { coins: state.msgCost } }));
     ctx.api.add('GET', 'get-msg-cost', (req) => {
       state.requests.push('get-msg-cost');
-      const user = callerOf(accountsOf(ctx.services), req);
-      if (isReply(user)) return user;
-      return json(200, { success: 1, message: 'Message cost', data: { coins: state.msgCost } });
+      return cost(req);
     });
 
-    ctx.api.add('POST', 'store-dm-msg', (req) => {
-      state.requests.push('store-dm-msg');
-      const accounts = accountsOf(ctx.services);
-      const user = callerOf(accounts, req);
-      if (isReply(user)) return user;
+    const store = keyed(ctx.services, (user, req, accounts) => {
       const debited = accounts.debit(user.id, state.msgCost, 'Direct Message');
       if (!debited) return json(400, { success: 0, message: MORE_COINS_TO_SEND });
+      const key = requestKey(req);
+      if (key !== null) state.messagesPaid.add(`${user.id}:${key}`);
+      else state.paidMessages.set(user.id, (state.paidMessages.get(user.id) ?? 0) + 1);
       return json(200, { success: 1, message: 'Message stored', total_coins: debited.total_coins });
     });
+    ctx.api.add('POST', 'store-dm-msg', (req) => {
+      state.requests.push('store-dm-msg');
+      return store(req);
+    });
 
-    ctx.api.add('POST', 'coins-deduction', (req) => {
-      state.requests.push('coins-deduction');
-      const accounts = accountsOf(ctx.services);
-      const user = callerOf(accounts, req);
-      if (isReply(user)) return user;
+    const deduct = keyed(ctx.services, (user, req, accounts) => {
       const raw = req.form.coins ?? '';
       const coins = DIGITS.test(raw) ? Number(raw) : 0;
       if (!Number.isSafeInteger(coins) || coins < 1) return json(400, { success: 0, message: 'The coins must be a whole number above 0.' });
       const debited = accounts.debit(user.id, coins, 'Chat Image');
       if (!debited) return json(400, { success: 0, message: NOT_ENOUGH_COINS });
-      state.paidUnlocks.push({ userId: user.id, coins, at: Date.now() });
+      const key = requestKey(req);
+      if (key !== null) state.unlocksPaid.set(`${user.id}:${key}`, Math.max(coins, state.unlocksPaid.get(`${user.id}:${key}`) ?? 0));
+      else state.paidUnlocks.push({ userId: user.id, coins, at: Date.now() });
       return json(200, { success: 1, message: 'Coins deducted', total_coins: debited.total_coins });
+    });
+    ctx.api.add('POST', 'coins-deduction', (req) => {
+      state.requests.push('coins-deduction');
+      return deduct(req);
     });
 
     ctx.control.add('POST', 'chat/reply', (req) => {

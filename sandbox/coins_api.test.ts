@@ -120,27 +120,73 @@ describe('store purchases', () => {
 });
 
 describe('gateway orders and the checkout', () => {
-  async function gatewayOrder(): Promise<string> {
-    const { body } = await call('POST', 'create-order', { ...storeOrderForm(2, 'orderID'), payment_type: 'sandboxupi' });
+  async function gatewayOrder(planId = 2): Promise<string> {
+    const { body } = await call('POST', 'create-order', { ...storeOrderForm(planId, 'orderID'), payment_type: 'sandboxupi' });
     return (body.data as { txn_id: string }).txn_id;
   }
-  const page = (path: string, method = 'GET') => fetch(`${sandbox.url}/sandbox/pay/${path}`, { method });
+  /**
+   * A request for a payment page: a GET as a link or an image tag sends it, a POST as a page's
+   * button, with the page's Origin and its address as the Referer (the checkout's by default).
+   */
+  const page = (path: string, method: 'GET' | 'POST' = 'GET', origin: string | null = null, from = '/sandbox/pay/checkout?orderId=x') =>
+    fetch(`${sandbox.url}/sandbox/pay/${path}`, { method, redirect: 'manual', headers: origin === null ? {} : { origin, referer: `${origin}${from}` } });
+  const own = () => sandbox.url;
+  const credited = () => accounts.ledger.filter((e) => e.coins > 0).map((e) => [e.userId, e.coins]);
 
-  it('"Pay" credits the plan\'s coins once, even when a second end page follows; the price is the plan\'s', async () => {
+  it.each<{ what: string; send: (order: string) => Array<[string, 'GET' | 'POST', string | null, string?]>; statuses: number[]; credited: boolean }>([
+    {
+      what: 'the checkout\'s "Pay, then confirm" and the end page it moves on to',
+      send: (o) => [[`processing-order?order_id=${o}&next=stripe-response`, 'POST', own()], [`stripe-response?order_id=${o}`, 'GET', null]],
+      statuses: [303, 200],
+      credited: true,
+    },
+    {
+      what: 'every button of the checkout, one after the other',
+      send: (o) => [[`stripe-response?order_id=${o}`, 'POST', own()], [`settle?order_id=${o}`, 'POST', own()], [`redirect?to=paytm-response&order_id=${o}`, 'POST', own()]],
+      statuses: [303, 204, 200],
+      credited: true,
+    },
+    { what: 'an end page opened with the order id and no Origin (an image tag)', send: (o) => [[`stripe-response?order_id=${o}`, 'GET', null]], statuses: [200], credited: false },
+    { what: 'a post without an Origin', send: (o) => [[`stripe-response?order_id=${o}`, 'POST', null], [`settle?order_id=${o}`, 'POST', null]], statuses: [403, 403], credited: false },
+    { what: "another site's page posting", send: (o) => [[`stripe-response?order_id=${o}`, 'POST', 'http://stranger.test']], statuses: [403], credited: false },
+    { what: "another of the sandbox's pages posting (the app's)", send: (o) => [[`stripe-response?order_id=${o}`, 'POST', own(), '/']], statuses: [403], credited: false },
+    {
+      what: 'a cancelled order paid afterwards',
+      send: (o) => [[`cancelled?order_id=${o}`, 'POST', own()], [`stripe-response?order_id=${o}`, 'POST', own()], [`settle?order_id=${o}`, 'POST', own()]],
+      statuses: [303, 303, 204],
+      credited: false,
+    },
+    { what: 'a cancel opened as a link', send: (o) => [[`cancelled?order_id=${o}`, 'GET', null], [`stripe-response?order_id=${o}`, 'POST', own()]], statuses: [200, 303], credited: true },
+  ])('$what: answered $statuses, credited $credited', async ({ send, statuses, credited: paid }) => {
     const order = await gatewayOrder();
-    expect(coins().orders.get(order)).toMatchObject({ paymentType: 'sandboxupi', plan: { coins: 550, coins_price: '499.00' } });
-    const checkout = await (await page(`checkout?orderId=${order}&amount=499.00`)).text();
-    expect(checkout).toContain(order);
-    await page(`processing-order?order_id=${order}&next=stripe-response`);
-    await page(`stripe-response?order_id=${order}`);
-    await page(`settle?order_id=${order}`, 'POST');
-    expect(accounts.ledger).toEqual([expect.objectContaining({ userId: FAN, coins: 550, purpose: 'Wallet Recharge' })]);
+    const answers = [];
+    for (const [path, method, origin, from] of send(order)) answers.push((await page(path, method, origin, from)).status);
+    expect(answers).toEqual(statuses);
+    expect(credited()).toEqual(paid ? [[FAN, 550]] : []);
   });
 
-  it('"Cancel" credits nothing', async () => {
-    const order = await gatewayOrder();
-    await page(`cancelled?order_id=${order}`);
-    expect(accounts.ledger).toEqual([]);
+  it('gives every order an id of 128 random bits', async () => {
+    const ids = [await gatewayOrder(), await gatewayOrder()];
+    for (const id of ids) expect(id).toMatch(/^SBXORD[0-9A-F]{32}$/);
+    expect(ids[0]).not.toBe(ids[1]);
+  });
+
+  it.each([
+    { what: 'an offer plan', plan: 2, price: '349.00', added: 550 },
+    { what: 'a plan whose offer is "0.00"', plan: 1, price: '99.00', added: 100 },
+    { what: 'a plan without an offer price', plan: 4, price: '1999.00', added: 2500 },
+  ])('charges $what its own price, whatever the page address says: ₹$price', async ({ plan, price, added }) => {
+    const { body } = await call('POST', 'create-order', { ...storeOrderForm(plan, 'orderID'), payment_type: 'sandboxupi' });
+    const order = (body.data as { txn_id: string; amount: string }).txn_id;
+    expect(body.data).toMatchObject({ amount: price });
+    const checkout = await (await page(`checkout?orderId=${order}&amount=1.00`)).text();
+    expect(checkout).toContain(`₹${price}`);
+    expect(checkout).not.toContain('₹1.00');
+    await page(`stripe-response?order_id=${order}`, 'POST', own());
+    expect(coins().orders.get(order)).toMatchObject({ paid: true, cancelled: false });
+    const history = (await call('GET', 'v2/get-txns?limit=10&page=1')).body.data as Array<Record<string, unknown>>;
+    expect(history.map((row) => [row.txn_purpose, row.txn_amount])).toEqual([['Wallet Recharge', price]]);
+    expect(credited()).toEqual([[FAN, added]]);
   });
 });
 

@@ -3,13 +3,16 @@
 // ("in-app-purchase") and the wallet history ("v2/get-txns", read from the accounts ledger).
 // Coins and prices always come from the stand-in's own plans, never from a request; a store
 // purchase is credited once, and only for a purchase id that the store stand-in issued to that
-// user for the order's product; a gateway order is credited once, when its checkout is paid.
+// user for the order's product; a gateway order (its id 128 random bits) is charged at the plan's
+// own price, the offer price when the plan has one, and credited once, when its checkout is
+// paid, never after it was cancelled.
+import { randomBytes } from 'node:crypto';
 import seed from './seed/coins.json';
-import type { LedgerEntry } from './accounts';
-import { callerOf, isReply, type Account } from './accounts';
+import type { Account, LedgerEntry } from './accounts';
 import { accountsOf } from './accounts_api';
 import type { SandboxFeature } from './context';
-import { json, type RestReply, type RestRequest } from './rest/router';
+import { json, type RestHandler, type RestReply } from './rest/router';
+import { keyed, signedIn as signedInRoute, type SignedInHandler } from './signed_in';
 import { STORE_SERVICE, SandboxStore } from './store_stand_in';
 
 export const COINS_SERVICE = 'coins';
@@ -56,6 +59,8 @@ export interface CoinOrder {
   /** The store product the order is paid with (store orders only). */
   productId: string | null;
   paid: boolean;
+  /** Cancelled on its checkout: never paid afterwards. */
+  cancelled: boolean;
   /** Every form the app sent for it, for tests to read. */
   form: Record<string, string>;
 }
@@ -70,15 +75,31 @@ export interface CoinsState {
   requests: string[];
   /** The checkout's "Pay": credits a gateway order once; false when there is nothing to credit. */
   payGatewayOrder(txnId: string): boolean;
+  /** The checkout's "Cancel": false for an order that is paid already (or no gateway order). */
+  cancelGatewayOrder(txnId: string): boolean;
+  /** What the checkout asks for a gateway order, in rupees; undefined for no such order. */
+  priceOfOrder(txnId: string): string | undefined;
 }
 
 const DIGITS = /^\d+$/;
 const STAMP = '2024-01-15T10:00:00.000000Z';
 const CREDIT_PURPOSE = 'Wallet Recharge';
+/** The offer price that means "no offer". */
+const NO_OFFER = '0.00';
 
 /** The store product id of a plan on a road: "<id>.<application id>" on the App Store, "<id>" on Google Play. */
 export function storeProductId(planId: number, word: StoreWord): string {
   return word === 'appstore' ? `${planId}.${APPLICATION_ID}` : String(planId);
+}
+
+/** What a plan costs: its offer price when it has one (the plan's card shows that one), else its list price. */
+export function priceOf(plan: Pick<CoinPlan, 'coins_price' | 'offer_price'>): string {
+  return plan.offer_price !== null && plan.offer_price !== NO_OFFER ? plan.offer_price : plan.coins_price;
+}
+
+/** What an order is charged: a gateway order the plan's price, a store order the store's (list) price. */
+function chargeOf(plan: CoinPlan, productId: string | null): string {
+  return productId === null ? priceOf(plan) : plan.coins_price;
 }
 
 function planRow(plan: CoinPlan): Record<string, unknown> {
@@ -102,14 +123,13 @@ export function createCoinsApiFeature(options: CoinsApiOptions = {}): SandboxFea
     const entryIds = new WeakMap<LedgerEntry, number>();
     const entryAmounts = new WeakMap<LedgerEntry, string>();
     let nextEntryId = 1;
-    let nextOrder = 1;
 
     const credit = (user: Account, order: CoinOrder): RestReply | null => {
       const accounts = accountsOf(ctx.services);
       const credited = accounts.credit(user.id, order.plan.coins, CREDIT_PURPOSE);
       if (!credited) return json(400, { success: 0, message: 'The coins could not be credited' });
       const entry = accounts.ledger[accounts.ledger.length - 1];
-      if (entry) entryAmounts.set(entry, order.plan.coins_price);
+      if (entry) entryAmounts.set(entry, chargeOf(order.plan, order.productId));
       order.paid = true;
       return null;
     };
@@ -122,9 +142,19 @@ export function createCoinsApiFeature(options: CoinsApiOptions = {}): SandboxFea
       requests: [],
       payGatewayOrder(txnId) {
         const order = state.orders.get(txnId);
-        if (!order || order.paid || order.productId !== null) return false;
+        if (!order || order.paid || order.cancelled || order.productId !== null) return false;
         const user = accountsOf(ctx.services).users.get(order.userId);
         return user !== undefined && credit(user, order) === null;
+      },
+      cancelGatewayOrder(txnId) {
+        const order = state.orders.get(txnId);
+        if (!order || order.paid || order.productId !== null) return false;
+        order.cancelled = true;
+        return true;
+      },
+      priceOfOrder(txnId) {
+        const order = state.orders.get(txnId);
+        return order && order.productId === null ? chargeOf(order.plan, null) : undefined;
       },
     };
     ctx.services.set(COINS_SERVICE, state);
@@ -139,13 +169,14 @@ export function createCoinsApiFeature(options: CoinsApiOptions = {}): SandboxFea
     };
     sell(store());
 
-    const signedIn =
-      (path: string, handler: (user: Account, req: RestRequest) => RestReply) =>
-      (req: RestRequest): RestReply => {
+    // Every request is noted, a refused one too.
+    const noted =
+      (path: string, route: RestHandler): RestHandler =>
+      (req) => {
         state.requests.push(path);
-        const user = callerOf(accountsOf(ctx.services), req);
-        return isReply(user) ? user : handler(user, req);
+        return route(req);
       };
+    const signedIn = (path: string, handler: SignedInHandler) => noted(path, signedInRoute(ctx.services, handler));
 
     ctx.api.add(
       'GET',
@@ -199,13 +230,14 @@ export function createCoinsApiFeature(options: CoinsApiOptions = {}): SandboxFea
         } else {
           if (!state.gateways.some((g) => g.order_id === paymentType)) return json(400, { success: 0, message: 'Unknown payment type' });
           if (plan.in_app !== 0) return json(400, { success: 0, message: 'This plan is sold in the stores only' });
-          txnId = `SBXORD${String(nextOrder++).padStart(6, '0')}`;
+          // Unguessable: an order id is all a payment page is told.
+          txnId = `SBXORD${randomBytes(16).toString('hex').toUpperCase()}`;
         }
-        state.orders.set(txnId, { txnId, userId: user.id, plan, paymentType, productId, paid: false, form: { ...form } });
+        state.orders.set(txnId, { txnId, userId: user.id, plan, paymentType, productId, paid: false, cancelled: false, form: { ...form } });
         return json(200, {
           success: 1,
           message: 'Order created successfully',
-          data: { txn_id: txnId, coins: plan.coins, amount: plan.coins_price },
+          data: { txn_id: txnId, coins: plan.coins, amount: chargeOf(plan, productId) },
         });
       }),
     );
@@ -213,29 +245,32 @@ export function createCoinsApiFeature(options: CoinsApiOptions = {}): SandboxFea
     ctx.api.add(
       'POST',
       'in-app-purchase',
-      signedIn('in-app-purchase', (user, req) => {
-        const { order_id: orderId = '', txn_id: purchaseId = '', txn_status: status = '' } = req.form;
-        if (status !== 'success') return json(400, { success: 0, message: 'Only a successful purchase can be added' });
-        const order = state.orders.get(orderId);
-        if (!order || order.userId !== user.id || order.productId === null) return json(400, { success: 0, message: 'Order not found' });
-        if (!store()?.issued(purchaseId, String(user.id), order.productId)) {
-          return json(400, { success: 0, message: 'The purchase could not be verified' });
-        }
-        if (state.creditedPurchases.has(purchaseId)) {
-          return json(200, { success: 1, message: 'Purchase already added', data: { total_coins: user.total_coins } });
-        }
-        if (order.paid) return json(400, { success: 0, message: 'The order is completed already' });
-        const refused = credit(user, order);
-        if (refused) return refused;
-        state.creditedPurchases.set(purchaseId, order.txnId);
-        return json(200, { success: 1, message: 'Coins added successfully', data: { total_coins: user.total_coins } });
-      }),
+      noted(
+        'in-app-purchase',
+        keyed(ctx.services, (user, req) => {
+          const { order_id: orderId = '', txn_id: purchaseId = '', txn_status: status = '' } = req.form;
+          if (status !== 'success') return json(400, { success: 0, message: 'Only a successful purchase can be added' });
+          const order = state.orders.get(orderId);
+          if (!order || order.userId !== user.id || order.productId === null) return json(400, { success: 0, message: 'Order not found' });
+          if (!store()?.issued(purchaseId, String(user.id), order.productId)) {
+            return json(400, { success: 0, message: 'The purchase could not be verified' });
+          }
+          if (state.creditedPurchases.has(purchaseId)) {
+            return json(200, { success: 1, message: 'Purchase already added', data: { total_coins: user.total_coins } });
+          }
+          if (order.paid) return json(400, { success: 0, message: 'The order is completed already' });
+          const refused = credit(user, order);
+          if (refused) return refused;
+          state.creditedPurchases.set(purchaseId, order.txnId);
+          return json(200, { success: 1, message: 'Coins added successfully', data: { total_coins: user.total_coins } });
+        }),
+      ),
     );
 
     ctx.api.add(
       'GET',
       'v2/get-txns',
-      signedIn('v2/get-txns', (user, req) => {
+      signedIn('v2/get-txns', (user, req, accounts) => {
         const limitText = req.query.limit ?? '';
         const pageText = req.query.page ?? '';
         if (!DIGITS.test(limitText) || !DIGITS.test(pageText) || Number(limitText) < 1 || Number(pageText) < 1) {
@@ -243,7 +278,7 @@ export function createCoinsApiFeature(options: CoinsApiOptions = {}): SandboxFea
         }
         const limit = Math.min(Number(limitText), 100);
         const page = Number(pageText);
-        const ledger = accountsOf(ctx.services).ledger;
+        const ledger = accounts.ledger;
         for (const entry of ledger) if (!entryIds.has(entry)) entryIds.set(entry, nextEntryId++);
         const mine = ledger.filter((e) => e.userId === user.id).reverse();
         const rows = mine.slice((page - 1) * limit, page * limit).map((entry) => {

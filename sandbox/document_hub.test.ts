@@ -11,6 +11,7 @@ import type { MemoryDocumentStore } from '@/platform/document_database/memory_do
 import { SandboxDocumentDatabase } from '@/platform/document_database/sandbox_document_database';
 import { SANDBOX_APPSTORE_URL } from '@/platform/document_database/configuration_seed';
 import type { DocumentData } from '@/platform/document_database/types';
+import { HubChannel } from '@/platform/hub_protocol';
 import { SandboxHubClient, type WebSocketConstructor, type WebSocketLike } from '@/platform/sandbox_hub_client';
 import { createDocumentHubFeature, documentHubFeature, sandboxDocuments } from './document_hub';
 import { features } from './features';
@@ -138,6 +139,59 @@ describe('document hub', () => {
     await settle(); // let the answers to the watch requests arrive before the socket goes
     hub.close();
     await eventually(() => expect(store.liveViewCount).toBe(0));
+  });
+
+  it('sends a new message in a long thread to the one page it enters, as its change alone', async () => {
+    // A thread of 400 read back in pages of 20, as the chat does: the newest page's window as
+    // narrow as it starts, or as wide as after many new messages.
+    const { db, hub } = device();
+    const store = sandboxDocuments(sandbox);
+    const message = (n: number) => ({ op: 'set' as const, path: `messages/t/chats/m${String(n).padStart(4, '0')}`, data: { timestamp: n, text: `message ${n}` }, merge: false });
+    store.commit([], Array.from({ length: 400 }, (_, n) => message(n)));
+    const frames: Array<Record<string, unknown>> = [];
+    hub.subscribe(HubChannel.documents, (frame) => frames.push(frame));
+    const chats = db.collection('messages/t/chats').orderBy('timestamp', 'desc');
+    const newest: string[][] = [];
+    for (const [window, pages] of [[20, 20], [200, 2]] as const) {
+      const stops = [chats.limit(window).onSnapshot((s) => newest.push(s.docs.map((d) => d.id)))];
+      for (let page = 1; page < pages; page++) stops.push(chats.startAfter(400 - page * window).limit(window).onSnapshot(() => undefined));
+      await eventually(() => expect(store.liveViewCount).toBe(pages));
+      await settle();
+      frames.length = 0;
+      const n = 1000 + window;
+      store.commit([], [message(n)]);
+      await eventually(() => expect(newest[newest.length - 1][0]).toBe(`m${n}`));
+      await settle();
+      expect(frames).toHaveLength(1);
+      expect(frames[0]).toMatchObject({ op: 'changes', changed: [{ index: 0 }], removed: [expect.stringMatching(/^messages\/t\/chats\/m/)] });
+      // One record and one path, however wide the window.
+      expect(JSON.stringify(frames[0]).length).toBeLessThan(400);
+      expect(newest[newest.length - 1]).toHaveLength(window);
+      for (const stop of stops) stop();
+    }
+  });
+
+  it('asks for the whole result again when changes do not apply to the one it holds', async () => {
+    const { db, sockets } = device();
+    const store = sandboxDocuments(sandbox);
+    store.commit([], [{ op: 'set', path: 'c/a', data: { n: 1 }, merge: false }]);
+    const seen: string[][] = [];
+    db.collection('c').onSnapshot((s) => seen.push(s.docs.map((d) => d.id)));
+    await eventually(() => expect(seen).toEqual([['a']]));
+    await settle();
+    const socket = sockets[sockets.length - 1];
+    const frame = (body: Record<string, unknown>) =>
+      socket.onmessage?.({ data: JSON.stringify({ ch: HubChannel.documents, op: 'changes', sub: 1, removed: [], changed: [], ...body }) });
+    // A frame this side cannot check leaves it holding a result the store does not have ...
+    frame({ removed: ['c/a'] });
+    await eventually(() => expect(seen[seen.length - 1]).toEqual([]));
+    // ... and the next one, which puts a record past the end of that result, gives it away.
+    frame({ changed: [{ index: 5, record: { path: 'c/z', data: { n: 9 }, version: 99 } }] });
+    await eventually(() => expect(seen[seen.length - 1]).toEqual(['a']));
+    store.commit([], [{ op: 'set', path: 'c/b', data: { n: 2 }, merge: false }]);
+    await eventually(() => expect(seen[seen.length - 1]).toEqual(['a', 'b']));
+    expect(seen.flat()).not.toContain('z');
+    expect(store.liveViewCount).toBe(1);
   });
 
   it('answers a malformed request with a failure instead of acting on it', async () => {

@@ -172,7 +172,9 @@ function registerHub(ctx: SandboxContext, store: MemoryDocumentStore, ready: () 
         case 'commit': {
           const writes = parseWrites(message.writes);
           if (rules) checkWrites(store, rules, userId(), writes);
-          reply({ committed: store.commit(parseReads(message.reads), writes) });
+          const committed = store.commit(parseReads(message.reads), writes);
+          if (committed) rules?.committed(writes);
+          reply({ committed });
           return;
         }
         case 'watch': {
@@ -190,7 +192,17 @@ function registerHub(ctx: SandboxContext, store: MemoryDocumentStore, ready: () 
           const spec = message.query !== undefined ? parseQuerySpec(message.query) : null;
           const path = spec ? spec.collection : documentPath(message.path);
           mayRead(path);
-          const stop = spec ? store.watchQuery(spec, push, fail) : store.watchDocument(path, (record) => push([record]), fail);
+          // A live query sends its whole result once, then only what changed since the last frame.
+          const stop = spec
+            ? store.watchQueryChanges(
+                spec,
+                (delivery) =>
+                  'records' in delivery
+                    ? push(delivery.records)
+                    : client.send({ ch: CHANNEL, op: 'changes', sub, removed: delivery.removed, changed: delivery.changed }),
+                fail,
+              )
+            : store.watchDocument(path, (record) => push([record]), fail);
           mine.set(sub, stop);
           reply({ ok: true });
           return;

@@ -29,6 +29,8 @@ beforeAll(async () => {
     );
   fan(202, TOKENS.other);
   fan(203, TOKENS.gone);
+  // Messages are free here: what a paid message needs is the table of chat_charges.test.ts.
+  sandbox.services.get('chat').msgCost = 0;
   socialUid = sandbox.services.get(AUTH_SERVICE).googleAccounts[0].uid;
   sandbox.services.get(AUTH_SERVICE).users.set(socialUid, { uid: socialUid, displayName: 'A', email: null, photoURL: null, phoneNumber: null, password: null });
   for (const who of ['fan', 'creator', 'other', 'gone'] as const) sockets.set(who, await openHubSocket(sandbox, { token: TOKENS[who] }));
@@ -177,6 +179,7 @@ describe('a locked picture opens only on a payment for it', () => {
     const store = sandboxDocuments(sandbox);
     for (const id of ['pic-1', 'pic-2']) await store.doc(`messages/thread-1/chats/${id}`).set({ multi_media: 'x.png', is_lock: true, price: 30, sender_id: '1' });
     sandbox.services.get('chat').paidUnlocks.length = 0;
+    sandbox.services.get('chat').unlocksPaid.clear();
   });
 
   test.each<{ what: string; paid: number[]; unlocks: string[]; opened: boolean[] }>([

@@ -67,6 +67,17 @@ export class DocumentRules {
   private readonly entries: Entry[] = [];
   private readonly conditions: Entry[] = [];
   private readonly reads: Array<{ segments: string[]; rule: ReadRule }> = [];
+  private readonly commitListeners: Array<(writes: readonly WriteOperation[]) => void> = [];
+
+  /** Hears every commit of an app that the rules allowed and the store took. */
+  afterCommit(listener: (writes: readonly WriteOperation[]) => void): void {
+    this.commitListeners.push(listener);
+  }
+
+  /** Told by the document hub once an allowed commit went into the store. */
+  committed(writes: readonly WriteOperation[]): void {
+    for (const listener of this.commitListeners) listener(writes);
+  }
 
   /** `pattern` is a document or collection path with "{name}" segments; reads it names need the rule. */
   addRead(pattern: string, rule: ReadRule): void {
@@ -126,42 +137,53 @@ function namesThread(attempt: Pick<WriteAttempt, 'userId' | 'collection'>, threa
   return false;
 }
 
-/** A thread nothing was stored under before this commit. */
-function isNewThread(attempt: WriteAttempt, threadId: string): boolean {
-  return attempt.lookup(`messages/${threadId}`, 'before') === null && attempt.collection(`messages/${threadId}/chats`, 'before').size === 0;
+/** Whether a thread was ever set up: once written to, it stays so after its documents are deleted. */
+type KnownThreads = (threadId: string) => boolean;
+
+/** A thread that has never held anything: not one this sandbox saw written, nothing stored under it, named by no entry of the user. */
+function isNewThread(attempt: WriteAttempt, threadId: string, known: KnownThreads): boolean {
+  return (
+    !known(threadId) &&
+    attempt.lookup(`messages/${threadId}`, 'before') === null &&
+    attempt.collection(`messages/${threadId}/chats`, 'before').size === 0 &&
+    !namesThread(attempt, threadId, 'before')
+  );
 }
 
 /** A thread's documents: its parties' own, or a new thread this commit gives the user an entry for. */
-function isPartyOf(attempt: WriteAttempt, threadId: string): boolean {
-  return namesThread(attempt, threadId, 'before') || (isNewThread(attempt, threadId) && namesThread(attempt, threadId, 'after'));
+function isPartyOf(attempt: WriteAttempt, threadId: string, known: KnownThreads): boolean {
+  return namesThread(attempt, threadId, 'before') || (isNewThread(attempt, threadId, known) && namesThread(attempt, threadId, 'after'));
 }
 
 /**
  * A thread entry names the thread it was made with, for good: a new entry names a new thread,
  * or the one the other party's entry already names.
  */
-function entryThreadHolds(attempt: WriteAttempt): boolean {
+function entryThreadHolds(attempt: WriteAttempt, known: KnownThreads): boolean {
   if (attempt.after === null) return true;
   const threadId = attempt.after.msg_id;
   if (attempt.before !== null) return threadId === attempt.before.msg_id;
   if (typeof threadId !== 'string') return false;
   const counterpart = attempt.lookup(`user/${attempt.params.other}/chat/${attempt.params.uid}`, 'before');
-  return isNewThread(attempt, threadId) || counterpart?.msg_id === threadId;
+  return isNewThread(attempt, threadId, known) || counterpart?.msg_id === threadId;
 }
 
 /** The marks of a message that an app changes once it is written. */
 const MESSAGE_MARKS: ReadonlySet<string> = new Set(['is_seen', 'is_lock']);
 
 /**
- * A message is written by its sender (or, in a new thread, with its welcome message), never
- * locked by an app; afterwards only its marks change: "is_seen" by its receiver, "is_lock" only
- * to open it. Deleting is the chat's own clearing.
+ * A message is written by its sender, never locked by an app; the one message in another's name
+ * is the welcome of a new thread, written by its receiver. Afterwards only its marks change:
+ * "is_seen" by its receiver, "is_lock" only to open it. Deleting is the chat's own clearing, and
+ * a thread cleared so is not new again.
  */
-function messageWriteHolds(attempt: WriteAttempt): boolean {
+function messageWriteHolds(attempt: WriteAttempt, known: KnownThreads): boolean {
   const { before, after, userId } = attempt;
   if (after === null) return true;
   if (before === null) {
-    return after.is_lock !== true && (after.sender_id === String(userId) || isNewThread(attempt, attempt.params.thread));
+    if (after.is_lock === true) return false;
+    if (after.sender_id === String(userId)) return true;
+    return after.receiver_id === String(userId) && isNewThread(attempt, attempt.params.thread, known);
   }
   const changed = [...new Set([...Object.keys(before), ...Object.keys(after)])].filter((key) => !deepEqual(before[key], after[key]));
   return (
@@ -179,15 +201,27 @@ function messageWriteHolds(attempt: WriteAttempt): boolean {
  * written before any account exists).
  */
 export function appDocumentRules(rules: DocumentRules, isSocialIdentity: (id: string) => boolean): void {
+  // Every thread an app has written to or named in an entry.
+  const threads = new Set<string>();
+  const known: KnownThreads = (threadId) => threads.has(threadId);
+  rules.afterCommit((writes) => {
+    for (const write of writes) {
+      const thread = /^messages\/([^/]+)(\/|$)/.exec(write.path)?.[1];
+      if (thread) threads.add(thread);
+      const named = write.op === 'delete' ? undefined : write.data.msg_id;
+      if (/^user\/[^/]+\/chat\/[^/]+$/.test(write.path) && typeof named === 'string') threads.add(named);
+    }
+  });
+
   rules.add('user/{uid}', (a) => own(a, 'uid'));
   rules.add('users/{uid}', (a) => own(a, 'uid'));
   rules.add(
     'user/{uid}/chat/{other}',
-    (a) => a.params.uid !== a.params.other && (own(a, 'uid') || own(a, 'other')) && keeps(a, 'user_block') && entryThreadHolds(a),
+    (a) => a.params.uid !== a.params.other && (own(a, 'uid') || own(a, 'other')) && keeps(a, 'user_block') && entryThreadHolds(a, known),
   );
-  rules.add('messages/{thread}', (a) => isPartyOf(a, a.params.thread));
-  rules.add('messages/{thread}/chats/{message}', (a) => isPartyOf(a, a.params.thread));
-  rules.require('messages/{thread}/chats/{message}', messageWriteHolds);
+  rules.add('messages/{thread}', (a) => isPartyOf(a, a.params.thread, known));
+  rules.add('messages/{thread}/chats/{message}', (a) => isPartyOf(a, a.params.thread, known));
+  rules.require('messages/{thread}/chats/{message}', (a) => messageWriteHolds(a, known));
   rules.add('pendingAppleIdSignup/{socialId}', (a) => isSocialIdentity(a.params.socialId));
 
   // A thread's entries and messages are read by its two parties only.

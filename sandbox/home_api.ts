@@ -3,9 +3,10 @@
 // the streaming address of a video and the leaderboard. The user is always the bearer token's;
 // prices are always the stand-in's own, whatever a request says.
 import seed from './seed/home_content.json';
-import { NOT_ENOUGH_COINS, callerIdOf, sessionExpired, signInNeeded, type Accounts, type TokenHolders } from './accounts';
+import { NOT_ENOUGH_COINS, signInNeeded } from './accounts';
 import type { SandboxFeature } from './context';
-import { json, type RestReply, type RestRequest } from './rest/router';
+import { json, type RestHandler, type RestRequest } from './rest/router';
+import { keyed, signedIn, visitorOrSignedIn } from './signed_in';
 
 export const HOME_SERVICE = 'home';
 
@@ -14,9 +15,6 @@ declare module './context' {
     home: HomeState;
   }
 }
-
-/** What the Home endpoints need of the accounts: who a token is, the ledger, and the fans' names. */
-export type HomeAccounts = TokenHolders & Pick<Accounts, 'debit' | 'profileOf'>;
 
 export interface ImagePackage {
   package_id: number;
@@ -82,8 +80,6 @@ export interface HomeState {
 }
 
 export interface HomeApiOptions {
-  /** The accounts to charge; by default the sandbox's accounts. */
-  accounts?: HomeAccounts;
   /** The clock of the leaderboard's dates and of new comments (tests fix it). */
   now?: () => Date;
 }
@@ -156,10 +152,6 @@ export function createHomeApiFeature(options: HomeApiOptions = {}): SandboxFeatu
     const now = options.now ?? (() => new Date());
     const state = createHomeState(now);
     ctx.services.set(HOME_SERVICE, state);
-    // The accounts feature may be set up after this one: found per request.
-    const accounts = (): HomeAccounts | null => options.accounts ?? ctx.services.find('accounts') ?? null;
-    const caller = (req: RestRequest): number | null => callerIdOf(accounts(), req);
-    const expired = sessionExpired;
 
     const owns = (userId: number, pkg: { package_id: number; owned: boolean }) =>
       userId !== 0 && (pkg.owned || state.purchases.has(`${userId}:${pkg.package_id}`));
@@ -179,7 +171,7 @@ export function createHomeApiFeature(options: HomeApiOptions = {}): SandboxFeatu
       return { data: slice, nextPage: more ? pageNo + 1 : pageNo };
     }
 
-    const track = (path: string) => (handler: (req: RestRequest) => RestReply) => (req: RestRequest) => {
+    const track = (path: string) => (handler: RestHandler) => (req: RestRequest) => {
       state.requests.push(path);
       return handler(req);
     };
@@ -187,29 +179,30 @@ export function createHomeApiFeature(options: HomeApiOptions = {}): SandboxFeatu
     ctx.api.add(
       'GET',
       'v2/get-creator-profile',
-      track('v2/get-creator-profile')((req) => {
-        if (caller(req) === null) return expired();
-        const live = state.isLive && state.live ? state.live : undefined;
-        return json(200, {
-          success: 1,
-          message: 'Creator profile',
-          data: {
-            follower_count: state.creator.follower_count,
-            post_count: state.creator.post_count,
-            is_follow: false,
-            is_subscribe: false,
-            creator: {
-              id: state.creator.id,
-              name: state.creator.name,
-              insta_link: state.creator.insta_link,
-              about_creator: state.creator.about_creator,
-              profile_pic: state.creator.profile_pic,
+      track('v2/get-creator-profile')(
+        visitorOrSignedIn(ctx.services, () => {
+          const live = state.isLive && state.live ? state.live : undefined;
+          return json(200, {
+            success: 1,
+            message: 'Creator profile',
+            data: {
+              follower_count: state.creator.follower_count,
+              post_count: state.creator.post_count,
+              is_follow: false,
+              is_subscribe: false,
+              creator: {
+                id: state.creator.id,
+                name: state.creator.name,
+                insta_link: state.creator.insta_link,
+                about_creator: state.creator.about_creator,
+                profile_pic: state.creator.profile_pic,
+              },
+              is_live: state.isLive && live !== undefined,
+              ...(live ? { live } : {}),
             },
-            is_live: state.isLive && live !== undefined,
-            ...(live ? { live } : {}),
-          },
-        });
-      }),
+          });
+        }),
+      ),
     );
 
     ctx.api.add('GET', 'get-banners', track('get-banners')(() => json(200, { success: 1, message: 'Banners', data: state.banners })));
@@ -222,236 +215,232 @@ export function createHomeApiFeature(options: HomeApiOptions = {}): SandboxFeatu
     ctx.api.add(
       'GET',
       'v2/get-content-package',
-      track('v2/get-content-package')((req) => {
-        const userId = caller(req);
-        if (userId === null) return expired();
-        const rows = state.imagePackages.map((p) => ({
-          title: p.title,
-          package_id: p.package_id,
-          pkg_price: p.pkg_price,
-          content_count: p.images,
-          is_purchased: owns(userId, p) ? 1 : 0,
-          coin_pkg_id: p.coin_pkg_id,
-          thumb: thumbOf(p.package_id),
-          is_reported: p.is_reported ?? 0,
-        }));
-        return json(200, { success: 1, message: 'Image packages', ...page(rows, req) });
-      }),
+      track('v2/get-content-package')(
+        visitorOrSignedIn(ctx.services, (userId, req) => {
+          const rows = state.imagePackages.map((p) => ({
+            title: p.title,
+            package_id: p.package_id,
+            pkg_price: p.pkg_price,
+            content_count: p.images,
+            is_purchased: owns(userId, p) ? 1 : 0,
+            coin_pkg_id: p.coin_pkg_id,
+            thumb: thumbOf(p.package_id),
+            is_reported: p.is_reported ?? 0,
+          }));
+          return json(200, { success: 1, message: 'Image packages', ...page(rows, req) });
+        }),
+      ),
     );
 
     ctx.api.add(
       'GET',
       'v2/get-video-package',
-      track('v2/get-video-package')((req) => {
-        const userId = caller(req);
-        if (userId === null) return expired();
-        const rows = state.videoPackages.map((p) => ({
-          content_title: p.content_title,
-          package_id: p.package_id,
-          content_coins: p.content_coins,
-          content_file: 'sample.webm',
-          is_purchased: owns(userId, p) ? 1 : 0,
-          coin_pkg_id: p.coin_pkg_id,
-          thumb: thumbOf(p.package_id + 3),
-          is_reported: p.is_reported ?? 0,
-        }));
-        return json(200, { success: 1, message: 'Video packages', ...page(rows, req) });
-      }),
+      track('v2/get-video-package')(
+        visitorOrSignedIn(ctx.services, (userId, req) => {
+          const rows = state.videoPackages.map((p) => ({
+            content_title: p.content_title,
+            package_id: p.package_id,
+            content_coins: p.content_coins,
+            content_file: 'sample.webm',
+            is_purchased: owns(userId, p) ? 1 : 0,
+            coin_pkg_id: p.coin_pkg_id,
+            thumb: thumbOf(p.package_id + 3),
+            is_reported: p.is_reported ?? 0,
+          }));
+          return json(200, { success: 1, message: 'Video packages', ...page(rows, req) });
+        }),
+      ),
     );
 
     ctx.api.add(
       'GET',
       'v2/get-package-detail',
-      track('v2/get-package-detail')((req) => {
-        const userId = caller(req);
-        if (userId === null) return expired();
-        if (userId === 0) return signInNeeded();
-        const pkg = findImage(intParam(req.query.package_id));
-        if (!pkg) return json(400, { success: 0, message: 'Package not found' });
-        if (pkg.pkg_price !== 0 && !owns(userId, pkg)) return json(400, { success: 0, message: 'Please unlock this package first' });
-        return json(200, {
-          success: 1,
-          message: 'Package detail',
-          data: {
-            package: {
-              title: pkg.title,
-              package_id: String(pkg.package_id),
-              coins: pkg.pkg_price,
-              coin_pkg_id: pkg.coin_pkg_id,
-              is_liked: state.likes.has(`${userId}:${pkg.package_id}`) ? 1 : 0,
-              total_likes: likeCount(pkg.package_id),
-              total_cmnt: commentCount(pkg.package_id),
+      track('v2/get-package-detail')(
+        signedIn(ctx.services, ({ id: userId }, req) => {
+          const pkg = findImage(intParam(req.query.package_id));
+          if (!pkg) return json(400, { success: 0, message: 'Package not found' });
+          if (pkg.pkg_price !== 0 && !owns(userId, pkg)) return json(400, { success: 0, message: 'Please unlock this package first' });
+          return json(200, {
+            success: 1,
+            message: 'Package detail',
+            data: {
+              package: {
+                title: pkg.title,
+                package_id: String(pkg.package_id),
+                coins: pkg.pkg_price,
+                coin_pkg_id: pkg.coin_pkg_id,
+                is_liked: state.likes.has(`${userId}:${pkg.package_id}`) ? 1 : 0,
+                total_likes: likeCount(pkg.package_id),
+                total_cmnt: commentCount(pkg.package_id),
+              },
+              content: Array.from({ length: pkg.images }, (_, i) => ({
+                content_id: pkg.package_id * 100 + i,
+                package_id: pkg.package_id,
+                content_file: thumbOf(pkg.package_id + i),
+              })),
             },
-            content: Array.from({ length: pkg.images }, (_, i) => ({
-              content_id: pkg.package_id * 100 + i,
-              package_id: pkg.package_id,
-              content_file: thumbOf(pkg.package_id + i),
-            })),
-          },
-        });
-      }),
+          });
+        }),
+      ),
     );
 
     ctx.api.add(
       'GET',
       'v2/get-video-package-detail',
-      track('v2/get-video-package-detail')((req) => {
-        const userId = caller(req);
-        if (userId === null) return expired();
-        if (userId === 0) return signInNeeded();
-        const pkg = findVideo(intParam(req.query.package_id));
-        if (!pkg) return json(400, { success: 0, message: 'Package not found' });
-        if (pkg.content_coins !== 0 && !owns(userId, pkg)) return json(400, { success: 0, message: 'Please unlock this package first' });
-        return json(200, {
-          success: 1,
-          message: 'Video package detail',
-          data: {
-            content_title: pkg.content_title,
-            package_id: pkg.package_id,
-            content_coins: pkg.content_coins,
-            coin_pkg_id: pkg.coin_pkg_id,
-            content_file: 'sample.webm',
-            is_liked: state.likes.has(`${userId}:${pkg.package_id}`) ? 1 : 0,
-            total_likes: likeCount(pkg.package_id),
-            total_cmnt: commentCount(pkg.package_id),
-            thumb: thumbOf(pkg.package_id + 3),
-          },
-        });
-      }),
+      track('v2/get-video-package-detail')(
+        signedIn(ctx.services, ({ id: userId }, req) => {
+          const pkg = findVideo(intParam(req.query.package_id));
+          if (!pkg) return json(400, { success: 0, message: 'Package not found' });
+          if (pkg.content_coins !== 0 && !owns(userId, pkg)) return json(400, { success: 0, message: 'Please unlock this package first' });
+          return json(200, {
+            success: 1,
+            message: 'Video package detail',
+            data: {
+              content_title: pkg.content_title,
+              package_id: pkg.package_id,
+              content_coins: pkg.content_coins,
+              coin_pkg_id: pkg.coin_pkg_id,
+              content_file: 'sample.webm',
+              is_liked: state.likes.has(`${userId}:${pkg.package_id}`) ? 1 : 0,
+              total_likes: likeCount(pkg.package_id),
+              total_cmnt: commentCount(pkg.package_id),
+              thumb: thumbOf(pkg.package_id + 3),
+            },
+          });
+        }),
+      ),
     );
 
     ctx.api.add(
       'POST',
       'like-package',
-      track('like-package')((req) => {
-        const userId = caller(req);
-        if (userId === null) return expired();
-        if (userId === 0) return signInNeeded();
-        const packageId = intParam(req.form.package_id);
-        if (!findImage(packageId) && !findVideo(packageId)) return json(400, { success: 0, message: 'Package not found' });
-        const key = `${userId}:${packageId}`;
-        if (req.form.is_liked === '1') state.likes.add(key);
-        else state.likes.delete(key);
-        return json(200, { success: 1, message: 'Updated', data: { like_count: likeCount(packageId as number) } });
-      }),
+      track('like-package')(
+        signedIn(ctx.services, ({ id: userId }, req) => {
+          const packageId = intParam(req.form.package_id);
+          if (!findImage(packageId) && !findVideo(packageId)) return json(400, { success: 0, message: 'Package not found' });
+          const key = `${userId}:${packageId}`;
+          if (req.form.is_liked === '1') state.likes.add(key);
+          else state.likes.delete(key);
+          return json(200, { success: 1, message: 'Updated', data: { like_count: likeCount(packageId as number) } });
+        }),
+      ),
     );
 
     ctx.api.add(
       'POST',
       'v2/buy-image-package',
-      track('v2/buy-image-package')((req) => {
-        const userId = caller(req);
-        if (userId === null) return expired();
-        if (userId === 0) return signInNeeded();
-        const packageId = intParam(req.form.pkg_id);
-        const purpose = req.form.txn_purpose;
-        const image = purpose === 'Image Package' ? findImage(packageId) : null;
-        const video = purpose === 'Video Package' ? findVideo(packageId) : null;
-        const pkg = image ?? video;
-        if (!pkg) return json(400, { success: 0, message: 'Package not found' });
-        // The price is ours: the request's coin package id and any price it carries are ignored.
-        const price = image ? image.pkg_price : (video as VideoPackage).content_coins;
-        const key = `${userId}:${pkg.package_id}`;
-        if (owns(userId, pkg) || price === 0) {
+      track('v2/buy-image-package')(
+        keyed(ctx.services, ({ id: userId }, req, ledger) => {
+          const packageId = intParam(req.form.pkg_id);
+          const purpose = req.form.txn_purpose;
+          const image = purpose === 'Image Package' ? findImage(packageId) : null;
+          const video = purpose === 'Video Package' ? findVideo(packageId) : null;
+          const pkg = image ?? video;
+          if (!pkg) return json(400, { success: 0, message: 'Package not found' });
+          // The price is ours: the request's coin package id and any price it carries are ignored.
+          const price = image ? image.pkg_price : (video as VideoPackage).content_coins;
+          const key = `${userId}:${pkg.package_id}`;
+          if (owns(userId, pkg) || price === 0) {
+            state.purchases.add(key);
+            return json(200, { success: 1, message: 'Package already unlocked' });
+          }
+          const debited = ledger.debit(userId, price, purpose);
+          if (!debited) return json(400, { success: 0, message: NOT_ENOUGH_COINS });
           state.purchases.add(key);
-          return json(200, { success: 1, message: 'Package already unlocked' });
-        }
-        const ledger = accounts();
-        const debited = ledger?.debit(userId, price, purpose) ?? null;
-        if (!debited) return json(400, { success: 0, message: NOT_ENOUGH_COINS });
-        state.purchases.add(key);
-        const who = ledger?.profileOf(userId);
-        state.spending.push({
-          user_id: userId,
-          name: who?.name ?? `Fan ${userId}`,
-          profile_pic: who?.profile_pic ?? '',
-          coins: price,
-          date: dateText(now()),
-        });
-        return json(200, { success: 1, message: 'Package unlocked successfully', data: { total_coins: debited.total_coins } });
-      }),
+          const who = ledger.profileOf(userId);
+          state.spending.push({
+            user_id: userId,
+            name: who?.name ?? `Fan ${userId}`,
+            profile_pic: who?.profile_pic ?? '',
+            coins: price,
+            date: dateText(now()),
+          });
+          return json(200, { success: 1, message: 'Package unlocked successfully', data: { total_coins: debited.total_coins } });
+        }),
+      ),
     );
 
     ctx.api.add(
       'GET',
       'get-package-comments',
-      track('get-package-comments')((req) => {
-        if (caller(req) === null) return expired();
-        const packageId = intParam(req.query.package_id);
-        const rows = state.comments.filter((c) => c.package_id === packageId).map(commentRow);
-        return json(200, { success: 1, message: 'Comments', data: rows });
-      }),
+      track('get-package-comments')(
+        visitorOrSignedIn(ctx.services, (_userId, req) => {
+          const packageId = intParam(req.query.package_id);
+          const rows = state.comments.filter((c) => c.package_id === packageId).map(commentRow);
+          return json(200, { success: 1, message: 'Comments', data: rows });
+        }),
+      ),
     );
 
     ctx.api.add(
       'POST',
       'comment-on-package',
-      track('comment-on-package')((req) => {
-        const userId = caller(req);
-        if (userId === null) return expired();
-        if (userId === 0) return signInNeeded();
-        const packageId = intParam(req.form.package_id);
-        if (!findImage(packageId) && !findVideo(packageId)) return json(400, { success: 0, message: 'Package not found' });
-        const text = (req.form.comment ?? '').trim();
-        if (text === '') return json(400, { success: 0, message: 'Please enter a comment' });
-        const who = accounts()?.profileOf(userId);
-        const stored: StoredComment = {
-          comment_id: state.comments.length + 1,
-          package_id: packageId as number,
-          user_id: userId,
-          name: who?.name ?? `Fan ${userId}`,
-          profile_pic: who?.profile_pic ?? '',
-          comment: text.slice(0, 2000),
-          created_at: now().toISOString(),
-        };
-        state.comments.push(stored);
-        return json(200, { success: 1, message: 'Comment added', data: [commentRow(stored)] });
-      }),
+      track('comment-on-package')(
+        signedIn(ctx.services, ({ id: userId }, req, accounts) => {
+          const packageId = intParam(req.form.package_id);
+          if (!findImage(packageId) && !findVideo(packageId)) return json(400, { success: 0, message: 'Package not found' });
+          const text = (req.form.comment ?? '').trim();
+          if (text === '') return json(400, { success: 0, message: 'Please enter a comment' });
+          const who = accounts.profileOf(userId);
+          const stored: StoredComment = {
+            comment_id: state.comments.length + 1,
+            package_id: packageId as number,
+            user_id: userId,
+            name: who?.name ?? `Fan ${userId}`,
+            profile_pic: who?.profile_pic ?? '',
+            comment: text.slice(0, 2000),
+            created_at: now().toISOString(),
+          };
+          state.comments.push(stored);
+          return json(200, { success: 1, message: 'Comment added', data: [commentRow(stored)] });
+        }),
+      ),
     );
 
     ctx.api.add(
       'GET',
       'get-hls-url',
-      track('get-hls-url')((req) => {
-        const userId = caller(req);
-        if (userId === null) return expired();
-        const video = findVideo(intParam(req.query.video_id));
-        if (!video) return json(400, { success: 0, message: 'Video not found' });
-        // The address plays the whole video: only for a free one, or for a signed-in fan who owns it.
-        if (video.content_coins !== 0) {
-          if (userId === 0) return signInNeeded();
-          if (!owns(userId, video)) return json(400, { success: 0, message: 'Please unlock this package first' });
-        }
-        return json(200, { success: 1, message: 'Video address', data: { url: videoUrl(), has_subtitles: 0 } });
-      }),
+      track('get-hls-url')(
+        visitorOrSignedIn(ctx.services, (userId, req) => {
+          const video = findVideo(intParam(req.query.video_id));
+          if (!video) return json(400, { success: 0, message: 'Video not found' });
+          // The address plays the whole video: only for a free one, or for a signed-in fan who owns it.
+          if (video.content_coins !== 0) {
+            if (userId === 0) return signInNeeded();
+            if (!owns(userId, video)) return json(400, { success: 0, message: 'Please unlock this package first' });
+          }
+          return json(200, { success: 1, message: 'Video address', data: { url: videoUrl(), has_subtitles: 0 } });
+        }),
+      ),
     );
 
     ctx.api.add(
       'GET',
       'get-leaderboard',
-      track('get-leaderboard')((req) => {
-        if (caller(req) === null) return expired();
-        const from = req.query.start_date ?? '';
-        const to = req.query.end_date ?? '';
-        const totals = new Map<number, Spend>();
-        for (const spend of state.spending) {
-          if ((from !== '' && spend.date < from) || (to !== '' && spend.date > to)) continue;
-          const row = totals.get(spend.user_id);
-          if (row) row.coins += spend.coins;
-          else totals.set(spend.user_id, { ...spend });
-        }
-        const rows = [...totals.values()]
-          .sort((a, b) => b.coins - a.coins)
-          .map((s) => ({
-            user_id: s.user_id,
-            name: s.name,
-            profile_pic: s.profile_pic,
-            total_spend: s.coins.toFixed(2),
-            updated_at: now().toISOString(),
-            created_at: now().toISOString(),
-          }));
-        return json(200, { success: 1, message: 'Leaderboard', data: rows });
-      }),
+      track('get-leaderboard')(
+        visitorOrSignedIn(ctx.services, (_userId, req) => {
+          const from = req.query.start_date ?? '';
+          const to = req.query.end_date ?? '';
+          const totals = new Map<number, Spend>();
+          for (const spend of state.spending) {
+            if ((from !== '' && spend.date < from) || (to !== '' && spend.date > to)) continue;
+            const row = totals.get(spend.user_id);
+            if (row) row.coins += spend.coins;
+            else totals.set(spend.user_id, { ...spend });
+          }
+          const rows = [...totals.values()]
+            .sort((a, b) => b.coins - a.coins)
+            .map((s) => ({
+              user_id: s.user_id,
+              name: s.name,
+              profile_pic: s.profile_pic,
+              total_spend: s.coins.toFixed(2),
+              updated_at: now().toISOString(),
+              created_at: now().toISOString(),
+            }));
+          return json(200, { success: 1, message: 'Leaderboard', data: rows });
+        }),
+      ),
     );
 
     // The creator's side: start or end a live show as the profile reports it.

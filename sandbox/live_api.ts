@@ -3,9 +3,9 @@
 // the Home profile's current live event (ctx.services "home") and whatever is put in
 // `LiveEventsState.events` (scheduled events, tests).
 import type { SandboxFeature, SandboxServices } from './context';
-import { NOT_ENOUGH_COINS, callerOf, isReply } from './accounts';
-import { accountsOf } from './accounts_api';
+import { NOT_ENOUGH_COINS } from './accounts';
 import { json } from './rest/router';
+import { keyed } from './signed_in';
 
 export const LIVE_EVENTS_SERVICE = 'liveEvents';
 
@@ -47,26 +47,27 @@ export const liveApiFeature: SandboxFeature = (ctx) => {
   const state: LiveEventsState = { events: new Map(), admitted: new Set(), showUsers: 100 };
   ctx.services.set(LIVE_EVENTS_SERVICE, state);
 
-  ctx.api.add('POST', 'join-event', (req) => {
-    const accounts = accountsOf(ctx.services);
-    const user = callerOf(accounts, req);
-    if (isReply(user)) return user;
-    const eventId = /^\d+$/.test(req.form.event_id ?? '') ? Number(req.form.event_id) : null;
-    const profile = profileLiveEvent(ctx.services);
-    const event = eventId === null ? null : (state.events.get(eventId) ?? (profile?.event_id === eventId ? profile : null));
-    if (!event) return json(400, { success: 0, message: 'Event not found or not live' });
-    const key = `${user.id}:${event.event_id}`;
-    // The price is ours, whatever "event_coins" says; a fan who already paid comes back free.
-    if (!state.admitted.has(key) && event.joining_cost > 0) {
-      const debited = accounts.debit(user.id, event.joining_cost, 'Live Event');
-      if (!debited) return json(400, { success: 0, message: NOT_ENOUGH_COINS });
-    }
-    state.admitted.add(key);
-    return json(200, {
-      success: 1,
-      message: 'Event joined successfully',
-      show_users: state.showUsers,
-      data: { total_coins: user.total_coins },
-    });
-  });
+  ctx.api.add(
+    'POST',
+    'join-event',
+    keyed(ctx.services, (user, req, accounts) => {
+      const eventId = /^\d+$/.test(req.form.event_id ?? '') ? Number(req.form.event_id) : null;
+      const profile = profileLiveEvent(ctx.services);
+      const event = eventId === null ? null : (state.events.get(eventId) ?? (profile?.event_id === eventId ? profile : null));
+      if (!event) return json(400, { success: 0, message: 'Event not found or not live' });
+      const key = `${user.id}:${event.event_id}`;
+      // The price is ours, whatever "event_coins" says; a fan who already paid comes back free.
+      if (!state.admitted.has(key) && event.joining_cost > 0) {
+        const debited = accounts.debit(user.id, event.joining_cost, 'Live Event');
+        if (!debited) return json(400, { success: 0, message: NOT_ENOUGH_COINS });
+      }
+      state.admitted.add(key);
+      return json(200, {
+        success: 1,
+        message: 'Event joined successfully',
+        show_users: state.showUsers,
+        data: { total_coins: user.total_coins },
+      });
+    }),
+  );
 };

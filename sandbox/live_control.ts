@@ -8,7 +8,8 @@
 // "CHAT_UNBLOCKED" of its own (`live/auto` turns either off).
 //
 // Control endpoints (under /sandbox/):
-//   POST live/start   { joining_cost?, video? ("0" keeps the video off) }   the event goes live
+//   POST live/start   { joining_cost?, video? ("0" keeps the video off) }   a new event (a new id)
+//                                        goes live; one still live ends first
 //   POST live/end                       "LIVESTREAM_ENDED" on the channel, video off, not live
 //   POST live/video   { on: "1" | "0" } the creator's video joins or leaves the video channel
 //   POST live/send    { type, to?, message?, data? }   a message from the creator: on the channel,
@@ -26,6 +27,7 @@
 import type { MessagingEvent } from '../src/platform/real_time_hub_frames';
 import type { SandboxContext, SandboxFeature, SandboxServices } from './context';
 import { LIVE_EVENTS_SERVICE, type LiveEventsState } from './live_api';
+import { LIVE_SPEND_SERVICE } from './live_spend_api';
 import { messagingHubOf, type MessagingHubState } from './messaging_hub';
 import { PUSH_SERVICE } from './push_hub';
 import { json, type RestReply, type RestRequest } from './rest/router';
@@ -67,6 +69,7 @@ export class LiveControl {
   readonly auto: { likes: boolean; unblock: boolean; join: JoinAnswer } = { likes: true, unblock: true, join: 'silent' };
   readonly heard: HeardMessage[] = [];
   private creatorSession: Session | null = null;
+  private nextEventId = 1;
   private creatorUid: number | null = null;
   /** Members without an app (tests, the person trying the app), by id. */
   private readonly extras = new Map<string, Session>();
@@ -76,6 +79,10 @@ export class LiveControl {
     private readonly events: () => LiveEventsState,
     private readonly messaging: () => MessagingHubState,
     private readonly video: () => VideoHubState,
+    /** Whether an event id is someone else's already (a scheduled event's). */
+    private readonly isTaken: (eventId: number) => boolean = () => false,
+    /** Hears each message the creator sent one fan (the fan's messaging id and the message). */
+    private readonly toldFan: (fan: string, message: Record<string, unknown> | string) => void = () => undefined,
     /** Tells every device that the creator went live or off air. */
     private readonly announce: (type: 'event_start' | 'event_end') => void = () => undefined,
   ) {}
@@ -94,10 +101,17 @@ export class LiveControl {
     return id === null ? null : `livestream_${id}`;
   }
 
+  /**
+   * A new live event, with an id of its own and the given prices on top of the default ones; one
+   * still running ends first. A fan pays each event's joining cost anew.
+   */
   start(joiningCost: number, videoOn: boolean, prices: LivePrices = {}): { event_id: number; channel: string } {
+    if (this.channel !== null) this.end();
     const home = this.home();
-    home.live ??= {
-      event_id: 1,
+    const inUse = (id: number) => this.events().events.has(id) || this.isTaken(id) || home.live?.event_id === id;
+    while (inUse(this.nextEventId)) this.nextEventId += 1;
+    home.live = {
+      event_id: this.nextEventId++,
       creator_id: home.creator.id,
       event_title: 'Evening unplugged',
       event_desc: 'Songs and requests',
@@ -110,12 +124,22 @@ export class LiveControl {
       time_consumed: 0,
       creator: { name: home.creator.name, profile_pic: home.creator.profile_pic },
     };
-    home.live.joining_cost = joiningCost;
     this.setPrices(prices);
+    return this.onAir(videoOn);
+  }
+
+  /**
+   * The creator on air for the profile's live event as it stands (a new one, or a scheduled one
+   * put there): on its channel, on video unless `videoOn` is false, and announced to every device.
+   */
+  onAir(videoOn: boolean): { event_id: number; channel: string } {
+    const home = this.home();
+    const live = home.live;
+    if (!live) throw new Error('The profile has no live event to go on air for');
     home.isLive = true;
     this.announce('event_start');
-    const eventId = home.live.event_id as number;
-    this.events().events.set(eventId, { event_id: eventId, creator_id: home.creator.id, joining_cost: joiningCost });
+    const eventId = live.event_id as number;
+    this.events().events.set(eventId, { event_id: eventId, creator_id: home.creator.id, joining_cost: Number(live.joining_cost) });
     this.likes = 0;
     const channel = `livestream_${eventId}`;
     const session = this.creatorLogin();
@@ -133,6 +157,9 @@ export class LiveControl {
 
   end(): void {
     const channel = this.channel;
+    // An event of its own is over for good; a scheduled one follows its schedule's status.
+    const eventId = this.eventId;
+    if (eventId !== null && !this.isTaken(eventId)) this.events().events.delete(eventId);
     if (channel && this.creatorSession) {
       this.messaging().send(channel, this.creatorSession, JSON.stringify({ type: 'LIVESTREAM_ENDED', message: '' }));
     }
@@ -166,6 +193,8 @@ export class LiveControl {
   sendFromCreator(message: Record<string, unknown> | string, to?: string): string | null {
     const channel = this.channel;
     if (!channel || !this.creatorSession) return 'No live event is running';
+    // The creator's word stands whether or not the fan's app is there to hear it.
+    if (to !== undefined && to !== '') this.toldFan(to, message);
     return this.deliver(this.creatorSession, channel, typeof message === 'string' ? message : JSON.stringify(message), to);
   }
 
@@ -349,6 +378,8 @@ export const liveControlFeature: SandboxFeature = (ctx) => {
     () => ctx.services.get(LIVE_EVENTS_SERVICE),
     () => messagingHubOf(ctx.services),
     () => videoHubOf(ctx.services),
+    (eventId) => ctx.services.find('schedule')?.events.some((event) => event.event_id === eventId) ?? false,
+    (fan, message) => ctx.services.find(LIVE_SPEND_SERVICE)?.creatorTold(fan, message),
     (type) => ctx.services.find(PUSH_SERVICE)?.announce('all', { type }),
   );
   ctx.services.set(LIVE_CONTROL_SERVICE, control);

@@ -2,7 +2,10 @@ import { startSandbox, type Sandbox } from './server';
 import { PAYMENT_MARKERS, paymentPagesFeature } from './payment_pages';
 
 let sandbox: Sandbox;
-const fetchText = (path: string) => (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch!(`${sandbox.url}${path}`);
+const fetchText = (path: string, init?: RequestInit) => (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch!(`${sandbox.url}${path}`, init);
+// A button of the checkout: a post from the sandbox's own page.
+const post = (path: string) =>
+  fetchText(path, { method: 'POST', headers: { origin: sandbox.url, referer: `${sandbox.url}/sandbox/pay/checkout?order_id=9` }, redirect: 'manual' });
 
 beforeAll(async () => {
   sandbox = await startSandbox({ port: 0, features: [paymentPagesFeature] });
@@ -29,8 +32,13 @@ describe('sandbox payment pages', () => {
     ['stripe-response', 200],
     ['elsewhere', 400],
   ])('a redirect to %s answers %d', async (to, status) => {
-    const res = await fetchText(`/sandbox/pay/redirect?to=${to}&order_id=9`);
+    const res = await post(`/sandbox/pay/redirect?to=${to}&order_id=9`);
     expect(res.status).toBe(status);
     if (status === 200) expect(await res.text()).toContain('/sandbox/pay/stripe-response?order_id=9');
+  });
+
+  it('a button of the checkout goes on to its end page, keeping what its address carries', async () => {
+    const res = await post('/sandbox/pay/processing-order?order_id=9&next=stripe-response');
+    expect([res.status, res.headers.get('location')]).toEqual([303, '/sandbox/pay/processing-order?order_id=9&next=stripe-response']);
   });
 });

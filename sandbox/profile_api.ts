@@ -8,11 +8,10 @@
 // Control endpoints (under /sandbox/):
 //   GET profile/deactivated        the accounts deactivated in this run, with their reasons
 import type { Account, Accounts } from './accounts';
-import { callerOf, isReply } from './accounts';
-import { accountsOf } from './accounts_api';
 import type { SandboxFeature } from './context';
 import { MAX_TEXT, TEXT_TOO_LONG } from './rest/limits';
 import { json, type RestReply } from './rest/router';
+import { signedIn } from './signed_in';
 import seed from './seed/deactivate_points.json';
 
 export const PROFILE_SERVICE = 'profile';
@@ -66,65 +65,65 @@ export function createProfileApiFeature(): SandboxFeature {
   return (ctx) => {
     const state = new ProfileState();
     ctx.services.set(PROFILE_SERVICE, state);
-    // The accounts feature may be set up after this one: looked up per request.
-    const accounts = () => accountsOf(ctx.services);
+    ctx.api.add(
+      'POST',
+      'update-user-details',
+      signedIn(ctx.services, (user, req, all) => {
+        const name = (req.form.name ?? '').trim();
+        const email = (req.form.email ?? '').trim();
+        const mobile = (req.form.mobile_no ?? '').trim();
+        const city = (req.form.city ?? '').trim();
+        const region = (req.form.state ?? '').trim();
+        // A name once given cannot be blanked; an account made by its mobile number has none yet,
+        // and must still be able to save an e-mail without inventing one.
+        if (name === '' && user.name.trim() !== '') return refuse(PROFILE_MESSAGES.nameRequired);
+        if ([name, email, mobile, city, region].some((text) => text.length > MAX_TEXT)) return refuse(TEXT_TOO_LONG);
+        if (email !== '' && !EMAIL.test(email)) return refuse(PROFILE_MESSAGES.emailInvalid);
+        if (mobile !== '' && !MOBILE.test(mobile)) return refuse(PROFILE_MESSAGES.mobileInvalid);
+        for (const other of all.users.values()) {
+          if (other.id === user.id) continue;
+          if ((email !== '' && sameText(other.email, email)) || (mobile !== '' && other.mobile_no === mobile)) return refuse(PROFILE_MESSAGES.taken);
+        }
+        user.name = name;
+        user.email = email;
+        user.mobile_no = mobile;
+        user.city = city;
+        user.state = region;
+        return userAnswer(all, user, PROFILE_MESSAGES.updated, req.token);
+      }),
+    );
 
-    ctx.api.add('POST', 'update-user-details', (req) => {
-      const all = accounts();
-      const user = callerOf(all, req);
-      if (isReply(user)) return user;
-      const name = (req.form.name ?? '').trim();
-      const email = (req.form.email ?? '').trim();
-      const mobile = (req.form.mobile_no ?? '').trim();
-      const city = (req.form.city ?? '').trim();
-      const region = (req.form.state ?? '').trim();
-      // A name once given cannot be blanked; an account made by its mobile number has none yet,
-      // and must still be able to save an e-mail without inventing one.
-      if (name === '' && user.name.trim() !== '') return refuse(PROFILE_MESSAGES.nameRequired);
-      if ([name, email, mobile, city, region].some((text) => text.length > MAX_TEXT)) return refuse(TEXT_TOO_LONG);
-      if (email !== '' && !EMAIL.test(email)) return refuse(PROFILE_MESSAGES.emailInvalid);
-      if (mobile !== '' && !MOBILE.test(mobile)) return refuse(PROFILE_MESSAGES.mobileInvalid);
-      for (const other of all.users.values()) {
-        if (other.id === user.id) continue;
-        if ((email !== '' && sameText(other.email, email)) || (mobile !== '' && other.mobile_no === mobile)) return refuse(PROFILE_MESSAGES.taken);
-      }
-      user.name = name;
-      user.email = email;
-      user.mobile_no = mobile;
-      user.city = city;
-      user.state = region;
-      return userAnswer(all, user, PROFILE_MESSAGES.updated, req.token);
-    });
+    ctx.api.add(
+      'POST',
+      'change-profile',
+      signedIn(ctx.services, (user, req, all) => {
+        const image = (req.form.image ?? '').trim();
+        if (image === '') return refuse(PROFILE_MESSAGES.imageRequired);
+        if (!AVATAR.test(image)) return refuse(PROFILE_MESSAGES.imageInvalid);
+        user.profile_pic = image;
+        return userAnswer(all, user, PROFILE_MESSAGES.avatarChanged, req.token);
+      }),
+    );
 
-    ctx.api.add('POST', 'change-profile', (req) => {
-      const all = accounts();
-      const user = callerOf(all, req);
-      if (isReply(user)) return user;
-      const image = (req.form.image ?? '').trim();
-      if (image === '') return refuse(PROFILE_MESSAGES.imageRequired);
-      if (!AVATAR.test(image)) return refuse(PROFILE_MESSAGES.imageInvalid);
-      user.profile_pic = image;
-      return userAnswer(all, user, PROFILE_MESSAGES.avatarChanged, req.token);
-    });
+    ctx.api.add(
+      'GET',
+      'get-account-deactivate-points',
+      signedIn(ctx.services, () => json(200, { success: 1, message: 'Deactivate points', data: state.points })),
+    );
 
-    ctx.api.add('GET', 'get-account-deactivate-points', (req) => {
-      const user = callerOf(accounts(), req);
-      if (isReply(user)) return user;
-      return json(200, { success: 1, message: 'Deactivate points', data: state.points });
-    });
-
-    ctx.api.add('POST', 'deactivate-account', (req) => {
-      const all = accounts();
-      const user = callerOf(all, req);
-      if (isReply(user)) return user;
-      const reason = (req.form.deactivation_reason ?? '').trim();
-      if (reason === '') return refuse(PROFILE_MESSAGES.reasonRequired);
-      // Every session of the account ends, not only the one that asked.
-      for (let token = all.tokenOf(user.id); token !== null; token = all.tokenOf(user.id)) all.revokeToken(token);
-      all.users.delete(user.id);
-      state.deactivated.push({ user: { ...user }, reason: reason.slice(0, 2000), at: new Date() });
-      return json(200, { success: 1, message: PROFILE_MESSAGES.deactivated });
-    });
+    ctx.api.add(
+      'POST',
+      'deactivate-account',
+      signedIn(ctx.services, (user, req, all) => {
+        const reason = (req.form.deactivation_reason ?? '').trim();
+        if (reason === '') return refuse(PROFILE_MESSAGES.reasonRequired);
+        // Every session of the account ends, not only the one that asked.
+        for (let token = all.tokenOf(user.id); token !== null; token = all.tokenOf(user.id)) all.revokeToken(token);
+        all.users.delete(user.id);
+        state.deactivated.push({ user: { ...user }, reason: reason.slice(0, 2000), at: new Date() });
+        return json(200, { success: 1, message: PROFILE_MESSAGES.deactivated });
+      }),
+    );
 
     ctx.control.add('GET', 'profile/deactivated', () =>
       json(200, {

@@ -1,8 +1,8 @@
 // The creator's scheduled live events on the REST stand-in: "get-schedule-events" lists them by
 // date for the bearer token's fan (a guest sees nothing booked), "book-event" sells a ticket at
-// the stand-in's own price, once per fan and event. Times are written as India Standard Time
-// parts, as the server writes them. A live event is joinable through "join-event" (live_api.ts),
-// free for a fan who booked it.
+// the stand-in's own price, once per fan and event, while the event is not over (Complete).
+// Times are written as India Standard Time parts, as the server writes them. A live event is
+// joinable through "join-event" (live_api.ts), free for a fan who booked it.
 //
 // Control endpoints (under /sandbox/):
 //   GET schedule/events                          every event with its status and bookings
@@ -10,12 +10,12 @@
 //                                                starts the creator's stream on the Home profile
 import seed from './seed/schedule_events.json';
 import type { SandboxFeature } from './context';
-import { NOT_ENOUGH_COINS, callerIdOf, callerOf, isReply, sessionExpired } from './accounts';
-import { accountsOf } from './accounts_api';
+import { NOT_ENOUGH_COINS } from './accounts';
 import { HOME_SERVICE, type HomeState } from './home_api';
 import { LIVE_EVENTS_SERVICE, type LiveEventsState } from './live_api';
 import { LIVE_CONTROL_SERVICE } from './live_control';
-import { json, type RestRequest } from './rest/router';
+import { json } from './rest/router';
+import { keyed, visitorOrSignedIn } from './signed_in';
 
 export const SCHEDULE_SERVICE = 'schedule';
 
@@ -26,6 +26,7 @@ declare module './context' {
 }
 
 export const STATUS = { pending: 0, complete: 1, live: 2 } as const;
+export const EVENT_OVER = 'This event is over and can no longer be booked';
 
 const IST_OFFSET_MS = 19_800_000;
 const DIGITS = /^\d+$/;
@@ -137,6 +138,9 @@ export function createScheduleApiFeature(options: ScheduleApiOptions = {}): Sand
     function startStream(event: ScheduledEvent): void {
       const profile = home();
       if (!profile) return;
+      // Another stream still on air ends before this event's begins.
+      const control = ctx.services.find(LIVE_CONTROL_SERVICE);
+      if (control && control.channel !== null && control.eventId !== event.event_id) control.end();
       const { date, time } = istParts(event.start);
       profile.isLive = true;
       profile.live = {
@@ -156,7 +160,7 @@ export function createScheduleApiFeature(options: ScheduleApiOptions = {}): Sand
         creator: { name: profile.creator.name, profile_pic: profile.creator.profile_pic },
       };
       // The creator goes on air for it, as `live/start` does: on the channel and on video.
-      ctx.services.find(LIVE_CONTROL_SERVICE)?.start(event.joining_cost, true);
+      control?.onAir(true);
       // The event's own terms for joining, not only the stream's.
       syncLive(event);
     }
@@ -186,13 +190,7 @@ export function createScheduleApiFeature(options: ScheduleApiOptions = {}): Sand
       };
     }
 
-    /** The caller: 0 for a guest, null for a token nobody holds. */
-    const caller = (req: RestRequest): number | null => callerIdOf(accountsOf(ctx.services), req);
-
-    ctx.api.add('GET', 'get-schedule-events', (req) => {
-      state.requests.push('get-schedule-events');
-      const userId = caller(req);
-      if (userId === null) return sessionExpired();
+    const list = visitorOrSignedIn(ctx.services, (userId) => {
       const byDate = new Map<string, ScheduledEvent[]>();
       for (const date of state.emptyDates) byDate.set(date, []);
       for (const event of [...state.events].sort((a, b) => a.start - b.start)) {
@@ -204,15 +202,16 @@ export function createScheduleApiFeature(options: ScheduleApiOptions = {}): Sand
         .map(([date, events]) => ({ date, events: events.map((e) => eventRow(e, userId)) }));
       return json(200, { success: 1, message: 'Schedule events', data });
     });
+    ctx.api.add('GET', 'get-schedule-events', (req) => {
+      state.requests.push('get-schedule-events');
+      return list(req);
+    });
 
-    ctx.api.add('POST', 'book-event', (req) => {
-      state.requests.push('book-event');
-      const accounts = accountsOf(ctx.services);
-      const user = callerOf(accounts, req);
-      if (isReply(user)) return user;
+    const book = keyed(ctx.services, (user, req, accounts) => {
       const eventId = DIGITS.test(req.form.event_id ?? '') ? Number(req.form.event_id) : null;
       const event = state.events.find((e) => e.event_id === eventId);
       if (!event) return json(400, { success: 0, message: 'Event not found' });
+      if (event.status === STATUS.complete) return json(400, { success: 0, message: EVENT_OVER });
       const key = `${user.id}:${event.event_id}`;
       if (state.bookings.has(key)) return json(200, { success: 1, message: 'You have already booked this event' });
       // The price is ours, whatever "event_coins" says.
@@ -223,6 +222,10 @@ export function createScheduleApiFeature(options: ScheduleApiOptions = {}): Sand
       // The ticket is the admission: joining the stream later costs nothing more.
       live()?.admitted.add(key);
       return json(200, { success: 1, message: 'Event booked successfully', data: { total_coins: user.total_coins } });
+    });
+    ctx.api.add('POST', 'book-event', (req) => {
+      state.requests.push('book-event');
+      return book(req);
     });
 
     ctx.control.add('GET', 'schedule/events', () =>

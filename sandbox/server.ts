@@ -90,7 +90,23 @@ function serveMedia(pathname: string, req: http.IncomingMessage, res: http.Serve
   fs.createReadStream(file).pipe(res);
 }
 
-function serveStatic(distDir: string, pathname: string, res: http.ServerResponse): void {
+/** A name the export gave from the file's content (".<md5>." in assets, "-<md5>.js" for scripts). */
+const CONTENT_NAMED = /[.-][0-9a-f]{32}\.[A-Za-z0-9]+$/;
+
+/** A validator from the file's size and time, so an unchanged file is not sent again. */
+function entityTag(stat: fs.Stats): string {
+  return `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+}
+
+function matchesTag(header: string | undefined, tag: string): boolean {
+  if (header === undefined) return false;
+  return header.split(',').some((one) => {
+    const candidate = one.trim();
+    return candidate === '*' || candidate === tag || candidate === `W/${tag}`;
+  });
+}
+
+function serveStatic(distDir: string, pathname: string, req: http.IncomingMessage, res: http.ServerResponse): void {
   const root = path.resolve(distDir);
   let file: string;
   try {
@@ -107,10 +123,18 @@ function serveStatic(distDir: string, pathname: string, res: http.ServerResponse
     res.writeHead(404, { 'content-type': 'text/plain' }).end('The web build is missing: run npm run export:web');
     return;
   }
-  res.writeHead(200, {
-    'content-type': MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'cache-control': 'no-cache',
-  });
+  const tag = entityTag(fs.statSync(file));
+  const headers = {
+    etag: tag,
+    // A name made from the content never changes its content; the page and the other files are
+    // checked again each time, and answered with "not modified" while they are unchanged.
+    'cache-control': CONTENT_NAMED.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache',
+  };
+  if (matchesTag(req.headers['if-none-match'], tag)) {
+    res.writeHead(304, headers).end();
+    return;
+  }
+  res.writeHead(200, { 'content-type': MIME[path.extname(file).toLowerCase()] ?? 'application/octet-stream', ...headers });
   fs.createReadStream(file).pipe(res);
 }
 
@@ -182,7 +206,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       return;
     }
     if (options.distDir) {
-      serveStatic(options.distDir, url.pathname, res);
+      serveStatic(options.distDir, url.pathname, req, res);
       return;
     }
     res.writeHead(404).end();

@@ -18,6 +18,7 @@ import { AnyRouteNav, Nav, Registry, ToolkitApp, defineRoutes, resetToolkit } fr
 import { CallNotifyController } from '@/view/videoCalling/controller/call_notify_controller';
 import { LoginController } from '@/view/auth/controller/login_controller';
 import { VideoCallController } from '@/view/videoCalling/controller/video_call_controller';
+import { LiveController } from '@/view/bottom_navigation/controller/live_controller';
 import { loadRunLongControllers } from '@/view/auth/controller/run_long_loader';
 
 const NOW = new Date('2030-03-01T10:00:00Z').getTime();
@@ -131,15 +132,18 @@ describe('a "dialling" push', () => {
     expect(ended[0].slice(1)).toEqual(['32', false, 'busy', { showLoading: false }]);
   });
 
-  it('while "/LiveStreaming" shows ends the call as busy, without a loading overlay, and rings nothing', async () => {
+  it('while a stream is open, under another screen, ends the call as busy, without a loading overlay, and rings nothing', async () => {
     await mountApp('/LiveStreaming');
+    await act(async () => AnyRouteNav.toNamed('/other'));
     const ended = spyEndReports();
+    const live = Registry.put(new LiveController(services, Registry.find(LoginController)), { permanent: true });
+    live.streamOpened({ dispose: () => undefined });
     act(() => handlers.foreground(push(DIALLING)));
     await settle();
     expect(ended).toHaveLength(1);
     expect(ended[0].slice(1)).toEqual(['31', false, 'busy', { showLoading: false }]);
-    expect(Nav.currentRoute).toBe('/LiveStreaming');
-    expect(calls.isIncoming).toBe(false);
+    expect(Nav.stack).toEqual(['/LiveStreaming', '/other']);
+    expect([calls.isIncoming, calls.ringing, services.device.ringtone.playing]).toEqual([false, false, false]);
   });
 });
 

@@ -59,7 +59,6 @@ function nextShownId(): number {
 
 /** The route whose screen rings for an incoming call. */
 export const PICKUP_ROUTE = '/PickupScreen';
-const LIVE_ROUTE = '/LiveStreaming';
 
 function dialling(message: PushMessage): void {
   const ring = diallingOf(message.data);
@@ -67,31 +66,25 @@ function dialling(message: PushMessage): void {
     debugLog('dropped a "dialling" push without a usable caller, channel or booking');
     return;
   }
-  const notify = Registry.find(CallNotifyController);
-  // The call controller is registered with the run-long controllers, so their code is loaded
-  // whenever one exists.
-  const Calls = loadedRunLongControllers()?.VideoCallController;
-  const calls = Calls && Registry.isRegistered(Calls) ? Registry.find(Calls) : null;
-  const inCall = calls !== null && calls.phase !== 'idle';
-  // The same ring arriving twice (the push and its opening from the tray) rings once.
-  if ((notify.ringing && notify.bookingId === ring.bookingId) || (inCall && calls.callId === ring.bookingId)) return;
-  if (Nav.currentRoute === LIVE_ROUTE || notify.ringing || inCall) {
-    // The fan cannot take a second call, nor one during a live stream: it is refused as busy, quietly.
-    if (!calls) return;
-    void calls
-      .callEndApi(ring.caller, ring.bookingId, false, 'busy', { showLoading: false })
-      .catch((error: unknown) => debugLog('ending a call as busy failed:', error));
+  // Calls and streams are run by the run-long controllers, so while their code is not loaded
+  // neither can be open: the ring simply rings.
+  const runLong = loadedRunLongControllers();
+  if (runLong) {
+    runLong.ringOrBusy(ring);
     return;
   }
+  const notify = Registry.find(CallNotifyController);
+  if (notify.ringing && notify.bookingId === ring.bookingId) return;
   notify.setCallerData(ring.caller, ring.channelId, ring.bookingId);
   Nav.toNamed(PICKUP_ROUTE);
 }
 
 function ending(): void {
   if (Registry.isRegistered(CallNotifyController)) void Registry.find(CallNotifyController).stopRingtone();
-  // Only the ring screen closes: an answered call ends through its own channel events, and
-  // whatever else is on top is not the call's to close.
+  // Only the ring screen closes: a call the creator has joined ends through its own channel
+  // events, and whatever else is on top is not the call's to close.
   if (Nav.currentRoute === PICKUP_ROUTE) Nav.back();
+  loadedRunLongControllers()?.endUnjoinedCall();
 }
 
 function openChat(userId: string, services: AppServices): void {

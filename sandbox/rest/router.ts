@@ -11,6 +11,15 @@ export interface RestRequest {
   form: Record<string, string>;
   /** The bearer token, when the request carries one. */
   token: string | null;
+  /** The "Idempotency-Key" header, when the request carries one (keyed_replies.ts). */
+  idempotencyKey?: string | null;
+  /**
+   * The Origin header, when the request carries one. The server has refused every Origin but the
+   * sandbox's own before a handler runs, so a present one names a page of the sandbox.
+   */
+  origin?: string | null;
+  /** The Referer header: the page a browser sent the request from. */
+  referer?: string | null;
 }
 
 export interface RestReply {
@@ -20,6 +29,8 @@ export interface RestReply {
   /** A raw body (an HTML error page, a body that is not JSON). */
   text?: string;
   contentType?: string;
+  /** A "Location" to send the browser on to (with a 3xx status). */
+  location?: string;
 }
 
 export type RestHandler = (req: RestRequest) => RestReply | Promise<RestReply>;
@@ -114,18 +125,25 @@ export async function toRestRequest(req: IncomingMessage, url: URL, mount: strin
   }
   const auth = String(req.headers.authorization ?? '');
   const token = auth.startsWith('Bearer ') ? auth.slice('Bearer '.length) : null;
+  const key = req.headers['idempotency-key'];
+  const origin = req.headers.origin;
+  const referer = req.headers.referer;
   return {
     method: req.method ?? 'GET',
     path: decodeURIComponent(url.pathname.slice(mount.length)).replace(/^\/+/, ''),
     query: Object.fromEntries(url.searchParams),
     form,
     token,
+    idempotencyKey: typeof key === 'string' ? key : null,
+    origin: typeof origin === 'string' ? origin : null,
+    referer: typeof referer === 'string' ? referer : null,
   };
 }
 
 export function sendReply(res: ServerResponse, reply: RestReply): void {
   // No cross-origin header: only the sandbox's own page may read these answers.
   const headers: Record<string, string> = {};
+  if (reply.location !== undefined) headers.location = reply.location;
   if (reply.text !== undefined) {
     headers['content-type'] = reply.contentType ?? 'text/html; charset=utf-8';
     res.writeHead(reply.status, headers).end(reply.text);

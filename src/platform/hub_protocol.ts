@@ -72,6 +72,8 @@ export type DocumentRequest =
 
 export type DocumentEvent =
   | { op: 'snapshot'; sub: number; records: unknown[] }
+  /** A live query's changes since its last frame (`QueryChanges` in document_references.ts). */
+  | { op: 'changes'; sub: number; removed: string[]; changed: Array<{ index: number; record: unknown }> }
   | { op: 'watchError'; sub: number; failure: { code: string; message: string } };
 
 // ---------------------------------------------------------------------------------------------

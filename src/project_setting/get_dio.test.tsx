@@ -1,13 +1,16 @@
 // The HTTP client against the sandbox REST stand-in, through the real axios client, with the app
 // shell (stack, overlays, loading overlay) mounted so that dialogs and navigation are the real ones.
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { Text } from 'react-native';
 import { LoginModel } from '@/model/login_model';
 import { loginModel as loginSample } from '@/model/testing/record_samples';
 import { MemoryDocumentStore } from '@/platform/document_database/memory_document_store';
 import { createSandboxServices } from '@/platform/sandbox_services';
 import { API } from '@/project_setting/api';
-import { GetDio, jsonMapOf, okJsonMap, requestOk, sendOk, type HttpResponse } from '@/project_setting/get_dio';
+import { GetDio, jsonMapOf, newIdempotencyKey, okJsonMap, requestOk, sendKeyed, sendOk, type HttpResponse, type KeyedResult } from '@/project_setting/get_dio';
+import { NOT_ENOUGH_COINS as NOT_ENOUGH } from '@/project_setting/server_failure';
 import { Loading, Nav, Overlays, Registry, ToolkitApp, defineRoutes, resetToolkit } from '@/toolkit';
 import { LoginController } from '@/view/auth/controller/login_controller';
 import { errorRoutesFeature } from '@sandbox/error_routes';
@@ -365,5 +368,137 @@ describe('the request helper', () => {
     const fault = new TypeError('undefined is not a function');
     await expect(requestOk(Promise.reject(fault))).rejects.toBe(fault);
     await expect(sendOk(Promise.reject(fault))).rejects.toBe(fault);
+  });
+});
+
+describe('a request with an idempotency key', () => {
+  // A server of its own, so that an answer can be lost after the request arrived: the socket is
+  // reset once the body is read, or the answer never comes. Each arrival takes the next step of
+  // the plan; when the plan is used up it answers 200.
+  type Step = 'reset' | 'silent' | { status: number; message: string };
+  interface Arrival {
+    key: string | undefined;
+    body: string;
+    at: number;
+  }
+  let server: Server;
+  let origin: string;
+  let plan: Step[] = [];
+  let arrivals: Arrival[] = [];
+
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      let body = '';
+      req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      req.on('end', () => {
+        const header = req.headers['idempotency-key'];
+        arrivals.push({ key: typeof header === 'string' ? header : undefined, body, at: Date.now() });
+        const step = plan.shift();
+        if (step === 'reset') return req.socket.destroy();
+        if (step === 'silent') return;
+        const status = step?.status ?? 200;
+        res.writeHead(status, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ success: status === 200 ? 1 : 0, message: step?.message ?? 'done' }));
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  });
+  beforeEach(() => {
+    plan = [];
+    arrivals = [];
+    GetDio.keyedRetryPausesMs = [40, 80, 160];
+  });
+  afterEach(() => GetDio.resetKeyedRetryPauses());
+
+  async function keyed(key: string | undefined): Promise<KeyedResult> {
+    let result!: KeyedResult;
+    await act(async () => {
+      result = await sendKeyed(GetDio.getDio(true, { idempotencyKey: key, timeouts: { receive: 300 } }).post(`${origin}/pay`, { coins: 5, item: 'a b' }));
+    });
+    return result;
+  }
+
+  it.each<{ name: string; plan: Step[]; status: number | 'lost'; tries: number; dialog: string | null }>([
+    { name: 'answered at once', plan: [], status: 200, tries: 1, dialog: null },
+    { name: 'reset once, then answered', plan: ['reset'], status: 200, tries: 2, dialog: null },
+    { name: 'timed out once, then answered', plan: ['silent'], status: 200, tries: 2, dialog: null },
+    { name: 'reset, timed out, reset, then answered on the last try', plan: ['reset', 'silent', 'reset'], status: 200, tries: 4, dialog: null },
+    { name: 'never answered', plan: ['reset', 'reset', 'reset', 'reset'], status: 'lost', tries: 4, dialog: "Couldn't connect to server" },
+    { name: 'refused: not asked again', plan: [{ status: 400, message: NOT_ENOUGH }], status: 400, tries: 1, dialog: NOT_ENOUGH },
+    { name: 'a server error: not asked again', plan: [{ status: 500, message: 'down' }], status: 500, tries: 1, dialog: 'Something has gone wrong, please try later' },
+    { name: 'reset, then refused', plan: ['reset', { status: 400, message: NOT_ENOUGH }], status: 400, tries: 2, dialog: NOT_ENOUGH },
+  ])('$name', async ({ plan: steps, status, tries, dialog }) => {
+    plan = [...steps];
+    const shown = jest.spyOn(Overlays, 'dialog');
+    const loadingShown = jest.spyOn(Loading, 'show');
+    const key = newIdempotencyKey();
+
+    const result = await keyed(key);
+
+    expect(result.kind === 'answered' ? result.response.status : result.kind).toBe(status);
+    expect(arrivals.map((arrival) => arrival.key)).toEqual(Array(tries).fill(key));
+    expect(new Set(arrivals.map((arrival) => arrival.body))).toEqual(new Set(['coins=5&item=a%20b']));
+    // Each repeat waits longer than the one before.
+    const gaps = arrivals.slice(1).map((arrival, i) => arrival.at - arrivals[i].at);
+    gaps.forEach((gap, i) => expect(gap).toBeGreaterThanOrEqual(GetDio.keyedRetryPausesMs[i] - 5));
+    // One overlay from the first try to the last answer; one dialog, after the last try.
+    expect(loadingShown).toHaveBeenCalledTimes(1);
+    expect(Loading.isShowing).toBe(false);
+    expect(shown).toHaveBeenCalledTimes(dialog === null ? 0 : 1);
+    if (dialog !== null) expect(screen.getByText(dialog)).toBeTruthy();
+  });
+
+  it('asks again where nothing listens, then shows one dialog', async () => {
+    const tries = jest.spyOn(globalThis, 'fetch');
+    const shown = jest.spyOn(Overlays, 'dialog');
+    let result!: KeyedResult;
+    await act(async () => {
+      result = await sendKeyed(GetDio.getDio(false, { idempotencyKey: newIdempotencyKey() }).post('http://127.0.0.1:9/api/pay', { coins: 5 }));
+    });
+    expect(result).toEqual({ kind: 'lost' });
+    expect(tries).toHaveBeenCalledTimes(4);
+    expect(shown).toHaveBeenCalledTimes(1);
+    expect(screen.getByText("Couldn't connect to server")).toBeTruthy();
+  });
+
+  it('is not sent, and nothing is asked again, for a request without a key', async () => {
+    plan = ['reset'];
+    const result = await keyed(undefined);
+    expect(result).toEqual({ kind: 'lost' });
+    expect(arrivals).toEqual([expect.objectContaining({ key: undefined })]);
+    expect(screen.getByText("Couldn't connect to server")).toBeTruthy();
+  });
+
+  it.each([
+    { name: 'still there', leaves: false, dialogs: 1 },
+    { name: 'gone while the request was on its way', leaves: true, dialogs: 0 },
+  ])('shows the failure dialog only while the screen that asked is there ($name)', async ({ leaves, dialogs }) => {
+    plan = [{ status: 400, message: NOT_ENOUGH }];
+    let gone = false;
+    const shown = jest.spyOn(Overlays, 'dialog');
+    let result!: KeyedResult;
+    await act(async () => {
+      const request = sendKeyed(GetDio.getDio(false, { idempotencyKey: newIdempotencyKey(), showsFailure: () => !gone }).post(`${origin}/pay`));
+      gone = leaves;
+      result = await request;
+    });
+    expect(result.kind === 'answered' && result.response.status).toBe(400);
+    expect(shown).toHaveBeenCalledTimes(dialogs);
+  });
+
+  it('rethrows what is not a failure of the HTTP client', async () => {
+    const fault = new TypeError('undefined is not a function');
+    await expect(sendKeyed(Promise.reject(fault))).rejects.toBe(fault);
+  });
+
+  it('makes keys of 128 random bits, a new one each time', () => {
+    const keys = Array.from({ length: 50 }, newIdempotencyKey);
+    keys.forEach((key) => expect(key).toMatch(/^[0-9a-f]{32}$/));
+    expect(new Set(keys).size).toBe(keys.length);
   });
 });

@@ -7,6 +7,7 @@
 // the web build, fetched once, by `GetDio.prefetch` while the start-up reads its configuration
 // documents, or else by the first request. Requests made before it has arrived wait for it and go out in the order they were made.
 import type { AxiosInstance, AxiosResponse, AxiosStatic, InternalAxiosRequestConfig } from 'axios';
+import { getRandomValues } from 'expo-crypto';
 import { Loading } from '@/toolkit';
 import { debugLog } from '@/utils/log';
 import { API } from './api';
@@ -26,6 +27,19 @@ export interface Timeouts {
 export interface GetDioOptions {
   /** Tests shorten these; the app always uses the defaults. */
   timeouts?: Partial<Timeouts>;
+  /**
+   * Sent as the "Idempotency-Key" header of a request that moves coins: the server answers a
+   * repeat of the same key with its first answer instead of acting again. With a key, an answer
+   * lost after the request may have gone out is asked for again with the same key, after growing
+   * pauses (`GetDio.keyedRetryPausesMs`), before the failure dialog shows. One key per act: the
+   * caller keeps it for the fan's next try of the same act.
+   */
+  idempotencyKey?: string;
+  /**
+   * Asked once the request has failed: false keeps the failure dialog from showing, for an
+   * answer that comes after the screen that asked has gone. Shown when absent.
+   */
+  showsFailure?: () => boolean;
 }
 
 export type HttpResponse = AxiosResponse<unknown>;
@@ -175,10 +189,61 @@ export async function requestOk(request: Promise<HttpResponse>): Promise<Record<
   return response ? jsonMapOf(response) : null;
 }
 
+export type KeyedResult = { kind: 'answered'; response: HttpResponse } | { kind: 'lost' };
+
+/**
+ * How a keyed request ended: 'answered' with any status (the caller reads 200 against the
+ * others, as with `sendOk`; the refusal's dialog has shown), or 'lost' when no answer came even
+ * after the client's own repeats: the server may have acted, and the failure dialog has shown.
+ * Anything else thrown on the way is a fault in the app, and is rethrown.
+ */
+export async function sendKeyed(request: Promise<HttpResponse>): Promise<KeyedResult> {
+  try {
+    return { kind: 'answered', response: await request };
+  } catch (error) {
+    if (isAxiosError(error) && error.response) return { kind: 'answered', response: error.response as HttpResponse };
+    if (isHttpFailure(error)) return { kind: 'lost' };
+    throw error;
+  }
+}
+
+type RandomFill = (bytes: Uint8Array) => Uint8Array;
+
+// The browser's and Node's own generator where there is one; the phone's crypto module on a
+// phone, whose engine has none.
+function secureFill(): RandomFill {
+  const webCrypto = (globalThis as { crypto?: { getRandomValues?: RandomFill } }).crypto;
+  const fill = webCrypto?.getRandomValues;
+  if (fill) return (bytes) => fill.call(webCrypto, bytes);
+  return (bytes) => getRandomValues(bytes);
+}
+
+/** A new key for one act that moves coins: 128 bits from a secure random source, as 32 hex digits. */
+export function newIdempotencyKey(): string {
+  const bytes = secureFill()(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** No answer came, though the request may have reached the server: a keyed request is repeated. */
+function answerLost(failure: HttpFailure): boolean {
+  return failure.kind === 'noAnswer' || failure.kind === 'receiveTimeout' || failure.kind === 'connectTimeout';
+}
+
+const pauseFor = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 const DEFAULT_TIMEOUTS: Readonly<Timeouts> = { connect: 60000, receive: 60000, send: 60000 };
+const DEFAULT_KEYED_RETRY_PAUSES_MS: readonly number[] = [1000, 2000, 4000];
 
 export const GetDio = {
   defaultTimeouts: DEFAULT_TIMEOUTS,
+
+  /** The pauses before each repeat of a keyed request whose answer was lost; tests shorten them. */
+  keyedRetryPausesMs: DEFAULT_KEYED_RETRY_PAUSES_MS,
+
+  /** Back to the app's own pauses (tests). */
+  resetKeyedRetryPauses(): void {
+    GetDio.keyedRetryPausesMs = DEFAULT_KEYED_RETRY_PAUSES_MS;
+  },
 
   /** Starts fetching the HTTP library, so that the first request need not wait for it; a failed fetch is tried again by the next request. */
   prefetch(): void {
@@ -193,8 +258,15 @@ export const GetDio = {
     const timeouts: Timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
     const loginController = HttpSessions.current;
     const token = loginController?.isLogin ? (loginController.loginModel?.token ?? '') : '';
+    const key = options.idempotencyKey;
+    const pauses = key === undefined ? [] : GetDio.keyedRetryPausesMs;
 
     const build = (axios: AxiosStatic): AxiosInstance => {
+      // The tries of the keyed request under way. A repeat goes through the interceptors again:
+      // the loading overlay stays up from the first try to the last answer, shown once and
+      // dismissed once.
+      let tries = 0;
+      let repeating = false;
       const instance = axios.create({
         // fetch and XHR cannot time the opening of the connection apart from the answer: one
         // deadline covers the request, and a transport that reports a connect time-out of its own
@@ -210,21 +282,34 @@ export const GetDio = {
         config.baseURL = API.baseUrl;
         config.headers.set('content-type', 'application/x-www-form-urlencoded');
         if (token !== '') config.headers.set('authorization', `Bearer ${token}`);
-        if (loader) Loading.show();
+        if (key !== undefined) config.headers.set('Idempotency-Key', key);
+        if (loader && !repeating) Loading.show();
+        repeating = false;
+        tries++;
         debugLog('HTTP base URL:', API.baseUrl);
         return config;
       });
 
       instance.interceptors.response.use(
         (response) => {
+          tries = 0;
           if (loader) Loading.dismiss();
           return response;
         },
         (error: unknown) => {
           const failure = classifyFailure(error);
           logFailure(error, failure);
+          const config = isAxiosError(error) ? error.config : undefined;
+          if (config && answerLost(failure) && tries <= pauses.length) {
+            // The same request, the same key: the server replays its answer if it acted.
+            return pauseFor(pauses[tries - 1]).then(() => {
+              repeating = true;
+              return instance.request(config);
+            });
+          }
+          tries = 0;
           if (loader) Loading.dismiss();
-          showFailureDialog(failure, { loginController });
+          if (options.showsFailure?.() ?? true) showFailureDialog(failure, { loginController });
           return Promise.reject(error);
         },
       );
@@ -237,7 +322,7 @@ export const GetDio = {
       const error = new HttpClientUnavailableError(cause);
       const failure = classifyFailure(error);
       logFailure(error, failure);
-      showFailureDialog(failure, { loginController });
+      if (options.showsFailure?.() ?? true) showFailureDialog(failure, { loginController });
       return error;
     };
 

@@ -150,16 +150,20 @@ const ROWS: readonly DialogRow[] = [
   },
   {
     matches: (f) => isStatus(f, 401) && f.message === SESSION_EXPIRED,
+    // A request sent before the sign-out (the end report of the call the sign-out ended) that
+    // comes back expired after it has nothing left to end: no second dialog over the sign-in.
     show: (f, ctx) =>
-      present(false, (handle) =>
-        showDiloagWithOK(message(f), () => {
-          Loading.dismiss();
-          // The stack is replaced beneath the dialog; it must not outlive the session.
-          handle()?.close();
-          void ctx.loginController?.logOut(true);
-          ctx.loginController?.update();
-        }),
-      ),
+      ctx.loginController?.isLogin === false
+        ? null
+        : present(false, (handle) =>
+            showDiloagWithOK(message(f), () => {
+              Loading.dismiss();
+              // The stack is replaced beneath the dialog; it must not outlive the session.
+              handle()?.close();
+              void ctx.loginController?.logOut(true);
+              ctx.loginController?.update();
+            }),
+          ),
   },
   { matches: (f) => hasMessage(f, 401), show: (f) => present(false, () => showErrorDialog(message(f))) },
   {

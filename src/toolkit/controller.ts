@@ -1,6 +1,7 @@
 // The base of every screen and service controller. Its hooks are run by the registry: a
 // controller is initialised once when it is registered and closed once when it is removed.
 import { observable, runInAction, type IObservableValue } from 'mobx';
+import { runEach } from './lifetime';
 
 type Disposer = () => void;
 
@@ -90,20 +91,6 @@ export function closeController(controller: Controller): void {
   const life = lifeOf(controller);
   if (life.closed) return;
   life.closed = true;
-  const disposers = life.disposers.splice(0);
   // Every disposer runs even when onClose or another disposer throws; the first error is kept.
-  let failure: { error: unknown } | null = null;
-  try {
-    controller.onClose();
-  } catch (error) {
-    failure = { error };
-  }
-  for (const dispose of disposers) {
-    try {
-      dispose();
-    } catch (error) {
-      failure ??= { error };
-    }
-  }
-  if (failure !== null) throw failure.error;
+  runEach([() => controller.onClose(), ...life.disposers.splice(0)]);
 }

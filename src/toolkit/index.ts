@@ -5,6 +5,7 @@ import { Registry } from './registry';
 import { resetSystemBack } from './system_back';
 
 export { Controller } from './controller';
+export { Lifetime } from './lifetime';
 export { Registry, RegistryError, useController, useFound, useRouteKey, type InstanceClass, type PutOptions } from './registry';
 export {
   Nav,
@@ -51,3 +52,4 @@ export function resetToolkit(): void {
   resetSystemBack();
   Registry.reset();
 }
+export { usePerFrame } from './use_per_frame';

@@ -3,6 +3,7 @@
 // sandbox_device.ts.
 import * as Application from 'expo-application';
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
+import { NavigationBar } from 'expo-navigation-bar';
 import { createAudioPlayer, requestRecordingPermissionsAsync, setAudioModeAsync, type AudioPlayer } from 'expo-audio';
 import { requestCameraPermissionsAsync, type PermissionResponse } from 'expo-image-picker';
 import * as ScreenOrientation from 'expo-screen-orientation';
@@ -125,9 +126,9 @@ export class NativeDeviceServices implements DeviceServices {
   }
 
   setSystemBarsHidden(hidden: boolean): void {
-    // The status bar hides here; Android's navigation bar would need a navigation-bar module,
-    // which this build does not carry, so it stays.
+    // Immersive: Android's navigation bar goes with the status bar (iOS has none to hide).
     StatusBar.setHidden(hidden, 'fade');
+    if (Platform.OS === 'android') NavigationBar.setHidden(hidden);
   }
 
   async setKeepAwake(on: boolean): Promise<void> {

@@ -1,6 +1,7 @@
 // Loaded by jest only: the behaviour every DocumentDatabase of ours must show, written once and
 // run against the in-process store (memory_document_store.test.ts) and against the sandbox's
 // store over its hub (sandbox/document_hub.test.ts).
+import fc from 'fast-check';
 import { PagedLiveList, type PagedLiveListState } from '@/platform/document_database/paged_live_list';
 import {
   DocumentDatabaseError,
@@ -8,6 +9,7 @@ import {
   type DocumentData,
   type DocumentDatabase,
   type DocumentSnapshot,
+  type Query,
   type QuerySnapshot,
 } from '@/platform/document_database/types';
 
@@ -267,6 +269,8 @@ export function describeDocumentDatabase(label: string, makeSetup: () => Contrac
           expect(ids(latest)).toEqual(order);
           expect(changeList(latest)).toEqual(changes);
         }
+        // A document that did not change keeps its snapshot object.
+        expect(snapshots[3].docs[0]).toBe(snapshots[2].docs[0]);
         // Writes outside the query (another thread, a document without the sort field) and a
         // write that leaves a document as it was send nothing.
         await peer.doc('messages/u/chats/x').set({ timestamp: 1 });
@@ -302,6 +306,52 @@ export function describeDocumentDatabase(label: string, makeSetup: () => Contrac
         await eventually(() => expect(errors).toHaveLength(1));
         expect(errors[0].code).toBe('invalid-argument');
         expect(next).not.toHaveBeenCalled();
+      });
+      it('keeps every live query equal to a fresh run of it through any run of writes', async () => {
+        // Windows, cursors and filters over one collection, written to in every way: a live
+        // result that is kept in step with the writes (rather than run again) must not drift.
+        const views: Array<[string, (c: Query) => Query]> = [
+          ['all by id', (c) => c],
+          ['desc, 3', (c) => c.orderBy('n', 'desc').limit(3)],
+          ['asc after 1, 2', (c) => c.orderBy('n').startAfter(1).limit(2)],
+          ['group x, desc, 2', (c) => c.where('g', '==', 'x').orderBy('n', 'desc').limit(2)],
+          ['desc, 1', (c) => c.orderBy('n', 'desc').limit(1)],
+        ];
+        const id = fc.constantFrom('a', 'b', 'c', 'd', 'e', 'f');
+        const fields = fc.record({ n: fc.integer({ min: 0, max: 4 }), g: fc.constantFrom('x', 'y') }, { requiredKeys: ['g'] });
+        const write = fc.oneof(
+          fc.record({ op: fc.constant('set' as const), id, fields }),
+          fc.record({ op: fc.constant('update' as const), id, n: fc.integer({ min: 0, max: 4 }) }),
+          fc.record({ op: fc.constant('delete' as const), id }),
+        );
+        let run = 0;
+        await fc.assert(
+          fc.asyncProperty(fc.array(fc.array(write, { minLength: 1, maxLength: 3 }), { minLength: 1, maxLength: 8 }), async (batches) => {
+            const collection = db.collection(`prop${run++}`);
+            const latest = new Map<string, QuerySnapshot>();
+            const stops = views.map(([name, make]) => make(collection).onSnapshot((s) => latest.set(name, s)));
+            try {
+              for (const batch of batches) {
+                // One batch is one commit, so several changes reach a listener together.
+                await db.runTransaction(async (t) => {
+                  for (const w of batch) {
+                    const ref = collection.doc(w.id);
+                    if (w.op === 'delete') t.delete(ref);
+                    else if (w.op === 'set') t.set(ref, w.fields);
+                    else t.set(ref, { n: w.n }, { merge: true });
+                  }
+                });
+                const expected = await Promise.all(views.map(async ([, make]) => (await make(collection).get()).docs.map((d) => [d.id, d.data()])));
+                await eventually(() => {
+                  expect(views.map(([name]) => latest.get(name)?.docs.map((d) => [d.id, d.data()]))).toEqual(expected);
+                });
+              }
+            } finally {
+              for (const stop of stops) stop();
+            }
+          }),
+          { numRuns: 25 },
+        );
       });
     });
 

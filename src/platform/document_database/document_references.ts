@@ -76,6 +76,33 @@ export interface DocumentBackend {
   watchQuery(spec: QuerySpec, onRecords: (records: DocumentRecord[]) => void, onError: (error: DocumentDatabaseError) => void): Unsubscribe;
 }
 
+/**
+ * What a live query hears after the first time: the paths that left its result, and the records
+ * that entered it or changed, each at its index in the new result. Taking the left and the
+ * changed paths out of the last result and putting the changed records in at their indexes, in
+ * the order given, yields the new result.
+ */
+export interface QueryChanges {
+  removed: string[];
+  changed: Array<{ index: number; record: DocumentRecord }>;
+}
+
+/** A live query's first result, then its changes. */
+export type QueryDelivery = { records: DocumentRecord[] } | QueryChanges;
+
+/** The result after `changes`, from the one before them (see `QueryChanges`). */
+export function applyQueryChanges(last: readonly DocumentRecord[], changes: QueryChanges): DocumentRecord[] {
+  const out = new Set([...changes.removed, ...changes.changed.map((c) => c.record.path)]);
+  const next = last.filter((r) => !out.has(r.path));
+  for (const { index, record } of [...changes.changed].sort((a, b) => a.index - b.index)) {
+    if (!Number.isInteger(index) || index < 0 || index > next.length) {
+      throw new DocumentDatabaseError('unknown', `A change of a live query puts ${record.path} at ${index}, outside the result`);
+    }
+    next.splice(index, 0, record);
+  }
+  return next;
+}
+
 const DEFAULT_ATTEMPTS = 5;
 
 export function toDatabaseError(error: unknown): DocumentDatabaseError {
@@ -291,11 +318,21 @@ class QueryImpl implements Query {
 
   onSnapshot(onNext: (snapshot: QuerySnapshot) => void, onError?: SnapshotErrorListener): Unsubscribe {
     let previous: DocSnap[] | null = null;
+    // A document whose version did not move keeps its snapshot object, so a listener can tell
+    // the unchanged ones by identity.
+    let known = new Map<string, { version: number; snap: DocSnap }>();
     const compare = documentComparator(this.spec);
     return listen(
       (deliver, fail) => this.db.backend.watchQuery(this.spec, deliver, fail),
       (records: DocumentRecord[]) => {
-        const docs = records.map((r) => this.db.snapshotOf(r));
+        const next = new Map<string, { version: number; snap: DocSnap }>();
+        const docs = records.map((r) => {
+          const old = known.get(r.path);
+          const snap = old && old.version === r.version ? old.snap : this.db.snapshotOf(r);
+          next.set(r.path, { version: r.version, snap });
+          return snap;
+        });
+        known = next;
         const changes = changesBetween(previous, docs, compare);
         if (previous !== null && changes.length === 0) return;
         previous = docs;

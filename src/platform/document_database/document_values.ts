@@ -360,29 +360,34 @@ function cursorPosition(spec: QuerySpec, cursor: QueryCursor): Array<DocumentVal
   return position;
 }
 
+/**
+ * A test of whether a document belongs to the query's result before its limit: it passes the
+ * filters, has every sort field and lies after the cursor. Throws for a cursor that does not fit
+ * the query.
+ */
+export function queryMatcher(spec: QuerySpec): (doc: StoredDocument) => boolean {
+  const sorts = orderings(spec);
+  const position = spec.startAfter ? cursorPosition(spec, spec.startAfter) : null;
+  return (doc) => {
+    if (!spec.filters.every((f) => deepEqual(fieldValue(doc.data, f.field), f.value))) return false;
+    if (!spec.orderBy.every((o) => fieldValue(doc.data, o.field) !== undefined)) return false;
+    if (position === null) return true;
+    for (let i = 0; i < position.length; i++) {
+      const field = sorts[i].field;
+      const value = field === null ? doc.id : (fieldValue(doc.data, field) ?? null);
+      const c = compareValues(value, position[i]);
+      if (c !== 0) return sorts[i].sign * c > 0;
+    }
+    return false;
+  };
+}
+
 /** The documents that the query yields, in its order. `docs` are the collection's documents. */
 export function runQuery(spec: QuerySpec, docs: Iterable<StoredDocument>): StoredDocument[] {
-  const matching: StoredDocument[] = [];
-  for (const doc of docs) {
-    if (!spec.filters.every((f) => deepEqual(fieldValue(doc.data, f.field), f.value))) continue;
-    if (!spec.orderBy.every((o) => fieldValue(doc.data, o.field) !== undefined)) continue;
-    matching.push(doc);
-  }
-  matching.sort(documentComparator(spec));
-  let result = matching;
-  if (spec.startAfter) {
-    const sorts = orderings(spec);
-    const position = cursorPosition(spec, spec.startAfter);
-    result = result.filter((doc) => {
-      for (let i = 0; i < position.length; i++) {
-        const field = sorts[i].field;
-        const value = field === null ? doc.id : (fieldValue(doc.data, field) ?? null);
-        const c = compareValues(value, position[i]);
-        if (c !== 0) return sorts[i].sign * c > 0;
-      }
-      return false;
-    });
-  }
+  const matches = queryMatcher(spec);
+  const result: StoredDocument[] = [];
+  for (const doc of docs) if (matches(doc)) result.push(doc);
+  result.sort(documentComparator(spec));
   return spec.limit === null ? result : result.slice(0, spec.limit);
 }
 

@@ -1,4 +1,5 @@
-import { describeDocumentDatabase } from '@/platform/document_database/document_database_contract';
+import { describeDocumentDatabase, eventually } from '@/platform/document_database/document_database_contract';
+import { PagedLiveList, type PagedLiveListState } from '@/platform/document_database/paged_live_list';
 import { MemoryDocumentStore } from '@/platform/document_database/memory_document_store';
 import {
   SANDBOX_APPSTORE_URL,
@@ -40,6 +41,30 @@ describe('MemoryDocumentStore', () => {
     stop();
     stopDoc();
     expect(store.liveViewCount).toBe(0);
+  });
+});
+
+describe('PagedLiveList over the store', () => {
+  it('widens a page that new documents push past its boundary a few times, not once a page', async () => {
+    const store = new MemoryDocumentStore();
+    const thread = store.collection('messages/t/chats');
+    for (let n = 0; n < 60; n++) await thread.doc(`old${String(n).padStart(3, '0')}`).set({ timestamp: n });
+    const watches = jest.spyOn(store, 'watchQuery');
+    let state: PagedLiveListState | null = null;
+    const list = new PagedLiveList(thread, { orderBy: 'timestamp', direction: 'desc', onChange: (s) => (state = s) });
+    await eventually(() => expect(state?.docs).toHaveLength(20));
+    list.loadMore();
+    await eventually(() => expect(state?.docs).toHaveLength(40));
+    // New messages one at a time, each seen before the next is written.
+    for (let n = 0; n < 300; n++) {
+      await thread.doc(`new${String(n).padStart(3, '0')}`).set({ timestamp: 1000 + n });
+      await eventually(() => expect(state?.docs).toHaveLength(41 + n));
+    }
+    const shown = (state as PagedLiveListState | null)?.docs.map((d) => d.id) ?? [];
+    expect(new Set(shown).size).toBe(340);
+    // Two pages, then windows of 40, 80, 160 and 320 for the first one.
+    expect(watches.mock.calls.length).toBeLessThanOrEqual(6);
+    list.close();
   });
 });
 

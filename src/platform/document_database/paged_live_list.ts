@@ -7,7 +7,7 @@
 // at the document that was its last when the next page was asked for (its boundary): documents
 // that its window slides over (after a deletion) belong to the next page and are left to it; when
 // documents arrive inside a page (new messages in the first one) and push its boundary out of the
-// window, the window widens until it reaches the boundary again. A last page shorter than its
+// window, the window widens (doubles) until it reaches the boundary again. A last page shorter than its
 // window means the collection has nothing more: the list has ended and asks for no further page.
 import type { Unsubscribe } from '@/platform/listeners';
 import type {
@@ -141,8 +141,10 @@ export class PagedLiveList {
         page.loaded = true;
         page.short = snapshot.size < limit;
         // Documents arrived inside the page and pushed its boundary out of the window: widen it.
+        // The wider window arrives whole, so it doubles: however many documents arrive, each
+        // costs a constant share of the windows sent.
         if (end && !page.short && snapshot.size > 0 && this.compare(snapshot.docs[snapshot.size - 1], end) < 0) {
-          page.limit += this.pageSize;
+          page.limit *= 2;
           page.pending?.();
           page.pending = this.watch(page, page.limit);
         }

@@ -3,7 +3,9 @@
 // runs in the sandbox process; this side keeps the references, listener bookkeeping and
 // transaction retries (document_references.ts), so it behaves as the in-process store does.
 // Live views survive a lost connection: on every (re)connection each one is announced again and
-// the fresh result is compared with the last one the listener saw.
+// the fresh result is compared with the last one the listener saw. A live query's first frame
+// holds its whole result and each later one only the changes, which this side applies to the
+// result it holds.
 //
 // The frames of the hub's documents channel are in hub_protocol.ts (`DocumentRequest`,
 // `DocumentEvent`); the answers: get → { doc: record }, query → { docs: [record] },
@@ -11,9 +13,11 @@
 // Writes need the socket signed in (the hub client does it from its session source).
 import type { Unsubscribe } from '@/platform/listeners';
 import {
+  applyQueryChanges,
   BackendDocumentDatabase,
   type DocumentBackend,
   type DocumentRecord,
+  type QueryChanges,
   type ReadStamp,
   type WriteOperation,
 } from '@/platform/document_database/document_references';
@@ -68,6 +72,21 @@ interface Subscription {
   readonly body: { path: string } | { query: QuerySpec };
   readonly deliver: (records: DocumentRecord[]) => void;
   readonly fail: (error: DocumentDatabaseError) => void;
+  /** The result as of the last frame, which the next frame's changes apply to. */
+  records: DocumentRecord[] | null;
+}
+
+function toChanges(message: HubMessage): QueryChanges {
+  const { removed, changed } = message;
+  if (!Array.isArray(removed) || !Array.isArray(changed)) throw new DocumentDatabaseError('unknown', 'Changes need "removed" and "changed"');
+  return {
+    removed: removed.map((path) => documentPath(path)),
+    changed: changed.map((raw: unknown) => {
+      const { index, record } = (raw ?? {}) as Record<string, unknown>;
+      if (typeof index !== 'number') throw new DocumentDatabaseError('unknown', 'A change needs its index');
+      return { index, record: toRecord(record) };
+    }),
+  };
 }
 
 class HubDocumentBackend implements DocumentBackend {
@@ -120,7 +139,7 @@ class HubDocumentBackend implements DocumentBackend {
     fail: Subscription['fail'],
   ): Unsubscribe {
     const sub = this.nextSub++;
-    const subscription: Subscription = { body, deliver, fail };
+    const subscription: Subscription = { body, deliver, fail, records: null };
     this.subscriptions.set(sub, subscription);
     // While the socket is down, the next connection announces it (see the constructor).
     if (this.hub.connected) this.announce(sub, subscription);
@@ -131,6 +150,8 @@ class HubDocumentBackend implements DocumentBackend {
   }
 
   private announce(sub: number, subscription: Subscription): void {
+    // The answer to this announcement starts from a whole result again.
+    subscription.records = null;
     this.hub
       .request(DOCUMENT_CHANNEL, { op: 'watch', sub, ...subscription.body } satisfies DocumentRequest)
       .then((reply) => {
@@ -156,6 +177,21 @@ class HubDocumentBackend implements DocumentBackend {
       this.failSubscription(message.sub as number, failureToError(message.failure));
       return;
     }
+    if (message.op === 'changes') {
+      let records: DocumentRecord[];
+      try {
+        if (subscription.records === null) throw new DocumentDatabaseError('unknown', 'Changes came before the first result');
+        records = applyQueryChanges(subscription.records, toChanges(message));
+      } catch (error) {
+        // The result held here can no longer be trusted: ask for the whole of it again.
+        logError('[platform] sandbox documents: changes that do not apply; the live view is announced again:', error);
+        if (this.hub.connected) this.announce(message.sub as number, subscription);
+        return;
+      }
+      subscription.records = records;
+      subscription.deliver(records.slice());
+      return;
+    }
     if (message.op !== 'snapshot' || !Array.isArray(message.records)) {
       logError(`[platform] sandbox documents: dropped a hub message of unknown shape (op ${String(message.op)})`);
       return;
@@ -167,7 +203,8 @@ class HubDocumentBackend implements DocumentBackend {
       logError('[platform] sandbox documents: dropped a snapshot that does not parse:', error);
       return;
     }
-    subscription.deliver(records);
+    subscription.records = records;
+    subscription.deliver(records.slice());
   }
 
   private async call(body: DocumentRequest): Promise<HubMessage> {

@@ -8,19 +8,21 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import { Nav, Overlays, Registry } from '@/toolkit';
 import { NewHomeContentController } from '@/view/bottom_navigation/controller/new_home_content_controller';
+import { STREAM_ALREADY_OPEN } from '@/view/bottom_navigation/controller/live_controller';
 import { _State } from '@/view/bottom_navigation/controller/live_streaming_state';
-import { FAN, setUpLiveFixture } from '@/view/bottom_navigation/controller/testing/live_fixture';
+import { FAN, setUpLiveFixture } from '@/testing/live_fixture';
 import { joinStreamDialogBox } from '@/widgets/join_stream_dialog_box';
 
-const world = setUpLiveFixture();
+const stream = setUpLiveFixture();
+const { world } = stream;
 
 const charges = () => world.accounts.ledger.filter((entry) => entry.userId === FAN && entry.purpose === 'Live Event');
 
 async function onMainScreen(): Promise<NewHomeContentController> {
-  await world.mount();
+  await stream.mount();
   await act(async () => Nav.offAllNamed('/bottomNavigationScreen'));
-  await world.until(() => Registry.isRegistered(NewHomeContentController), 'the main screen');
-  await world.flush(100);
+  await stream.until(() => Registry.isRegistered(NewHomeContentController), 'the main screen');
+  await stream.flush(100);
   return Registry.find(NewHomeContentController);
 }
 
@@ -28,7 +30,7 @@ async function enter(home: NewHomeContentController): Promise<void> {
   await act(async () => {
     await home.showEventJoinDialog();
   });
-  await world.flush(100);
+  await stream.flush(100);
 }
 
 function setWallet(coins: number): void {
@@ -41,21 +43,21 @@ function setWallet(coins: number): void {
 describe('the live entry', () => {
   it('joins once, reloads the user and opens the stream with [false] above the main screen', async () => {
     const home = await onMainScreen();
-    world.control.start(40, true);
+    stream.control.start(40, true);
     const reload = jest.spyOn(world.login, 'getUserData');
     await enter(home);
     expect(screen.getByText('STREAM TITLE')).toBeTruthy();
     const join = screen.getByRole('button', { name: 'Join Stream' });
     fireEvent.press(join);
     fireEvent.press(join);
-    await world.until(() => Nav.currentRoute === '/LiveStreaming', 'the stream screen');
+    await stream.until(() => Nav.currentRoute === '/LiveStreaming', 'the stream screen');
 
     expect(Nav.stack).toEqual(['/bottomNavigationScreen', '/LiveStreaming']);
     expect(Nav.arguments).toEqual([false]);
     expect(charges()).toHaveLength(1);
     expect(charges()[0].coins).toBe(-40);
     expect(reload).toHaveBeenCalledWith({ isShow: false });
-    expect(world.live.eventId).toBe(1);
+    expect(stream.live.eventId).toBe(1);
   });
 
   it.each([
@@ -65,7 +67,7 @@ describe('the live entry', () => {
     { name: 'a join the server refuses', live: true, signedIn: true, wallet: 500, serverCoins: 10, text: 'Wallet not found or not enough coins to complete this request', card: true },
   ])('stops at $name, charging nothing and opening no stream', async ({ live, signedIn, wallet, serverCoins, text, card }) => {
     const home = await onMainScreen();
-    if (live) world.control.start(40, true);
+    if (live) stream.control.start(40, true);
     setWallet(wallet);
     const account = world.accounts.userOfToken(world.accounts.tokenOf(FAN));
     if (account) account.total_coins = serverCoins;
@@ -74,7 +76,7 @@ describe('the live entry', () => {
     await enter(home);
     if (card) {
       fireEvent.press(screen.getByRole('button', { name: 'Join Stream' }));
-      await world.flush(200);
+      await stream.flush(200);
     }
 
     if (text) expect(screen.getByText(text)).toBeTruthy();
@@ -85,22 +87,26 @@ describe('the live entry', () => {
     Overlays.closeAll();
   });
 
-  it('sends no join while a stream is open', async () => {
+  it('sends no join while a stream is open, and says why', async () => {
     const home = await onMainScreen();
-    world.control.start(40, true);
-    world.joined();
-    await world.openStream();
+    stream.control.start(40, true);
+    stream.joined();
+    await stream.openStream();
     const before = charges().length;
     const opened = Registry.find(_State);
 
     // The entry of the main screen beneath, as a push or a stale tap could start it.
     await enter(home);
     fireEvent.press(screen.getByRole('button', { name: 'Join Stream' }));
-    await world.flush(200);
+    await stream.flush(200);
 
     expect(charges()).toHaveLength(before);
     expect(Nav.stack).toEqual(['/bottomNavigationScreen', '/LiveStreaming']);
     expect(Registry.find(_State)).toBe(opened);
+    expect(screen.getByText(STREAM_ALREADY_OPEN)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    await stream.until(() => screen.queryByText(STREAM_ALREADY_OPEN) === null, 'the notice closed');
+    expect(opened.isDisposed).toBe(false);
   });
 });
 

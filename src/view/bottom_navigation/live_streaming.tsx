@@ -4,10 +4,10 @@
 // gift strip and the footer with the comment field and its buttons). Its state, `_State`, lives as
 // long as the screen's route.
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { FlatList, Image, Platform, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { Nav, Registry, useController, useRouteArgs, useRouteKey } from '@/toolkit';
+import { Nav, Registry, useController, usePerFrame, useRouteArgs, useRouteKey } from '@/toolkit';
 import { appAsset } from '@/utils/app_assets';
 import { GradientBox, type LinearGradientSpec } from '@/utils/gradient';
 import type { Fan } from '@/model/fan';
@@ -21,6 +21,7 @@ import { LiveController } from '@/view/bottom_navigation/controller/live_control
 import { _State, commentKey } from '@/view/bottom_navigation/controller/live_streaming_state';
 import { LIVE_ACCENT } from '@/view/bottom_navigation/live_dialog';
 import { GiftCell } from '@/view/bottom_navigation/live_gifts';
+import { liveStreamDialogs } from '@/view/bottom_navigation/live_stream_dialogs';
 
 export const SEND_HINT = 'Send Message';
 export const BLOCKED_HINT = 'Chat disabled by creator';
@@ -121,13 +122,8 @@ export function _viewRows(state: _State, views: RenderView[]): ReactElement | nu
           {_expandedVideoRowWithCloseButton(state, views[1], 'lower')}
         </View>
       );
+    // Three: two above and one full width below; four: two rows of two.
     case 3:
-      return (
-        <View style={styles.fill}>
-          {_expandedVideoRow(views.slice(0, 2), 'upper')}
-          {_expandedVideoRow(views.slice(2), 'lower')}
-        </View>
-      );
     case 4:
       return (
         <View style={styles.fill}>
@@ -303,7 +299,7 @@ function _toolbar(state: _State): ReactElement {
   );
 }
 
-function CommentRow({ entry }: { entry: Record<string, string> }): ReactElement {
+const CommentRow = memo(function CommentRow({ entry }: { entry: Record<string, string> }): ReactElement {
   if (entry.type === 'LOG') {
     return (
       <View style={styles.commentRow} testID="liveCommentRow">
@@ -327,7 +323,7 @@ function CommentRow({ entry }: { entry: Record<string, string> }): ReactElement 
       </View>
     </View>
   );
-}
+});
 
 const renderComment: ListRenderItem<Record<string, string>> = ({ item }) => <CommentRow entry={item} />;
 
@@ -337,21 +333,32 @@ const Panel = observer(function Panel({ state }: { state: _State }) {
   const spacer = state.isInputFocused ? SPACER_FOCUSED : SPACER_UNFOCUSED;
   return (
     <View style={[styles.panel, PANEL_FADE, { maxHeight: height / 2 }]} pointerEvents="box-none">
-      <FlatList
-        inverted
-        testID="liveCommentPanel"
-        data={state.comments}
-        keyExtractor={commentKey}
-        renderItem={renderComment}
-        // Inverted: the header is the blank at the very bottom, under the newest comment.
-        ListHeaderComponent={<View style={{ height: spacer }} testID="livePanelSpacer" />}
-        bounces
-        initialNumToRender={15}
-        maxToRenderPerBatch={10}
-        windowSize={5}
-        removeClippedSubviews
-      />
+      <CommentList state={state} spacer={spacer} />
     </View>
+  );
+});
+
+/**
+ * The comments alone follow the comment list, once a frame at most: comments that arrive
+ * between two frames are drawn together, and nothing else of the screen is drawn again for them.
+ */
+const CommentList = memo(function CommentList({ state, spacer }: { state: _State; spacer: number }) {
+  const comments = usePerFrame(useCallback(() => state.comments, [state]));
+  return (
+    <FlatList
+      inverted
+      testID="liveCommentPanel"
+      data={comments}
+      keyExtractor={commentKey}
+      renderItem={renderComment}
+      // Inverted: the header is the blank at the very bottom, under the newest comment.
+      ListHeaderComponent={<View style={{ height: spacer }} testID="livePanelSpacer" />}
+      bounces
+      initialNumToRender={15}
+      maxToRenderPerBatch={10}
+      windowSize={5}
+      removeClippedSubviews
+    />
   );
 });
 
@@ -363,8 +370,9 @@ export const LiveStreaming = observer(function LiveStreaming() {
     return new _State({
       isCeleb: isHost === true,
       live,
-      login: Registry.find(LoginController),
+      user: Registry.find(LoginController),
       services: live.services,
+      dialogs: liveStreamDialogs,
       closeScreen: () => {
         if (routeKey) Nav.closeRoute(routeKey);
       },

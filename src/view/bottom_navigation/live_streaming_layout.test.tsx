@@ -5,12 +5,13 @@ jest.mock('react-native-webview', () => ({ WebView: () => null }));
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { _State } from '@/view/bottom_navigation/controller/live_streaming_state';
 import { MAX_COMMENTS } from '@/view/bottom_navigation/controller/live_streaming_state';
-import { FAN, setUpLiveFixture } from '@/view/bottom_navigation/controller/testing/live_fixture';
+import { FAN, setUpLiveFixture } from '@/testing/live_fixture';
 import { BLOCKED_HINT, SEND_HINT } from '@/view/bottom_navigation/live_streaming';
 import { json } from '@sandbox/rest/router';
 import { videoHubOf } from '@sandbox/video_hub';
 
-const world = setUpLiveFixture();
+const stream = setUpLiveFixture();
+const { world } = stream;
 
 const shown = (testID: string) => screen.queryAllByTestId(testID).length > 0;
 const videoViews = () => screen.queryAllByTestId(/^videoView-/).length;
@@ -20,20 +21,20 @@ const FOOTER_BUTTONS = ['liveJoinRequest', 'liveGifts', 'liveHeart'];
 
 /** Focuses the comment field, which takes focus only once the chat is open. */
 async function focusField(state: _State): Promise<void> {
-  world.control.sendFromCreator({ type: 'CHAT_UNBLOCKED' }, String(FAN));
-  await world.until(() => state.isChatBlocked === false);
+  stream.control.sendFromCreator({ type: 'CHAT_UNBLOCKED' }, String(FAN));
+  await stream.until(() => state.isChatBlocked === false);
   fireEvent(field(), 'focus');
   expect(state.isInputFocused).toBe(true);
 }
 
 async function open(video = true): Promise<_State> {
-  world.control.auto.unblock = false;
-  world.control.start(50, video);
-  world.joined();
-  const state = await world.openStream();
-  await world.until(() => state.isJoined && state.rtmChannel !== null, 'the join');
-  await world.until(() => state.gifts.length > 0, 'the gifts');
-  await world.flush();
+  stream.control.auto.unblock = false;
+  stream.control.start(50, video);
+  stream.joined();
+  const state = await stream.openStream();
+  await stream.until(() => state.isJoined && state.rtmChannel !== null, 'the join');
+  await stream.until(() => state.gifts.length > 0, 'the gifts');
+  await stream.flush();
   return state;
 }
 
@@ -41,14 +42,14 @@ const otherBroadcasters = (count: number) => {
   for (let n = 0; n < count; n++) videoHubOf(world.sandbox.services).join('livestream_1', 0, 'broadcaster', () => undefined);
 };
 
-beforeEach(() => world.mount());
+beforeEach(() => stream.mount());
 
 it('is plain black, without controls, until the video channel is joined', async () => {
-  world.control.start(50, true);
+  stream.control.start(50, true);
   world.sandbox.hub.on('video', () => undefined);
-  world.joined();
-  await world.openStream();
-  await world.flush();
+  stream.joined();
+  await stream.openStream();
+  await stream.flush();
   for (const part of ['liveClose', 'liveFooter', 'liveWatermark', 'liveCommentPanel', 'liveGiftStrip']) expect(shown(part)).toBe(false);
 });
 
@@ -74,7 +75,7 @@ it.each<{ name: string; video?: boolean; act: (state: _State) => Promise<void> |
     name: 'two broadcasters while the fan is not on screen: no close button',
     act: async (state) => {
       otherBroadcasters(1);
-      await world.until(() => state.remoteUids.length === 2, 'the second broadcaster');
+      await stream.until(() => state.remoteUids.length === 2, 'the second broadcaster');
     },
     check: () => {
       expect(videoViews()).toBe(2);
@@ -85,7 +86,7 @@ it.each<{ name: string; video?: boolean; act: (state: _State) => Promise<void> |
     name: 'five broadcasters: no video at all',
     act: async (state) => {
       otherBroadcasters(4);
-      await world.until(() => state.remoteUids.length === 5, 'five broadcasters');
+      await stream.until(() => state.remoteUids.length === 5, 'five broadcasters');
     },
     check: () => expect(videoViews()).toBe(0),
   },
@@ -141,16 +142,16 @@ it.each<{ name: string; video?: boolean; act: (state: _State) => Promise<void> |
   {
     name: 'after "CHAT_UNBLOCKED" it takes input',
     act: async (state) => {
-      world.control.sendFromCreator({ type: 'CHAT_UNBLOCKED' }, String(FAN));
-      await world.until(() => state.isChatBlocked === false);
+      stream.control.sendFromCreator({ type: 'CHAT_UNBLOCKED' }, String(FAN));
+      await stream.until(() => state.isChatBlocked === false);
     },
     check: () => expect(field().props.editable).toBe(true),
   },
   {
     name: 'after "CHAT_BLOCKED" it says so and takes none',
     act: async (state) => {
-      world.control.sendFromCreator({ type: 'CHAT_BLOCKED' }, String(FAN));
-      await world.until(() => state.isChatBlocked === true);
+      stream.control.sendFromCreator({ type: 'CHAT_BLOCKED' }, String(FAN));
+      await stream.until(() => state.isChatBlocked === true);
     },
     check: () => {
       expect(field().props.placeholder).toBe(BLOCKED_HINT);
@@ -163,7 +164,7 @@ it.each<{ name: string; video?: boolean; act: (state: _State) => Promise<void> |
       const data = Array.from({ length: 7 }, (_, n) => ({ user_id: n, total_spend: '10', user: { id: n, name: `Fan ${n}`, profile_pic: 'assets/images/avtar3.svg' } }));
       world.sandbox.api.add('GET', 'get-top-spenders', () => json(200, { success: 1, event_status: 1, wallet: { total_coins: 5 }, data }));
       act(() => state.initializeContinuousApi());
-      await world.until(() => state.topFans.length === 7, 'the fans');
+      await stream.until(() => state.topFans.length === 7, 'the fans');
       fireEvent(screen.getByTestId('liveTopFans'), 'layout', { nativeEvent: { layout: { width: 300, height: 0 } } });
     },
     check: () => {
@@ -182,14 +183,31 @@ it.each<{ name: string; video?: boolean; act: (state: _State) => Promise<void> |
 ])('$name', async ({ video = true, act: arrange, check }) => {
   const state = await open(video);
   await arrange(state);
-  await world.flush();
+  await stream.flush();
   check(state);
+});
+
+it('draws a burst of comments without rebuilding the rest of the screen', async () => {
+  const state = await open();
+  const say = (message: string) => stream.control.sendAs('777', JSON.stringify({ type: 'CHAT', username: 'Meera', profilepicurl: '', message }));
+  // The member's first message brings a new viewer count, which is the screen's to show.
+  say('hello');
+  await stream.until(() => state.comments[0]?.message === 'hello', 'the first comment');
+  await stream.flush();
+  const rebuilds = state.tick;
+  for (let n = 1; n <= 30; n++) say(`burst ${n}`);
+  await stream.until(() => state.comments[0]?.message === 'burst 30', 'the last comment');
+  expect(screen.queryAllByText('burst 30')).toHaveLength(0);
+  // The next frame draws them all at once.
+  await stream.advance(20);
+  expect(screen.queryAllByText('burst 30')).toHaveLength(1);
+  expect(state.tick).toBe(rebuilds);
 });
 
 it('keeps the newest comments, newest first, within the cap', async () => {
   const state = await open();
-  for (let n = 1; n <= MAX_COMMENTS + 5; n++) world.control.sendAs('777', JSON.stringify({ type: 'CHAT', username: 'Meera', profilepicurl: '', message: `m${n}` }));
-  await world.until(() => state.comments[0]?.message === `m${MAX_COMMENTS + 5}`, 'the last comment');
+  for (let n = 1; n <= MAX_COMMENTS + 5; n++) stream.control.sendAs('777', JSON.stringify({ type: 'CHAT', username: 'Meera', profilepicurl: '', message: `m${n}` }));
+  await stream.until(() => state.comments[0]?.message === `m${MAX_COMMENTS + 5}`, 'the last comment');
   expect(state.comments).toHaveLength(MAX_COMMENTS);
   expect(state.comments.at(-1)?.message).toBe('m6');
   // Only a window of them is drawn.

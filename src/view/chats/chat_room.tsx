@@ -1,7 +1,7 @@
 // The chat with the creator: the app bar, the live paged message list (newest at the bottom),
 // the upload spinner, and the input bar or, while the user is blocked, the blocked bar.
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, ImageBackground, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ChatModel } from '@/model/chat_model';
 import { PagedLiveList, type PagedLiveListState } from '@/platform/document_database/paged_live_list';
@@ -12,9 +12,9 @@ import { chatDateHeader, convertTime } from '@/utils/date_time_funtions';
 import { debugLog } from '@/utils/log';
 import { DismissKeyboard } from '@/widgets/dismiss_keyboard';
 import { AttachFileIcon, BackArrowIcon, SendIcon } from '@/widgets/icons';
-import { LoginController } from '@/view/auth/controller/login_controller';
 import { ChatBubble, ImageBubble, MINE_COLOUR, THEIRS_COLOUR } from '@/view/chats/chat_bubbles';
 import { CHAT_APP_BAR_HEIGHT, CustomChatAppBar } from '@/view/chats/custom_chat_app_bar';
+import { ChatListController } from '@/view/chats/controller/chat_list_controller';
 import { ChatRoomController, type OutgoingMessage } from '@/view/chats/controller/chat_room_controller';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -47,9 +47,17 @@ export function chatRows(docs: readonly MessageSource[], now: Date = new Date())
   return messages.map((message, i) => {
     const other = i + 1 < messages.length ? messages[i + 1] : messages[0];
     const apart = Math.trunc(Math.abs(message.timestamp - other.timestamp) / DAY_MS) !== 0;
-    return { message, chip: apart ? chatDateHeader(new Date(message.timestamp), now) : null };
+    const chip = apart ? chatDateHeader(new Date(message.timestamp), now) : null;
+    // The row drawn before, while it still reads the same, so that its memoised view is kept.
+    const known = rowsShown.get(message);
+    if (known && known.chip === chip) return known;
+    const row = { message, chip };
+    rowsShown.set(message, row);
+    return row;
   });
 }
+
+const rowsShown = new WeakMap<ChatModel, ChatRow>();
 
 /** Follows the paged live list of the thread's messages while the room is open. */
 function useMessagePages(controller: ChatRoomController): [PagedLiveListState | null, () => void] {
@@ -125,6 +133,8 @@ const MessageRow = memo(function MessageRow({ row, controller }: { row: ChatRow;
   );
 });
 
+const messageKey = (row: ChatRow): string => row.message.msg_id;
+
 const UnsentRows = observer(function UnsentRows({ controller }: { controller: ChatRoomController }) {
   if (controller.unsent.length === 0) return null;
   return (
@@ -187,14 +197,16 @@ const UploadSpinner = observer(function UploadSpinner({ controller }: { controll
 
 export const ChatRoom = observer(function ChatRoom() {
   const args = useRouteArgs('/ChatRoom');
-  const login = Registry.find(LoginController);
-  const services = login.services;
-  const controller = useController(ChatRoomController, () => new ChatRoomController(services, login, args));
+  // A room is opened by the chat list controller (the one way into a chat), with its services.
+  const chats = Registry.isRegistered(ChatListController) ? Registry.find(ChatListController) : null;
+  const services = chats?.services ?? null;
+  const controller = useController(ChatRoomController, () => new ChatRoomController(services, chats?.loginController ?? null, args));
   const { colors } = useToolkitTheme();
   const documents = services?.documents ?? null;
   const [pages, loadMore] = useMessagePages(controller);
   const entry = useOwnEntry(documents, controller);
   const rows = useMemo(() => (pages ? chatRows(pages.docs) : []), [pages]);
+  const renderRow = useCallback(({ item }: { item: ChatRow }) => <MessageRow row={item} controller={controller} />, [controller]);
 
   if (!controller.valid || !documents) {
     return (
@@ -229,8 +241,10 @@ export const ChatRoom = observer(function ChatRoom() {
                 testID="messageList"
                 data={rows}
                 inverted
-                keyExtractor={(row) => row.message.msg_id}
-                renderItem={({ item }) => <MessageRow row={item} controller={controller} />}
+                keyExtractor={messageKey}
+                renderItem={renderRow}
+                // A few screens above and below stay drawn, however long the thread grows.
+                windowSize={7}
                 onEndReached={loadMore}
                 onEndReachedThreshold={0.2}
                 keyboardDismissMode="on-drag"

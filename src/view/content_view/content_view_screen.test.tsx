@@ -11,7 +11,7 @@ const world = setUpTestWorld();
 
 async function open(): Promise<NewHomeContentController> {
   await world.mount({ signedIn: world.addFan(100), route: '/SettingScreen' });
-  const controller = Registry.put(new NewHomeContentController(), { permanent: true });
+  const controller = Registry.put(new NewHomeContentController(world.login), { permanent: true });
   await world.waitFor(() => controller.imagePackages.length > 0, 'the Home lists');
   return controller;
 }

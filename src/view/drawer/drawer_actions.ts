@@ -143,10 +143,13 @@ export function shareApp(login: LoginController, guard: ShareGuard = appShareGua
 }
 
 /**
- * The sign-out after the user said yes: the main screen first, then the sign-out (not waited
- * for; it opens its own destination, "/welcome" for the creator's account), and the notice.
+ * The sign-out after the user said yes: an open call or stream ends, then the main screen, then
+ * the sign-out (not waited for; it opens its own destination, "/welcome" for the creator's
+ * account), and the notice.
  */
 export function confirmedSignOut(login: LoginController): void {
+  // An open call or stream ends before its screens go, while its reports still carry the sign-in.
+  login.endCallsAndStreams();
   Nav.offAllNamed('/bottomNavigationScreen');
   void login.logOut(login.loginModel?.user_role !== 'CREATOR');
   Overlays.snackbar('You have logged out successfully', '');

@@ -23,7 +23,7 @@ export const COIN_HEADING = 'Buy Coin in order to join live stream, send gifts, 
 export function paymentControllerOfRun(login: LoginController): PaymentController {
   if (Registry.isRegistered(PaymentController)) return Registry.find(PaymentController);
   const services = login.services;
-  return Registry.put(new PaymentController({ login, device: services?.device, links: services?.links }), { permanent: true });
+  return Registry.put(new PaymentController({ login, device: services?.device }), { permanent: true });
 }
 
 function NoticeDialog({ message, onOk }: { message: string; onOk: () => void }) {

@@ -1,7 +1,9 @@
 // The coin plans, both payment roads and the run-long store purchases, against the sandbox's
 // accounts, store stand-in, coins endpoints and payment pages through the real HTTP client.
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { GetDio } from '@/project_setting/get_dio';
 import { ProjectSetting } from '@/project_setting/project_setting';
+import { cutAnswers } from '@/testing/cut_answers';
 import { Nav, Overlays, Registry } from '@/toolkit';
 import { COIN_HEADING } from '@/view/payments/coin_listing_screen';
 import { roadOf, storeProductId } from '@/view/payments/controller/coin_controller';
@@ -10,6 +12,7 @@ import { STORE_ORDERS_KEY, StorePurchaseController } from '@/view/payments/contr
 import { BELOW_COINS, FAN, setUpCoinsFixture } from '@/view/payments/testing/coins_fixture';
 
 const world = setUpCoinsFixture();
+afterEach(() => GetDio.resetKeyedRetryPauses());
 
 const IOS_PRODUCT = (id: number) => `${id}.com.orlavee.nevra`;
 const credits = () => world.accounts.ledger.filter((e) => e.userId === FAN && e.coins > 0);
@@ -119,8 +122,9 @@ describe('the gateway road', () => {
     await world.settle();
     expect(Nav.currentRoute).toBe('/WebView');
     const [address, isFromHome] = Nav.arguments as [string, boolean];
+    const orderId = [...world.coins().orders.keys()].at(-1);
     expect(address).toBe(
-      `${world.sandbox.url}/sandbox/pay/checkout?orderId=SBXORD000001&amount=999.00&product_info=Wallet+Recharge&firstname=Priya+Shah&email=fan%40sandbox.test&phone=9876543210`,
+      `${world.sandbox.url}/sandbox/pay/checkout?orderId=${orderId}&amount=999.00&product_info=Wallet+Recharge&firstname=Priya+Shah&email=fan%40sandbox.test&phone=9876543210`,
     );
     expect(isFromHome).toBe(true);
 
@@ -141,7 +145,7 @@ describe('the gateway road', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Card Checkout' }));
     await world.settle();
     expect(world.services().device.openedUrls).toEqual([
-      { url: expect.stringMatching(/\/sandbox\/pay\/checkout\?orderId=SBXORD\d+&amount=99\.00&/), mode: 'paymentTab' },
+      { url: expect.stringMatching(/\/sandbox\/pay\/checkout\?orderId=SBXORD[0-9A-F]{32}&amount=99\.00&/), mode: 'paymentTab' },
     ]);
     expect(Nav.currentRoute).toBe('/PaymentOptionScreen');
   });
@@ -302,6 +306,31 @@ describe('the store road', () => {
     expect(dialog('showSuccesDialog')).toBeNull();
     expect(credits()).toEqual([]);
     expect(world.store.purchasesOf(world.services().storePurchases.account, null)).toHaveLength(1);
+  });
+
+  it('a report whose answer is lost on every try reloads the balance and leaves the purchase; its next delivery sends the same key and is credited once', async () => {
+    world.sheet.push('approve');
+    await world.mount();
+    const delivered: Array<{ purchaseId: string | null }> = [];
+    world.services().storePurchases.onPurchaseUpdates((u) => delivered.push(...u));
+    const cut = cutAnswers('in-app-purchase', 4);
+    await tapPlan(8);
+    await world.settle(16);
+    // The sandbox credited the first try; the app does not know, and shows the server's balance.
+    expect(credits()).toHaveLength(1);
+    expect(dialog('showSuccesDialog')).toBeNull();
+    expect(screen.getByText("Couldn't connect to server")).toBeTruthy();
+    expect(balance()).toBe(1000);
+    expect(world.store.purchasesOf(world.services().storePurchases.account, null)).toHaveLength(1);
+    Overlays.closeAll();
+
+    world.services().storePurchases.deliver([{ status: 'purchased', productId: IOS_PRODUCT(8), purchaseId: delivered[0].purchaseId }]);
+    await world.settle(16);
+    expect(screen.getByText('Coins added successfully')).toBeTruthy();
+    expect(credits()).toHaveLength(1);
+    expect(cut.keys).toHaveLength(5);
+    expect(new Set(cut.keys)).toEqual(new Set([expect.stringMatching(/^[0-9a-f]{32}$/)]));
+    expect(world.services().keyValue.read(STORE_ORDERS_KEY)).toEqual([]);
   });
 
   it('a second tap on a plan while its order is on its way starts nothing', async () => {

@@ -215,6 +215,32 @@ describe('paging', () => {
     expect(history().hasMorePages).toBe(false);
   });
 
+  it('a sideways swipe changes the tab and loads it; a short or mostly vertical one does not', async () => {
+    seedBookings(2, 0);
+    seedBookings(1, 1);
+    await openHistory();
+    const pages = screen.getByTestId('bookingPages');
+    const swipe = (dx: number, dy: number) => {
+      fireEvent(pages, 'touchStart', { nativeEvent: { touches: [{ pageX: 200, pageY: 300 }], changedTouches: [] } });
+      fireEvent(pages, 'touchEnd', { nativeEvent: { touches: [], changedTouches: [{ pageX: 200 + dx, pageY: 300 + dy }] } });
+    };
+    const selected = () => screen.getAllByRole('tab').map((tab) => tab.props.accessibilityState?.selected === true);
+    for (const [dx, dy] of [[-40, 0], [-100, 80], [100, 0]]) swipe(dx, dy);
+    await settle();
+    expect(selected()).toEqual([true, false]);
+    expect(booking().listRequests).toHaveLength(1);
+
+    swipe(-100, 10);
+    await settle();
+    expect(selected()).toEqual([false, true]);
+    expect(booking().listRequests.at(-1)).toBe(`v2/get-call-by-user-id?user_id=${FAN}&limit=10&page=1&call_type=1`);
+    expect(costs()).toEqual([3]);
+    swipe(100, 0);
+    await settle();
+    expect(selected()).toEqual([true, false]);
+    expect(costs()).toEqual([2, 1]);
+  });
+
   it('pull-to-refresh reloads page 1 of the selected tab and replaces the list', async () => {
     seedBookings(2, 0);
     await openHistory();

@@ -1,6 +1,6 @@
 // "/VideoCallRequestListScreen": the account's call bookings under the tabs "Video Call" and
-// "Audio Call", newest first as the server pages them, with pull-to-refresh and the next page at
-// the end of the list.
+// "Audio Call" (a tap or a sideways swipe changes the tab), newest first as the server pages
+// them, with pull-to-refresh and the next page at the end of the list.
 import { observer } from 'mobx-react-lite';
 import { useMemo } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
@@ -12,6 +12,7 @@ import type { CallHistoryScreen } from '@/view/videoCalling/controller/video_cal
 import { VideoCallRequestListController } from '@/view/videoCalling/controller/video_call_request_list_controller';
 import { CustomAppBar } from '@/widgets/custom_action_bar';
 import { usePullToRefresh } from '@/widgets/pull_to_refresh';
+import { TabSwipeArea } from '@/widgets/tab_swipe';
 import { noRecoardFound } from '@/widgets/widgets';
 
 const TAB_LABELS = ['Video Call', 'Audio Call'] as const;
@@ -127,7 +128,9 @@ export const VideoCallRequestListScreen = observer(function VideoCallRequestList
     <GradientBox gradient={primaryGradient} style={styles.fill} testID="VideoCallRequestListScreen">
       <CustomAppBar title="Call Request History" />
       <Tabs controller={controller} />
-      <View style={styles.fill}>{controller.bookings.length === 0 ? noRecoardFound() : <List controller={controller} screen={screen} />}</View>
+      <TabSwipeArea tabs={controller.tabController} style={styles.fill} testID="bookingPages">
+        {controller.bookings.length === 0 ? noRecoardFound() : <List controller={controller} screen={screen} />}
+      </TabSwipeArea>
     </GradientBox>
   );
 });

@@ -4,6 +4,7 @@
 // watched from outside; only its first address is known.
 import { createElement, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { SystemBack } from '@/toolkit';
 import { isWebPage } from '@/view/wev_view/web_page_policy';
 import type { WebPageProps } from '@/view/wev_view/web_page_types';
 
@@ -34,6 +35,7 @@ function followInPlace(inner: Window, event: MouseEvent): void {
 export function WebPage({ url, service }: WebPageProps) {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const [loaded, setLoaded] = useState(false);
+  const historyLength = useRef<number | null>(null);
 
   useEffect(() => {
     service.reportLoad('started');
@@ -42,6 +44,11 @@ export function WebPage({ url, service }: WebPageProps) {
 
   const onLoad = () => {
     setLoaded(true);
+    // A form the page posted (or a page of another origin) added an entry to the browser's
+    // history: the app's back entry goes on top of it again.
+    const entries = window.history.length;
+    if (historyLength.current !== null && entries > historyLength.current) SystemBack.reclaimBrowserBack();
+    historyLength.current = window.history.length;
     const frame = frameRef.current;
     if (!frame) return;
     const address = frameAddress(frame);

@@ -31,7 +31,7 @@ import type { BottomNavigationController } from '@/view/bottom_navigation/contro
 import { showErrorDialog } from '@/widgets/dialogs';
 import { TextInputController } from '@/widgets/text_input_controller';
 
-/** The only keys the app keeps in the key-value store. */
+/** The sign-in's keys in the key-value store (a call's kept end report has its own: owed_call_end.ts). */
 export const STORAGE_KEYS = { isLogin: 'isLogin', loginData: 'loginData', profilePic: 'profile_pic' } as const;
 
 /** What a sign-in request answered: status 200 and the body in the `LoginModel` shape. */
@@ -352,7 +352,7 @@ export class LoginController extends Controller implements SignedInUser, HttpSes
   // Signing out
 
   /**
-   * Ends the sign-in: marks the user offline, leaves the topics, forgets the stored sign-in,
+   * Ends the sign-in: ends an open call or stream, marks the user offline, leaves the topics, forgets the stored sign-in,
    * empties the push-token document, signs out of the identity services and replaces the stack
    * with "/NewLoginScreen" (`toMobileLogin`) or "/welcome", then shows the Home tab. The user
    * record, the push token, the dial code and the stored "profile_pic" stay.
@@ -360,6 +360,7 @@ export class LoginController extends Controller implements SignedInUser, HttpSes
   async logOut(toMobileLogin = true): Promise<void> {
     const services = this.services;
     const user = this.loginModel;
+    this.endCallsAndStreams();
     // Written first, while the identity service still lets this device write it.
     const offline =
       user && this.isLogin
@@ -385,6 +386,15 @@ export class LoginController extends Controller implements SignedInUser, HttpSes
     Nav.offAllNamed(toMobileLogin ? '/NewLoginScreen' : '/welcome');
     this._navigationController?.setCurrentPage(0);
     preloadRoads();
+  }
+
+  /**
+   * Ends an open call or stream, a ringing call too. A call or a stream holds the camera, the
+   * microphone, the wake lock and a paid timer: whatever ends the session ends them first, while
+   * the sign-in still lets their reports through. Does nothing signed out.
+   */
+  endCallsAndStreams(): void {
+    if (this.isLogin) loadedRunLongControllers()?.endCallsAndStreams();
   }
 
   // ------------------------------------------------------------------------------------------

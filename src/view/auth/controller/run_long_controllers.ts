@@ -12,6 +12,7 @@ import { StorePurchaseController } from '@/view/payments/controller/store_purcha
 import { VideoCallController } from '@/view/videoCalling/controller/video_call_controller';
 
 export { VideoCallController };
+export { endCallsAndStreams, endUnjoinedCall, ringOrBusy } from '@/view/videoCalling/controller/incoming_ring';
 
 /**
  * Registers each run-long controller that is not registered yet, and returns the main screen's

@@ -3,17 +3,17 @@
 import { action, makeObservable, observable } from 'mobx';
 import type { PushMessage, PushMessages } from '@/platform/push_messages/types';
 import type { AppServices } from '@/platform/services';
-import { Controller, Nav, Registry } from '@/toolkit';
+import { Controller, Registry } from '@/toolkit';
 import { debugLog } from '@/utils/log';
 import type { SignedInUser } from '@/model/signed_in_user';
 import { ChatListController } from '@/view/chats/controller/chat_list_controller';
 import { CallNotifyController } from '@/view/videoCalling/controller/call_notify_controller';
 import { diallingOf } from '@/view/videoCalling/controller/call_signalling';
+import { ringOrBusy } from '@/view/videoCalling/controller/incoming_ring';
 
 /** The tabs of the main screen, by index. */
 export const TABS = { home: 0, videoCall: 1, audioCall: 2, bookLive: 3, leaderboard: 4 } as const;
 
-const PICKUP_ROUTE = '/PickupScreen';
 const DECIMAL_ID = /^\d+$/;
 
 function nextFrame(): Promise<void> {
@@ -69,8 +69,7 @@ export class BottomNavigationController extends Controller {
           debugLog('a launch "dialling" push without a usable caller, channel or booking rings nothing');
           return;
         }
-        this.callNotifyController.setCallerData(ring.caller, ring.channelId, ring.bookingId);
-        Nav.toNamed(PICKUP_ROUTE);
+        ringOrBusy(ring);
         return;
       }
       case 'event_start':

@@ -4,17 +4,16 @@ jest.mock('expo-video', () => ({ createVideoPlayer: jest.fn(), VideoView: () => 
 jest.mock('react-native-webview', () => ({ WebView: () => null }));
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { AxiosError, AxiosHeaders } from 'axios';
 import { runInAction } from 'mobx';
 import { Nav, Overlays } from '@/toolkit';
 import type { _State } from '@/view/bottom_navigation/controller/live_streaming_state';
-import { ENDED_TITLE, WAITING_TITLE } from '@/view/bottom_navigation/controller/live_streaming_state';
-import { reportChargedNothing } from '@/view/bottom_navigation/controller/live_spending';
-import { FAN, setUpLiveFixture } from '@/view/bottom_navigation/controller/testing/live_fixture';
+import { ENDED_TITLE, WAITING_TITLE } from '@/view/bottom_navigation/live_stream_dialogs';
+import { FAN, setUpLiveFixture } from '@/testing/live_fixture';
 import { liveSpendOf } from '@sandbox/live_spend_api';
 import { json } from '@sandbox/rest/router';
 
-const world = setUpLiveFixture();
+const stream = setUpLiveFixture();
+const { world } = stream;
 
 interface Terms {
   quota: number;
@@ -25,17 +24,17 @@ interface Terms {
 /** Opens the stream on those terms (the app's and the sandbox's alike) once the chat is open. */
 async function openWith({ quota, price, balance }: Terms): Promise<_State> {
   world.accounts.users.get(FAN)!.total_coins = balance;
-  world.signInAs('AUDIENCE');
-  world.control.start(50, true, { free_message_count: quota, coins_per_message: price });
-  world.joined();
+  await stream.signInAs('AUDIENCE');
+  stream.control.start(50, true, { free_message_count: quota, coins_per_message: price });
+  stream.joined();
   runInAction(() => {
-    world.live.freeMessageCount = quota;
-    world.live.coinsPerMessage = price;
+    stream.live.freeMessageCount = quota;
+    stream.live.coinsPerMessage = price;
   });
-  const state = await world.openStream();
-  await world.until(() => state.isChatBlocked === false && state.rtmChannel !== null, 'the open chat');
-  await world.until(() => reports().length === 1, 'the first report');
-  await world.flush();
+  const state = await stream.openStream();
+  await stream.until(() => state.isChatBlocked === false && state.rtmChannel !== null, 'the open chat');
+  await stream.until(() => reports().length === 1, 'the first report');
+  await stream.flush();
   return state;
 }
 
@@ -49,14 +48,14 @@ async function tap(state: _State, text: string): Promise<Outcome> {
   const sent = state.sentCommentCount;
   act(() => state.commentController.setText(text));
   fireEvent.press(screen.getByTestId('liveSend'));
-  await world.flush(10);
+  await stream.flush(10);
   for (const [testID, outcome] of [
     ['liveFirstCommentDialog', 'first'],
     ['liveLimitDialog', 'limit'],
   ] as const) {
     if (!dialogOpen(testID)) continue;
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
-    await world.until(() => state.sentCommentCount === sent + 1 && !dialogOpen(testID), `the send after ${testID}`);
+    await stream.until(() => state.sentCommentCount === sent + 1 && !dialogOpen(testID), `the send after ${testID}`);
     return outcome;
   }
   if (dialogOpen('liveNoCoinsDialog')) {
@@ -64,11 +63,11 @@ async function tap(state: _State, text: string): Promise<Outcome> {
     fireEvent.press(screen.getByRole('button', { name: 'LATER' }));
     return 'noCoins';
   }
-  await world.until(() => state.sentCommentCount === sent + 1, 'a send without a dialog');
+  await stream.until(() => state.sentCommentCount === sent + 1, 'a send without a dialog');
   return 'sent';
 }
 
-beforeEach(() => world.mount());
+beforeEach(() => stream.mount());
 
 describe('the send rules', () => {
   it.each<{ name: string; terms: Terms; taps: Outcome[] }>([
@@ -90,9 +89,9 @@ describe('the send rules', () => {
     // The next report charges exactly the paid comments, at the event's own price.
     const paid = Math.max(0, state.sentCommentCount - terms.quota);
     act(() => state.initializeContinuousApi());
-    await world.until(() => reports().length === 2, 'the report');
+    await stream.until(() => reports().length === 2, 'the report');
     expect(reports()[1]).toMatchObject({ msg_count: paid, charged: paid * terms.price });
-    await world.until(() => world.login.loginModel?.data.wallet.total_coins === terms.balance - paid * terms.price, 'the new balance');
+    await stream.until(() => world.login.loginModel?.data.wallet.total_coins === terms.balance - paid * terms.price, 'the new balance');
     expect(state.messagesPendingPaymentCount).toBe(0);
     // Own comments are shown newest first, exactly as sent.
     if (state.sentCommentCount > 0) {
@@ -111,12 +110,12 @@ describe('the send rules', () => {
   ])('$name', async ({ blocked, text, left }) => {
     const state = await openWith({ quota: 3, price: 2, balance: 10 });
     if (blocked) {
-      world.control.sendFromCreator({ type: 'CHAT_BLOCKED' }, String(FAN));
-      await world.until(() => state.isChatBlocked === true);
+      stream.control.sendFromCreator({ type: 'CHAT_BLOCKED' }, String(FAN));
+      await stream.until(() => state.isChatBlocked === true);
     }
     act(() => state.commentController.setText(text));
     fireEvent.press(screen.getByTestId('liveSend'));
-    await world.flush();
+    await stream.flush();
     expect(state.commentController.text).toBe(left);
     expect(state.sentCommentCount).toBe(0);
     expect(Overlays.count).toBe(0);
@@ -126,9 +125,9 @@ describe('the send rules', () => {
     const state = await openWith({ quota: 0, price: 5, balance: 0 });
     act(() => state.commentController.setText('hello'));
     fireEvent.press(screen.getByTestId('liveSend'));
-    await world.flush(10);
+    await stream.flush(10);
     fireEvent.press(screen.getByRole('button', { name: 'YES' }));
-    await world.until(() => Nav.currentRoute === '/CoinListingScreen');
+    await stream.until(() => Nav.currentRoute === '/CoinListingScreen');
     expect(Nav.arguments).toEqual([false]);
     expect(Overlays.count).toBe(0);
   });
@@ -149,7 +148,7 @@ describe('the send rules', () => {
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(send).toHaveBeenCalledTimes(1);
     await act(async () => release?.());
-    await world.flush();
+    await stream.flush();
     expect(state.comments[0]).toEqual({ type: 'LOG', message: 'Send channel message error: channel down' });
     expect(state.sentCommentCount).toBe(0);
     expect(state.commentController.text).toBe('hi');
@@ -170,12 +169,23 @@ describe('the spend report', () => {
       balance: 77,
     },
     { name: 'stops at a "data" it cannot read, keeping the balance', data: [spender('lots', 'x.svg')], fans: () => [], balance: 77 },
+    {
+      name: 'stops at the first entry it cannot read, keeping those before it',
+      data: [spender('3', 'images/c.svg'), spender('lots', 'x.svg'), spender('9', 'images/d.svg')],
+      fans: (media: string) => [{ coins: 3, image: `${media}images/c.svg`, name: 'Kabir' }],
+      balance: 77,
+    },
   ])('$name', async ({ data, fans, balance }) => {
     const state = await openWith({ quota: 3, price: 2, balance: 10 });
+    // A list from an earlier answer, which the answer under test replaces.
+    const earlier = [{ user_id: 6, total_spend: '50', user: { id: 6, name: 'Meera', profile_pic: 'images/m.svg' } }];
+    world.sandbox.api.add('GET', 'get-top-spenders', () => json(200, { success: 1, event_status: 1, wallet: { total_coins: 60 }, data: earlier }));
+    act(() => state.initializeContinuousApi());
+    await stream.until(() => state.topFans.length === 1, 'the earlier list');
     world.sandbox.api.add('GET', 'get-top-spenders', () => json(200, { success: 1, event_status: 1, wallet: { total_coins: balance }, data }));
     act(() => state.initializeContinuousApi());
-    await world.until(() => world.login.loginModel?.data.wallet.total_coins === balance, 'the balance');
-    await world.flush();
+    await stream.until(() => world.login.loginModel?.data.wallet.total_coins === balance, 'the balance');
+    await stream.flush();
     expect(state.topFans.map((fan) => ({ ...fan }))).toEqual(fans(`${world.sandbox.url}/media/`));
   });
 
@@ -183,76 +193,58 @@ describe('the spend report', () => {
     const state = await openWith({ quota: 3, price: 2, balance: 10 });
     world.sandbox.api.add('GET', 'get-top-spenders', () => json(200, { success: 1, event_status: -1, wallet: { total_coins: 8 }, data: [] }));
     act(() => state.initializeContinuousApi());
-    await world.until(() => world.login.loginModel?.data.wallet.total_coins === 8, 'the balance');
+    await stream.until(() => world.login.loginModel?.data.wallet.total_coins === 8, 'the balance');
     expect(state.isStreamEnded).toBe(false);
 
-    world.control.setVideo(false);
-    await world.until(() => screen.queryByText(WAITING_TITLE) !== null, 'the waiting dialog');
+    stream.control.setVideo(false);
+    await stream.until(() => screen.queryByText(WAITING_TITLE) !== null, 'the waiting dialog');
     act(() => state.initializeContinuousApi());
-    await world.until(() => screen.queryByText(ENDED_TITLE) !== null, 'the ended dialog');
+    await stream.until(() => screen.queryByText(ENDED_TITLE) !== null, 'the ended dialog');
     expect(screen.queryByText(WAITING_TITLE)).toBeNull();
     expect(state.isStreamEnded).toBe(true);
   });
 
-  it('keeps one report on its way and one queued; a refused report gives its comments back; leaving reports what is owed', async () => {
+  it('keeps one report on its way and one queued; a refused report\'s comments are not asked for again; leaving reports what is owed', async () => {
     const state = await openWith({ quota: 0, price: 1, balance: 100 });
     for (let n = 0; n < 3; n++) await tap(state, `c${n}`);
     const answers: Array<() => void> = [];
     const seen: string[] = [];
-    world.sandbox.api.add('GET', 'get-top-spenders', (req) => {
-      seen.push(req.query.msg_count);
-      return new Promise((resolve) => answers.push(() => resolve(json(400, { success: 0, message: 'Event not found' }))));
-    });
+    const heldAnswers = (status: number, body: Record<string, unknown>) =>
+      world.sandbox.api.add('GET', 'get-top-spenders', (req) => {
+        seen.push(req.query.msg_count);
+        return new Promise((resolve) => answers.push(() => resolve(json(status, body))));
+      });
+    heldAnswers(400, { success: 0, message: 'Event not found' });
     act(() => {
       state.initializeContinuousApi();
       state.initializeContinuousApi();
       state.initializeContinuousApi();
     });
-    await world.until(() => seen.length === 1, 'the first report');
-    await world.flush();
+    await stream.until(() => seen.length === 1, 'the first report');
+    await stream.flush();
     expect(seen).toEqual(['3']);
     await act(async () => answers.shift()?.());
-    // Refused: nothing was charged, so the queued run takes the same three comments.
-    await world.until(() => seen.length === 2, 'the queued report');
-    expect(seen).toEqual(['3', '3']);
-    Overlays.closeTop();
+    // Refused: its comments stay reported, so the queued run has none to report.
+    await stream.until(() => seen.length === 2, 'the queued report');
+    expect(seen).toEqual(['3', '0']);
+    expect(state.reportedCommentCount).toBe(3);
+    await act(async () => answers.shift()?.());
+    await stream.flush();
+    expect(screen.queryAllByText('Event not found')).toHaveLength(2);
+    act(() => Overlays.closeAll());
 
     // Leaving with comments still owed: one last report, which only writes the balance.
+    await tap(state, 'c3');
+    await tap(state, 'c4');
     world.sandbox.api.add('GET', 'get-top-spenders', (req) => {
       seen.push(req.query.msg_count);
       return json(200, { success: 1, event_status: -1, wallet: { total_coins: 42 }, data: [] });
     });
-    await act(async () => answers.shift()?.());
-    await world.flush();
-    act(() => Overlays.closeAll());
     act(() => state._onCallEnd());
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
-    await world.until(() => state.isDisposed, 'the disposal');
-    await world.until(() => world.login.loginModel?.data.wallet.total_coins === 42, 'the last balance');
-    expect(seen).toEqual(['3', '3', '3']);
+    await stream.until(() => state.isDisposed, 'the disposal');
+    await stream.until(() => world.login.loginModel?.data.wallet.total_coins === 42, 'the last balance');
+    expect(seen).toEqual(['3', '0', '2']);
     expect(screen.queryByText(ENDED_TITLE)).toBeNull();
-  });
-});
-
-describe('whether a failed report charged nothing', () => {
-  const config = { headers: new AxiosHeaders() };
-  const answered = (status: number) =>
-    new AxiosError('refused', 'ERR_BAD_REQUEST', config, {}, { status, statusText: '', data: {}, headers: {}, config });
-  const transport = (code: string, message = 'failed', cause?: string) => {
-    const error = new AxiosError(message, code, config, {});
-    if (cause) Object.assign(error, { cause: Object.assign(new Error('cause'), { code: cause }) });
-    return error;
-  };
-
-  it.each([
-    { name: 'a refusal (400)', error: answered(400), back: true },
-    { name: 'a server error (500)', error: answered(500), back: false },
-    { name: 'no connection', error: transport('ERR_NETWORK', 'Network Error', 'ECONNREFUSED'), back: true },
-    { name: 'a connect time-out', error: transport('ERR_NETWORK', 'failed', 'UND_ERR_CONNECT_TIMEOUT'), back: true },
-    { name: 'the request\'s deadline', error: transport('ECONNABORTED', 'timeout of 60000ms exceeded'), back: false },
-    { name: 'a lost answer', error: transport('ERR_NETWORK', 'socket hang up', 'ECONNRESET'), back: false },
-    { name: 'something that is no request error', error: new Error('x'), back: false },
-  ])('$name: back $back', ({ error, back }) => {
-    expect(reportChargedNothing(error)).toBe(back);
   });
 });

@@ -6,11 +6,22 @@ import type { LiveEventModel } from '@/model/live_event_model';
 import type { DeviceServices } from '@/platform/device/types';
 import type { AppServices } from '@/platform/services';
 import { API } from '@/project_setting/api';
-import { GetDio, requestOk } from '@/project_setting/get_dio';
-import { Controller } from '@/toolkit';
-import { debugLog } from '@/utils/log';
+import { CoinActs, okBodyOf } from '@/project_setting/coin_acts';
+import { GetDio } from '@/project_setting/get_dio';
+import { Controller, Overlays } from '@/toolkit';
+import { debugLog, logError } from '@/utils/log';
+import { keepOwedSpend, sendOwedSpend, type OwedSpendReport } from '@/view/bottom_navigation/controller/owed_spend_reports';
+import { showErrorDialog } from '@/widgets/dialogs';
 import { TextInputController } from '@/widgets/text_input_controller';
 import type { SignedInUser } from '@/model/signed_in_user';
+
+/** What the controller needs of an open stream: its end, which releases all it holds, once. */
+export interface OpenStream {
+  dispose(): void;
+}
+
+/** The notice of a join refused because a stream is open already (a second main screen lies above it). */
+export const STREAM_ALREADY_OPEN = 'A live stream is already open';
 
 export class LiveController extends Controller {
   /** The stream screen's text inputs (comment and the others), kept for the run. */
@@ -28,17 +39,20 @@ export class LiveController extends Controller {
   /** A join is on its way to the server. */
   joining = false;
   /** The live-stream screen open now, if any: one stream at a time holds the engine and the charge. */
-  openStream: object | null = null;
+  openStream: OpenStream | null = null;
 
   private readonly device: Pick<DeviceServices, 'requestPermissions'>;
+  // A join whose answer was lost keeps its key: the fan's next join of that event is the same act.
+  private readonly joins: CoinActs;
 
   constructor(
     /** The platform services of the stream screen as well as the permissions of the join. */
-    readonly services: Pick<AppServices, 'device' | 'video' | 'messaging'>,
+    readonly services: Pick<AppServices, 'device' | 'video' | 'messaging' | 'keyValue'>,
     readonly loginController: SignedInUser,
   ) {
     super();
     this.device = services.device;
+    this.joins = new CoinActs(API.joinEvent, loginController);
     makeObservable(this, {
       eventId: observable,
       creatorId: observable,
@@ -70,17 +84,20 @@ export class LiveController extends Controller {
     // would pay again and need a second video engine.
     if (this.joining) return false;
     if (this.openStream) {
-      debugLog('a live event cannot be joined while a stream is open');
+      const notice = Overlays.dialog(showErrorDialog(STREAM_ALREADY_OPEN, { buttonText: 'OK' }));
+      void notice.closed;
       return false;
     }
     runInAction(() => (this.joining = true));
     try {
-      const body = await requestOk(
-        GetDio.getDio(true).post(API.joinEvent, {
-          event_id: event.event_id,
-          user_id: user.data.id,
-          event_coins: event.joining_cost,
-        }),
+      const body = okBodyOf(
+        await this.joins.send(`${user.data.id} ${event.event_id}`, (idempotencyKey) =>
+          GetDio.getDio(true, { idempotencyKey }).post(API.joinEvent, {
+            event_id: event.event_id,
+            user_id: user.data.id,
+            event_coins: event.joining_cost,
+          }),
+        ),
       );
       if (!body) return false;
       const shown = body.show_users ?? 100;
@@ -106,13 +123,33 @@ export class LiveController extends Controller {
     }
   }
 
+  /** What the open stream still owes in spend reports, kept for a start after the app went away. */
+  keepOwedSpend(reports: readonly OwedSpendReport[]): void {
+    const id = this.loginController.loginModel?.data.id;
+    if (id === undefined) return;
+    keepOwedSpend(this.services.keyValue, { userId: id, reports: [...reports] }).catch((error: unknown) =>
+      logError('the stream\'s owed spend reports could not be kept:', error),
+    );
+  }
+
+  override onInit(): void {
+    sendOwedSpend(this.services.keyValue, this.loginController).catch((error: unknown) =>
+      logError('the stream\'s owed spend reports could not be sent:', error),
+    );
+  }
+
   /** The stream screen `owner` has opened. */
-  streamOpened(owner: object): void {
+  streamOpened(owner: OpenStream): void {
     runInAction(() => (this.openStream = owner));
   }
 
+  /** Leaves the open stream, if any (a sign-out), releasing what it holds; its screen goes with the stack. */
+  endOpenStream(): void {
+    this.openStream?.dispose();
+  }
+
   /** The stream screen `owner` has gone; a later screen's opening is not undone by an earlier one's close. */
-  streamClosed(owner: object): void {
+  streamClosed(owner: OpenStream): void {
     if (this.openStream === owner) runInAction(() => (this.openStream = null));
   }
 

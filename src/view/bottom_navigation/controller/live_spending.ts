@@ -1,10 +1,9 @@
 // The rules of what a fan pays for in a live stream, apart from the screen: which way a comment
-// goes (free, after a notice, paid, or refused for lack of coins), how a spend report's answer is
-// read, and when a failed report may hand its comments back for the next one.
+// goes (free, after a notice, paid, or refused for lack of coins) and how a spend report's answer
+// is read.
 import { Fan } from '@/model/fan';
 import { isInteger, RecordParseError } from '@/model/json_reader';
 import { TopSpenderModel } from '@/model/top_spender_model';
-import { classifyFailure, isAxiosError } from '@/project_setting/server_failure';
 
 export const NO_COINS_TITLE = 'You do not have enough coins.';
 export const NO_COINS_BODY = 'Do you want to purchase more coins?';
@@ -30,7 +29,7 @@ export interface SendSituation {
   sent: number;
   /** Paid comments sent and not yet handed to a report. */
   pending: number;
-  /** Paid comments handed to a report whose answer has not come (not yet off the balance). */
+  /** Paid comments handed to a report whose charge the balance may not hold yet (its answer not come, or lost). */
   inFlight: number;
   balance: number;
 }
@@ -55,40 +54,12 @@ export function pendingPaidComments(sent: number, reported: number, quota: numbe
   return Math.max(0, sent - reported - quota);
 }
 
-// Transport codes by which the request is known to have reached the server (the answer was lost
-// on the way back), so its charge may have been made.
-const ANSWER_LOST_CODES = new Set(['ECONNRESET', 'EPIPE', 'UND_ERR_SOCKET', 'ERR_BAD_RESPONSE']);
-
-function codesOf(error: unknown): string[] {
-  const codes: string[] = [];
-  let current: unknown = error;
-  for (let depth = 0; depth < 6 && current !== null && typeof current === 'object'; depth++) {
-    const code = (current as { code?: unknown }).code;
-    if (typeof code === 'string') codes.push(code);
-    current = (current as { cause?: unknown }).cause;
-  }
-  return codes;
-}
-
-/**
- * Whether a failed report certainly charged nothing, so its comments go back to the next one: a
- * refusal (4xx), no connection, a connection that could not be opened in time. Never after the
- * request's deadline or a lost answer: the server may have charged them.
- */
-export function reportChargedNothing(error: unknown): boolean {
-  if (!isAxiosError(error)) return false;
-  const failure = classifyFailure(error);
-  if (failure.kind === 'status') return failure.status >= 400 && failure.status < 500;
-  if (failure.kind === 'connectTimeout') return true;
-  if (failure.kind !== 'noAnswer') return false;
-  return !codesOf(error).some((code) => ANSWER_LOST_CODES.has(code));
-}
-
 /** What a spend report's status-200 answer says, read step by step: a step that cannot be read ends the reading. */
 export interface SpendAnswer {
   /** null when it was not looked at or could not be read. */
   eventStatus: number | null;
   balance: number | null;
+  /** The top fans read before the first entry that could not be; null when "data" is no list or was not reached. */
   fans: Fan[] | null;
 }
 
@@ -104,13 +75,17 @@ export function readSpendAnswer(body: Record<string, unknown>, lookAtStatus: boo
   if (!isInteger(coins)) return answer;
   answer.balance = coins;
   if (!Array.isArray(body.data)) return answer;
-  try {
-    answer.fans = body.data.map((entry: unknown) => {
+  // The list is rebuilt from the answer's, up to the first entry that cannot be read.
+  const fans: Fan[] = [];
+  answer.fans = fans;
+  for (const entry of body.data as unknown[]) {
+    try {
       if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) throw new RecordParseError('TopSpenderModel', 'data', 'type', 'not a record');
-      return Fan.fromTopSpender(TopSpenderModel.fromJson(entry as Record<string, unknown>), mediaBase);
-    });
-  } catch (error) {
-    if (!(error instanceof RecordParseError)) throw error;
+      fans.push(Fan.fromTopSpender(TopSpenderModel.fromJson(entry as Record<string, unknown>), mediaBase));
+    } catch (error) {
+      if (!(error instanceof RecordParseError)) throw error;
+      break;
+    }
   }
   return answer;
 }

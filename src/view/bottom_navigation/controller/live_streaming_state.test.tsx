@@ -8,11 +8,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { SandboxVideoEngine } from '@/platform/real_time_video/sandbox_real_time_video';
 import type { VideoEngine } from '@/platform/real_time_video/types';
 import { Nav, Overlays, Registry } from '@/toolkit';
-import { _State, KICKED_TITLE, WAITING_TITLE } from '@/view/bottom_navigation/controller/live_streaming_state';
+import { _State } from '@/view/bottom_navigation/controller/live_streaming_state';
+import { KICKED_TITLE, WAITING_TITLE } from '@/view/bottom_navigation/live_stream_dialogs';
 import { messagingHubOf } from '@sandbox/messaging_hub';
-import { FAN, setUpLiveFixture } from '@/view/bottom_navigation/controller/testing/live_fixture';
+import { FAN, setUpLiveFixture } from '@/testing/live_fixture';
 
-const world = setUpLiveFixture();
+const stream = setUpLiveFixture();
+const { world } = stream;
 
 const engine = (): SandboxVideoEngine => {
   const made = world.services.video.engines.at(-1);
@@ -25,21 +27,21 @@ const waitingDialogs = () => screen.queryAllByTestId('liveWaitingDialog').length
 
 /** Opens the stream and waits until the fan is in the channel, counted and greeted. */
 async function openJoined(): Promise<_State> {
-  const state = await world.openStream();
-  await world.until(() => state.isJoined && state.rtmChannel !== null, 'the join and the channel');
-  await world.until(() => messagingHubOf(world.sandbox.services).members('livestream_1').includes(String(FAN)), 'the fan in the channel');
-  await world.flush();
+  const state = await stream.openStream();
+  await stream.until(() => state.isJoined && state.rtmChannel !== null, 'the join and the channel');
+  await stream.until(() => messagingHubOf(world.sandbox.services).members('livestream_1').includes(String(FAN)), 'the fan in the channel');
+  await stream.flush();
   return state;
 }
 
 beforeEach(async () => {
-  await world.mount();
-  world.joined();
+  await stream.mount();
+  stream.joined();
 });
 
 describe('opening and set-up', () => {
   it('sets up the engine in order, joins as audience, greets the creator and keeps the screen awake', async () => {
-    world.control.start(50, true);
+    stream.control.start(50, true);
     const state = await openJoined();
 
     expect(engine().calls.slice(0, 6)).toEqual([
@@ -52,30 +54,30 @@ describe('opening and set-up', () => {
     ]);
     expect(state.celebUserId).toBe('CELEB_1');
     expect(state.comments[0]).toEqual({ type: 'LOG', message: expect.stringContaining('Have FUN!') });
-    expect(state.remoteUids).toEqual([world.control.videoUid]);
-    await world.until(() => world.control.heard.some((m) => m.text === '{"type":"AUDIENCE_JOINED","joining_cost":"50"}'), 'AUDIENCE_JOINED');
+    expect(state.remoteUids).toEqual([stream.control.videoUid]);
+    await stream.until(() => stream.control.heard.some((m) => m.text === '{"type":"AUDIENCE_JOINED","joining_cost":"50"}'), 'AUDIENCE_JOINED');
     // The creator's answers: the like total and the chat opened to the new fan.
-    await world.until(() => state.isChatBlocked === false);
+    await stream.until(() => state.isChatBlocked === false);
     expect(world.services.device.keepAwake).toBe(true);
     expect(world.services.device.systemBarsHidden).toBe(true);
     expect(world.services.device.allowedOrientations).toEqual(['portraitUp']);
     expect(Nav.currentRoute).toBe('/LiveStreaming');
-    expect(screen.getByTestId(`videoView-${world.control.videoUid}`)).toBeTruthy();
+    expect(screen.getByTestId(`videoView-${stream.control.videoUid}`)).toBeTruthy();
   });
 });
 
 describe('a lost connection', () => {
   it('keeps the fan in both channels: no waiting dialog, and the creator\'s messages still arrive', async () => {
-    world.control.start(50, true);
+    stream.control.start(50, true);
     const state = await openJoined();
     world.sandbox.hub.dropConnections();
-    await world.until(() => !messagingHubOf(world.sandbox.services).isLoggedIn(String(FAN)), 'the drop');
-    await world.advance(100);
-    await world.until(() => messagingHubOf(world.sandbox.services).members('livestream_1').includes(String(FAN)), 'the rejoin');
-    world.control.sendFromCreator({ type: 'LIKES_UPDATED', message: '41' });
-    await world.until(() => state.likeCount === 41, 'a message after the rejoin');
-    await world.advance(8000);
-    expect(state.remoteUids).toEqual([world.control.videoUid]);
+    await stream.until(() => !messagingHubOf(world.sandbox.services).isLoggedIn(String(FAN)), 'the drop');
+    await stream.advance(100);
+    await stream.until(() => messagingHubOf(world.sandbox.services).members('livestream_1').includes(String(FAN)), 'the rejoin');
+    stream.control.sendFromCreator({ type: 'LIKES_UPDATED', message: '41' });
+    await stream.until(() => state.likeCount === 41, 'a message after the rejoin');
+    await stream.advance(8000);
+    expect(state.remoteUids).toEqual([stream.control.videoUid]);
     expect(waitingDialogs()).toBe(0);
     expect(state.viewerCount).toBe(1);
   });
@@ -89,88 +91,88 @@ describe('a set-up that fails before the join', () => {
       fail: () => world.sandbox.hub.on('video', (message, socket) => socket.send({ ch: 'video', re: message.id, error: 'refused' })),
     },
   ])('offers the close button on the black screen ($name), and leaving works', async ({ fail }) => {
-    world.control.start(50, true);
+    stream.control.start(50, true);
     fail();
-    const state = await world.openStream();
-    await world.until(() => state.setupFailed, 'the failure');
+    const state = await stream.openStream();
+    await stream.until(() => state.setupFailed, 'the failure');
     expect(state.isJoined).toBe(false);
     expect(screen.queryByTestId('liveWatermark')).toBeNull();
     fireEvent.press(screen.getByTestId('liveClose'));
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
-    await world.until(() => state.isDisposed, 'the disposal');
+    await stream.until(() => state.isDisposed, 'the disposal');
     expect(Nav.stack).toEqual(['/welcome']);
   });
 });
 
 describe('the waiting dialog and the end', () => {
   it('opens no waiting dialog when the creator\'s video is there before 7 s', async () => {
-    world.control.start(50, true);
+    stream.control.start(50, true);
     const state = await openJoined();
-    await world.advance(7000);
+    await stream.advance(7000);
     expect(waitingDialogs()).toBe(0);
     expect(state.isBlockingDialogShown).toBe(false);
   });
 
   it('waits after 7 s without video, closes on the video\'s arrival, and a later resume closes nothing', async () => {
-    world.control.start(50, false);
+    stream.control.start(50, false);
     const state = await openJoined();
-    await world.advance(6900);
+    await stream.advance(6900);
     expect(waitingDialogs()).toBe(0);
-    await world.advance(100);
+    await stream.advance(100);
     expect(screen.getByText(WAITING_TITLE)).toBeTruthy();
 
-    await world.advance(13_000);
-    world.control.setVideo(true);
-    await world.until(() => state.remoteUids.length === 1);
+    await stream.advance(13_000);
+    stream.control.setVideo(true);
+    await stream.until(() => state.remoteUids.length === 1);
     expect(waitingDialogs()).toBe(0);
     expect(state.isBlockingDialogShown).toBe(false);
 
     // A dialog of the fan's own stays: "resume" closes only what it stands for.
     fireEvent.press(screen.getByTestId('liveClose'));
-    world.control.sendFromCreator({ type: 'LIVESTREAM_RESUME' });
-    await world.flush();
+    stream.control.sendFromCreator({ type: 'LIVESTREAM_RESUME' });
+    await stream.flush();
     expect(screen.getByTestId('liveLeaveDialog')).toBeTruthy();
   });
 
   it('opens one dialog when the video leaves under a pause; the return closes that one', async () => {
-    world.control.start(50, true);
+    stream.control.start(50, true);
     const state = await openJoined();
-    world.control.sendFromCreator({ type: 'LIVESTREAM_PAUSE' });
-    await world.until(() => state.isBlockingDialogShown);
-    world.control.setVideo(false);
-    await world.until(() => state.remoteUids.length === 0);
-    await world.flush();
+    stream.control.sendFromCreator({ type: 'LIVESTREAM_PAUSE' });
+    await stream.until(() => state.isBlockingDialogShown);
+    stream.control.setVideo(false);
+    await stream.until(() => state.remoteUids.length === 0);
+    await stream.flush();
     expect(waitingDialogs()).toBe(1);
 
-    world.control.setVideo(true);
-    await world.until(() => !state.isBlockingDialogShown);
+    stream.control.setVideo(true);
+    await stream.until(() => !state.isBlockingDialogShown);
     expect(Overlays.count).toBe(0);
   });
 
   it('after the end, the video leaving opens nothing; "OK" leaves only the main screen', async () => {
-    world.control.start(50, true);
+    stream.control.start(50, true);
     const state = await openJoined();
-    world.control.end();
-    await world.until(() => state.isStreamEnded);
-    await world.until(() => state.remoteUids.length === 0);
-    await world.advance(8000);
+    stream.control.end();
+    await stream.until(() => state.isStreamEnded);
+    await stream.until(() => state.remoteUids.length === 0);
+    await stream.advance(8000);
     expect(waitingDialogs()).toBe(0);
     expect(screen.getAllByTestId('liveEndedDialog')).toHaveLength(1);
 
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
-    await world.until(() => !Registry.isRegistered(_State), 'the disposal');
+    await stream.until(() => !Registry.isRegistered(_State), 'the disposal');
     expect(Nav.stack).toEqual(['/bottomNavigationScreen']);
     expect(Overlays.count).toBe(0);
   });
 
   it('back on the waiting dialog leaves the stream', async () => {
-    world.control.start(50, false);
+    stream.control.start(50, false);
     const state = await openJoined();
-    await world.advance(7000);
+    await stream.advance(7000);
     expect(waitingDialogs()).toBe(1);
-    await world.advance(0);
+    await stream.advance(0);
     await act(async () => Nav.back());
-    await world.until(() => state.isDisposed, 'the disposal');
+    await stream.until(() => state.isDisposed, 'the disposal');
     expect(Nav.stack).toEqual(['/welcome']);
     expect(engine().isDestroyed).toBe(true);
   });
@@ -178,12 +180,12 @@ describe('the waiting dialog and the end', () => {
 
 describe('leaving and releasing', () => {
   it('"OK" in the leave dialog releases each service once; the disposal restores bars and wake lock only', async () => {
-    world.control.start(50, true);
+    stream.control.start(50, true);
     const state = await openJoined();
     fireEvent.press(screen.getByTestId('liveClose'));
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
-    await world.until(() => state.isDisposed, 'the disposal');
-    await world.flush();
+    await stream.until(() => state.isDisposed, 'the disposal');
+    await stream.flush();
 
     expect(count(engine().calls, 'leaveChannel')).toBe(1);
     expect(count(engine().calls, 'destroy')).toBe(1);
@@ -199,18 +201,18 @@ describe('leaving and releasing', () => {
     { tap: 'none', at: 5000 },
     { tap: 'Leave Now', at: 2000 },
   ])('a removal closes the screen at $at ms ($tap) and nothing more happens later', async ({ tap, at }) => {
-    world.control.start(50, true);
+    stream.control.start(50, true);
     const state = await openJoined();
-    world.control.sendFromCreator({ type: 'KICKOUT_USER' }, String(FAN));
-    await world.until(() => screen.queryByText(KICKED_TITLE) !== null, 'the kicked-out dialog');
+    stream.control.sendFromCreator({ type: 'KICKOUT_USER' }, String(FAN));
+    await stream.until(() => screen.queryByText(KICKED_TITLE) !== null, 'the kicked-out dialog');
 
-    await world.advance(at - 1);
+    await stream.advance(at - 1);
     expect(state.isDisposed).toBe(false);
-    if (tap === 'none') await world.advance(1);
+    if (tap === 'none') await stream.advance(1);
     else fireEvent.press(screen.getByRole('button', { name: 'Leave Now' }));
-    await world.until(() => state.isDisposed, 'the disposal');
-    await world.advance(6000);
-    await world.flush();
+    await stream.until(() => state.isDisposed, 'the disposal');
+    await stream.advance(6000);
+    await stream.flush();
 
     expect(Nav.stack).toEqual(['/welcome']);
     expect(Overlays.count).toBe(0);
@@ -220,22 +222,22 @@ describe('leaving and releasing', () => {
   });
 
   it('back before the join closes the screen and releases what exists', async () => {
-    world.control.start(50, true);
+    stream.control.start(50, true);
     // The video service takes the join and never answers it.
     world.sandbox.hub.on('video', () => undefined);
-    const state = await world.openStream();
-    await world.until(() => engine().calls.includes('joinChannel livestream_1 0'), 'the join request');
+    const state = await stream.openStream();
+    await stream.until(() => engine().calls.includes('joinChannel livestream_1 0'), 'the join request');
     expect(state.isJoined).toBe(false);
 
     await act(async () => Nav.back());
-    await world.until(() => state.isDisposed, 'the disposal');
+    await stream.until(() => state.isDisposed, 'the disposal');
     expect(Nav.stack).toEqual(['/welcome']);
     expect(engine().isDestroyed).toBe(true);
     expect(client()?.destroyCalls).toBe(1);
   });
 
   it('releases an engine that comes into being after the disposal, and joins nothing', async () => {
-    world.control.start(50, true);
+    stream.control.start(50, true);
     let release: (() => void) | null = null;
     const create = world.services.video.createEngine.bind(world.services.video);
     jest.spyOn(world.services.video, 'createEngine').mockImplementation(
@@ -244,12 +246,12 @@ describe('leaving and releasing', () => {
           release = () => void create(appId).then(resolve);
         }),
     );
-    const state = await world.openStream();
+    const state = await stream.openStream();
     await act(async () => Nav.back());
-    await world.until(() => state.isDisposed, 'the disposal');
+    await stream.until(() => state.isDisposed, 'the disposal');
     (release as (() => void) | null)?.();
-    await world.until(() => world.services.video.engines.length === 1, 'the late engine');
-    await world.flush();
+    await stream.until(() => world.services.video.engines.length === 1, 'the late engine');
+    await stream.flush();
 
     const late: VideoEngine = engine();
     expect(engine().isDestroyed).toBe(true);
@@ -264,9 +266,9 @@ describe('messages from the creator and the other members', () => {
   const fanId = String(FAN);
 
   beforeEach(async () => {
-    world.control.auto.likes = false;
-    world.control.auto.unblock = false;
-    world.control.start(50, true);
+    stream.control.auto.likes = false;
+    stream.control.auto.unblock = false;
+    stream.control.start(50, true);
     state = await openJoined();
   });
 
@@ -292,11 +294,11 @@ describe('messages from the creator and the other members', () => {
     { name: 'an "ALLOWED" that answers no request of this fan', from: 'CELEB_1', to: fanId, text: '{"type":"ALLOWED"}' },
   ])('drops $name', async ({ from, to, text }) => {
     const before = snapshot();
-    const failure = from.startsWith('CELEB_') ? world.control.sendFromCreator(text, to) : world.control.sendAs(from, text, to);
+    const failure = from.startsWith('CELEB_') ? stream.control.sendFromCreator(text, to) : stream.control.sendAs(from, text, to);
     expect(failure).toBeNull();
     // A message sent after it arrives after it: once that one is in, the first was handled.
-    world.control.sendFromCreator({ type: 'LIKES_UPDATED', message: '99' });
-    await world.until(() => state.likeCount === 99);
+    stream.control.sendFromCreator({ type: 'LIKES_UPDATED', message: '99' });
+    await stream.until(() => state.likeCount === 99);
     expect({ ...snapshot(), likeCount: before.likeCount }).toEqual(before);
   });
 
@@ -305,15 +307,15 @@ describe('messages from the creator and the other members', () => {
     { message: '12', likes: 12 },
     { message: '"-3"', likes: -3 },
   ])('takes a like total of $message from the creator', async ({ message, likes }) => {
-    world.control.sendFromCreator(`{"type":"LIKES_UPDATED","message":${message}}`);
-    await world.until(() => state.likeCount === likes);
+    stream.control.sendFromCreator(`{"type":"LIKES_UPDATED","message":${message}}`);
+    await stream.until(() => state.likeCount === likes);
   });
 
   it('shows comments newest first with the sender\'s id, from fans and the creator, numbers as text', async () => {
-    world.control.sendAs('123', JSON.stringify({ type: 'CHAT', username: 'Ravi', profilepicurl: '', message: 'hi' }));
-    await world.until(() => state.comments.length === 2);
-    world.control.sendFromCreator({ type: 'CHAT', username: 'Aanya', message: 5 });
-    await world.until(() => state.comments.length === 3);
+    stream.control.sendAs('123', JSON.stringify({ type: 'CHAT', username: 'Ravi', profilepicurl: '', message: 'hi' }));
+    await stream.until(() => state.comments.length === 2);
+    stream.control.sendFromCreator({ type: 'CHAT', username: 'Aanya', message: 5 });
+    await stream.until(() => state.comments.length === 3);
     expect(state.comments.slice(0, 2)).toEqual([
       { type: 'CHAT', username: 'Aanya', profilepicurl: '', message: '5', userid: 'CELEB_1' },
       { type: 'CHAT', username: 'Ravi', profilepicurl: '', message: 'hi', userid: '123' },
@@ -322,26 +324,26 @@ describe('messages from the creator and the other members', () => {
   });
 
   it('opens one waiting dialog for two pauses and closes it on resume', async () => {
-    world.control.sendFromCreator({ type: 'LIVESTREAM_PAUSE' });
-    world.control.sendFromCreator({ type: 'LIVESTREAM_PAUSE' });
-    await world.until(() => state.isBlockingDialogShown);
-    await world.flush();
+    stream.control.sendFromCreator({ type: 'LIVESTREAM_PAUSE' });
+    stream.control.sendFromCreator({ type: 'LIVESTREAM_PAUSE' });
+    await stream.until(() => state.isBlockingDialogShown);
+    await stream.flush();
     expect(waitingDialogs()).toBe(1);
-    world.control.sendFromCreator({ type: 'LIVESTREAM_RESUME' });
-    await world.until(() => !state.isBlockingDialogShown);
+    stream.control.sendFromCreator({ type: 'LIVESTREAM_RESUME' });
+    await stream.until(() => !state.isBlockingDialogShown);
     expect(Overlays.count).toBe(0);
   });
 
   it('follows the chat block on either path', async () => {
-    world.control.sendFromCreator({ type: 'CHAT_UNBLOCKED' }, fanId);
-    await world.until(() => state.isChatBlocked === false);
-    world.control.sendFromCreator({ type: 'CHAT_BLOCKED' });
-    await world.until(() => state.isChatBlocked === true);
+    stream.control.sendFromCreator({ type: 'CHAT_UNBLOCKED' }, fanId);
+    await stream.until(() => state.isChatBlocked === false);
+    stream.control.sendFromCreator({ type: 'CHAT_BLOCKED' });
+    await stream.until(() => state.isChatBlocked === true);
   });
 
   it('says so on the channel when a member joins', async () => {
-    world.control.member('777', true);
-    await world.until(() => world.control.heard.some((m) => m.from === fanId && m.text === '{"type":"NEW_USER_JOIN"}'));
+    stream.control.member('777', true);
+    await stream.until(() => stream.control.heard.some((m) => m.from === fanId && m.text === '{"type":"NEW_USER_JOIN"}'));
   });
 });
 
@@ -350,39 +352,39 @@ describe('the viewer count', () => {
     { showUsers: 250, label: '5 live' },
     { showUsers: 125, label: '3 live' },
   ])('counts plain ids only and shows them × $showUsers %', async ({ showUsers, label }) => {
-    world.joined({ viewerMultiplier: showUsers / 100 });
-    world.control.start(50, true);
-    world.control.member('555', true);
-    world.control.member('SUDO_9', true);
+    stream.joined({ viewerMultiplier: showUsers / 100 });
+    stream.control.start(50, true);
+    stream.control.member('555', true);
+    stream.control.member('SUDO_9', true);
     const state = await openJoined();
-    await world.until(() => state.viewerCount === 2, 'the count');
+    await stream.until(() => state.viewerCount === 2, 'the count');
     expect(screen.getByText(label)).toBeTruthy();
   });
 
   it('rounds 50 members × 0.29 to 15', async () => {
-    world.joined({ viewerMultiplier: 0.29 });
-    world.control.start(50, true);
-    for (let i = 1; i < 50; i++) world.control.member(String(1000 + i), true);
+    stream.joined({ viewerMultiplier: 0.29 });
+    stream.control.start(50, true);
+    for (let i = 1; i < 50; i++) stream.control.member(String(1000 + i), true);
     const state = await openJoined();
-    await world.until(() => state.viewerCount === 50, 'the count');
+    await stream.until(() => state.viewerCount === 50, 'the count');
     expect(screen.getByText('15 live')).toBeTruthy();
   });
 
   it('shows 0 before the channel is joined', async () => {
-    world.control.start(50, true);
+    stream.control.start(50, true);
     // The messaging login never gets through.
     world.sandbox.hub.on('rtm', () => undefined);
-    const state = await world.openStream();
-    await world.until(() => state.isJoined);
+    const state = await stream.openStream();
+    await stream.until(() => state.isJoined);
     expect(screen.getByText('0 live')).toBeTruthy();
   });
 
   it('leaves a "SUDO" fan out of the count, under its own messaging id', async () => {
-    world.signInAs('SUDO');
-    world.control.start(50, true);
-    world.control.member('555', true);
-    const state = await world.openStream();
-    await world.until(() => messagingHubOf(world.sandbox.services).members('livestream_1').includes(`SUDO_${FAN}`), 'the login');
-    await world.until(() => state.viewerCount === 1, 'the count');
+    await stream.signInAs('SUDO');
+    stream.control.start(50, true);
+    stream.control.member('555', true);
+    const state = await stream.openStream();
+    await stream.until(() => messagingHubOf(world.sandbox.services).members('livestream_1').includes(`SUDO_${FAN}`), 'the login');
+    await stream.until(() => state.viewerCount === 1, 'the count');
   });
 });

@@ -23,7 +23,7 @@ let nextFan = 7;
 async function startHome(coins = 100): Promise<{ controller: NewHomeContentController; fan: number }> {
   const fan = world.addFan(coins, nextFan++);
   await world.mount({ signedIn: fan, route: FIRST_SCREEN });
-  const controller = Registry.put(new NewHomeContentController(), { permanent: true });
+  const controller = Registry.put(new NewHomeContentController(world.login, world.services.push), { permanent: true });
   await world.waitFor(() => controller.imagePackages.length > 0 && controller.videoPackages.length > 0, 'the first pages');
   return { controller, fan };
 }

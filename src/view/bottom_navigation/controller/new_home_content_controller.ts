@@ -11,13 +11,15 @@ import { NewImagePackageContent } from '@/model/home/new_image_package_content';
 import { NewVideoPackageContent } from '@/model/home/new_video_package_content';
 import { CreatorProfileModel } from '@/model/creator_profle_data';
 import { isJsonMap, type JsonMap } from '@/model/json_reader';
+import type { PushMessages } from '@/platform/push_messages/types';
+import type { SignedInUser } from '@/model/signed_in_user';
 import { API } from '@/project_setting/api';
-import { GetDio, okJsonMap, requestOk } from '@/project_setting/get_dio';
+import { CoinActs, okBodyOf } from '@/project_setting/coin_acts';
+import { GetDio, requestOk } from '@/project_setting/get_dio';
 import { ProjectSetting } from '@/project_setting/project_setting';
-import { Controller, Nav, Overlays, Registry } from '@/toolkit';
+import { Controller, Nav, Overlays } from '@/toolkit';
 import { debugLog } from '@/utils/log';
 import { PagedList, beyondHalf, type RawPage } from '@/utils/paged_list';
-import { LoginController } from '@/view/auth/controller/login_controller';
 import { showSuccesDialog } from '@/widgets/dialogs';
 import { runLiveEntry } from '@/view/bottom_navigation/live_entry';
 
@@ -87,13 +89,23 @@ export class NewHomeContentController extends Controller {
     onChange: () => this.update(),
   });
 
-  readonly loginController: LoginController;
+  readonly loginController: SignedInUser;
   // Unlocks in flight, by kind and package: a second tap must not pay twice.
   private readonly buying = new Set<string>();
+  // An unlock whose answer was lost keeps its key: the fan's next tap on it is the same act.
+  private readonly unlocks: CoinActs;
 
-  constructor(loginController: LoginController = Registry.find(LoginController)) {
+  /**
+   * `pushes` are the device's pushes, whose announcements of the creator going live or off air
+   * reload the profile.
+   */
+  constructor(
+    loginController: SignedInUser,
+    private readonly pushes: Pick<PushMessages, 'onMessage'> | null = null,
+  ) {
     super();
     this.loginController = loginController;
+    this.unlocks = new CoinActs(API.buyContent, loginController);
     makeObservable(this, {
       creatorId: observable,
       tabIndex: observable,
@@ -149,12 +161,14 @@ export class NewHomeContentController extends Controller {
     this.scrollListen();
     // The creator going live or off air is pushed to every device: the glow and the badge follow
     // at once, not at the next reload of the tab.
-    this.addDisposer(
-      this.loginController.services.push.onMessage((message) => {
-        const type = message.data.type;
-        if (type === 'event_start' || type === 'event_end') void this.getCreatorProfileData();
-      }),
-    );
+    if (this.pushes) {
+      this.addDisposer(
+        this.pushes.onMessage((message) => {
+          const type = message.data.type;
+          if (type === 'event_start' || type === 'event_end') void this.getCreatorProfileData();
+        }),
+      );
+    }
     void this.getCreatorProfileData();
     void this.bannerApi();
     void this.getContentReportPoint();
@@ -215,8 +229,10 @@ export class NewHomeContentController extends Controller {
 
   /** Reloads the creator's profile with the loader. True once an answer with status 200 replaced it. */
   async getCreatorProfileData(): Promise<boolean> {
-    const url = `${API.getCreatorProfile}=${encodeURIComponent(this.creatorId)}&user_id=${encodeURIComponent(this.userId)}&slug=`;
-    const body = await requestOk(GetDio.getDio(true).get(url));
+    // The endpoint ends with the first key's name: its value completes it, the others follow as a map.
+    const body = await requestOk(
+      GetDio.getDio(true).get(`${API.getCreatorProfile}=${encodeURIComponent(this.creatorId)}`, { user_id: this.userId, slug: null }),
+    );
     if (!body || !isJsonMap(body.data)) return false;
     let profile: CreatorProfileModel;
     try {
@@ -267,13 +283,14 @@ export class NewHomeContentController extends Controller {
   }
 
   private async loadPage(endpoint: string, page: number, limit: number): Promise<RawPage | null> {
-    const response = await GetDio.getDio(false).get(endpoint, {
-      creator_id: this.creatorId,
-      limit,
-      page,
-      user_id: this.userId,
-    });
-    const body = okJsonMap(response);
+    const body = await requestOk(
+      GetDio.getDio(false).get(endpoint, {
+        creator_id: this.creatorId,
+        limit,
+        page,
+        user_id: this.userId,
+      }),
+    );
     return body ? rawPageOf(body) : null;
   }
 
@@ -363,7 +380,7 @@ export class NewHomeContentController extends Controller {
    * Unlocks `pkg` (the package the sheet showed) with coins. A second call for the same package
    * while the first is on its way sends nothing. The answer opens the package with that id in
    * the list as it is when the answer comes, however the list changed meanwhile. True when the
-   * server unlocked it.
+   * server unlocked it. The tap after a lost answer sends the same key, so the server charges once.
    */
   async buyContent(
     pkg: Pick<NewContentModel, 'package_id' | 'coin_pkg_id'>,
@@ -375,13 +392,15 @@ export class NewHomeContentController extends Controller {
     this.buying.add(key);
     const buyer = this.userId;
     try {
-      const body = await requestOk(
-        GetDio.getDio(false).post(API.buyContent, {
-          txn_purpose: txnPurpose,
-          pkg_id: pkg.package_id,
-          coin_pkg_id: pkg.coin_pkg_id,
-          creator_id: this.creatorId,
-        }),
+      const body = okBodyOf(
+        await this.unlocks.send(`${buyer} ${key}`, (idempotencyKey) =>
+          GetDio.getDio(false, { idempotencyKey }).post(API.buyContent, {
+            txn_purpose: txnPurpose,
+            pkg_id: pkg.package_id,
+            coin_pkg_id: pkg.coin_pkg_id,
+            creator_id: this.creatorId,
+          }),
+        ),
       );
       if (!body) return false;
       // Bought by a user who has signed out since: nothing of it shows to the next one.

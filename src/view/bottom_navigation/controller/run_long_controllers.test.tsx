@@ -9,7 +9,7 @@ import { BottomNavigationController } from '@/view/bottom_navigation/controller/
 import { LiveController } from '@/view/bottom_navigation/controller/live_controller';
 import { CallNotifyController } from '@/view/videoCalling/controller/call_notify_controller';
 import { VideoCallController } from '@/view/videoCalling/controller/video_call_controller';
-import { CALLS_SERVICE, type CallsState } from '@sandbox/calls_api';
+import { CALLS_SERVICE, bookCall, type CallsState } from '@sandbox/calls_api';
 import { LIVE_EVENTS_SERVICE, type LiveEventsState } from '@sandbox/live_api';
 
 const world = setUpTestWorld();
@@ -90,14 +90,15 @@ describe('VideoCallController.callEndApi', () => {
     await mount(null, who);
     const calls = world.sandbox.services.get(CALLS_SERVICE) as CallsState;
     calls.endReports.length = 0;
+    const callId = String(bookCall(calls, { creator_id: CREATOR, user_id: FAN, video: party.isVideo, free: party.isFree }).video_id);
     await act(async () => {
-      expect(await new VideoCallController(world.services, world.login).callEndApi(party, '31', false, 'busy', { showLoading: false })).toBe(true);
+      expect(await new VideoCallController(world.services, world.login).callEndApi(party, callId, false, 'busy', { showLoading: false })).toBe(true);
     });
     expect(calls.endReports).toEqual([
       {
         endpoint,
         reportedBy: who,
-        fields: expect.objectContaining({ ...fields, call_id: '31', end_call: '0', reason: 'busy', duration: '0', description: 'Call Done On Our App' }),
+        fields: expect.objectContaining({ ...fields, call_id: callId, end_call: '0', reason: 'busy', duration: '0', description: 'Call Done On Our App' }),
       },
     ]);
   });

@@ -21,7 +21,7 @@ beforeEach(async () => {
   login = world.login;
 });
 
-const chats = () => new ChatListController({ documents: db }, login);
+const chats = () => new ChatListController(createSandboxServices({ documents: db }), login);
 const signOut = () => runInAction(() => (login.isLogin = false));
 
 describe('gotoChatRoom', () => {

@@ -20,13 +20,19 @@ export class ChatNotSignedInError extends Error {
   }
 }
 
+/** What a chat room works with: its documents, pictures and uploads. */
+export type ChatServices = Pick<AppServices, 'documents' | 'fileStorage' | 'imagePicker'>;
+
 export class ChatListController extends Controller {
   readonly documents: DocumentDatabase;
 
-  /** Fails when nobody is signed in: a chat always has the signed-in user as one side. */
+  /**
+   * Fails when nobody is signed in: a chat always has the signed-in user as one side. The rooms
+   * it opens are built with its `services` and `loginController`.
+   */
   constructor(
-    services: Pick<AppServices, 'documents'>,
-    private readonly loginController: SignedInUser,
+    readonly services: ChatServices,
+    readonly loginController: SignedInUser,
   ) {
     super();
     this.documents = services.documents;

@@ -10,22 +10,23 @@ import {
   chatImagePath,
   pictureExtension,
 } from '@/view/chats/controller/chat_room_controller';
-import { BELOW_ROOM, CREATOR, FAN, pngFile, setUpChatFixture } from '@/view/chats/testing/chat_fixture';
+import { BELOW_ROOM, CREATOR, FAN, pngFile, setUpChatWorld } from '@/testing/chat_world';
 import { RestRouter } from '@sandbox/rest/router';
 
-const world = setUpChatFixture();
+const chat = setUpChatWorld();
+const { world } = chat;
 
 async function openRoom(): Promise<ChatRoomController> {
-  await world.setUpThread();
-  await world.mount();
-  await world.openRoom();
+  await chat.setUpThread();
+  await chat.mount();
+  await chat.openRoom();
   return Registry.find(ChatRoomController);
 }
 
 const messages = async () =>
-  (await world.store.collection(`messages/${world.threadId}/chats`).orderBy('timestamp', 'desc').get()).docs.map((d) => d.data());
-const entry = async (a: number, b: number) => (await world.store.doc(`user/${a}/chat/${b}`).get()).data();
-const chatRequests = () => world.chat.requests.filter((r) => r !== 'get-msg-cost');
+  (await world.documents.collection(`messages/${chat.threadId}/chats`).orderBy('timestamp', 'desc').get()).docs.map((d) => d.data());
+const entry = async (a: number, b: number) => (await world.documents.doc(`user/${a}/chat/${b}`).get()).data();
+const chatRequests = () => chat.state.requests.filter((r) => r !== 'get-msg-cost');
 const wallet = () => world.login.loginModel?.data.wallet.total_coins;
 
 describe('typing debounce', () => {
@@ -75,6 +76,21 @@ describe('date chips', () => {
     expect(chipsOf(...times)).toEqual(chips);
   });
 
+  it('hands back the row drawn before while it reads the same, and a new one once its chip changes', () => {
+    const [newest, middle, oldest] = [doc(base), doc(base - 5 * HOUR), doc(base - 23 * HOUR)];
+    const now = new Date(base + HOUR);
+    const first = chatRows([newest, middle], now);
+    // An older page arrives: the rows already drawn stay the same objects.
+    const second = chatRows([newest, middle, oldest], now);
+    expect(second[0]).toBe(first[0]);
+    expect(second[1]).toBe(first[1]);
+    // A message a day older puts a chip above the one before it.
+    const third = chatRows([newest, middle, oldest, doc(base - 48 * HOUR)], now);
+    expect(third[0]).toBe(first[0]);
+    expect(third[2]).not.toBe(second[2]);
+    expect(third[2].chip).toBe('Yesterday');
+  });
+
   it('leaves out an unreadable message and still chips the rest', () => {
     const rows = chatRows([doc(base), doc(base - 30 * HOUR, { price: 'free' }), { data: () => undefined }, doc(base - 48 * HOUR)], new Date(base));
     expect(rows.map((r) => r.message.timestamp)).toEqual([base, base - 48 * HOUR]);
@@ -103,15 +119,15 @@ describe('pictures', () => {
 describe('sending', () => {
   it('charges a typed "Images" as a text and writes it with both entries, the other side counting one more', async () => {
     const controller = await openRoom();
-    await world.store.doc(`user/${CREATOR}/chat/${FAN}`).update({ unread_msg_count: 2 });
+    await world.documents.doc(`user/${CREATOR}/chat/${FAN}`).update({ unread_msg_count: 2 });
     fireEvent.changeText(screen.getByTestId('messageField'), '  Images ');
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     expect(controller.messageField.text).toBe('');
-    await world.settle();
+    await chat.until(async () => (await messages()).length === 1 && wallet() === 490, 'the message and the balance');
     const [sent] = await messages();
     expect(sent).toMatchObject({ text: 'Images', multi_media: '', sender_id: String(FAN), receiver_id: String(CREATOR), is_seen: false, price: 0, is_lock: false });
     expect(sent.msg_id).toMatch(/^[A-Za-z0-9]{20}$/);
-    expect(world.charges()).toEqual([[-10, 'Direct Message']]);
+    expect(chat.charges()).toEqual([[-10, 'Direct Message']]);
     expect(wallet()).toBe(490);
     expect(await entry(CREATOR, FAN)).toMatchObject({ last_message: 'Images', unread_msg_count: 3, time: sent.timestamp });
     expect(await entry(FAN, CREATOR)).toMatchObject({ last_message: 'Images', unread_msg_count: 0, time: sent.timestamp });
@@ -137,11 +153,11 @@ describe('sending', () => {
 
   it('uploads a picked picture, then charges "Images", then writes its address as text and picture', async () => {
     const controller = await openRoom();
-    world.picks.push(pngFile());
+    chat.picks.push(pngFile());
     const order: string[] = [];
     const upload = world.services.fileStorage.upload.bind(world.services.fileStorage);
     jest.spyOn(world.services.fileStorage, 'upload').mockImplementation(async (...args) => {
-      order.push(`upload, ${world.charges().length} charges`);
+      order.push(`upload, ${chat.charges().length} charges`);
       return upload(...args);
     });
     await act(() => controller.getFile());
@@ -149,7 +165,7 @@ describe('sending', () => {
     expect(order).toEqual(['upload, 0 charges']);
     expect(sent.multi_media).toMatch(new RegExp(`^${world.sandbox.url}/storage/o/chatData%2F\\d+[a-z0-9]+\\.png\\?alt=media$`));
     expect(sent.text).toBe(sent.multi_media);
-    expect(world.charges()).toEqual([[-10, 'Direct Message']]);
+    expect(chat.charges()).toEqual([[-10, 'Direct Message']]);
     expect(await entry(CREATOR, FAN)).toMatchObject({ last_message: 'Image' });
     expect(await entry(FAN, CREATOR)).toMatchObject({ last_message: 'Image' });
     expect(controller.uploading).toBe(false);
@@ -166,10 +182,10 @@ describe('sending', () => {
 
   it('writes a missing other entry whole for this thread, counting a bad count as 0', async () => {
     const controller = await openRoom();
-    await world.store.doc(`user/${CREATOR}/chat/${FAN}`).delete();
+    await world.documents.doc(`user/${CREATOR}/chat/${FAN}`).delete();
     await act(() => controller.sendMessageOnServer({ kind: 'text', text: 'first' }));
-    expect(await entry(CREATOR, FAN)).toEqual({ is_typing: false, msg_id: world.threadId, user_block: false, last_message: 'first', time: expect.any(Number), unread_msg_count: 1 });
-    await world.store.doc(`user/${CREATOR}/chat/${FAN}`).update({ unread_msg_count: 'many' });
+    expect(await entry(CREATOR, FAN)).toEqual({ is_typing: false, msg_id: chat.threadId, user_block: false, last_message: 'first', time: expect.any(Number), unread_msg_count: 1 });
+    await world.documents.doc(`user/${CREATOR}/chat/${FAN}`).update({ unread_msg_count: 'many' });
     await act(() => controller.sendMessageOnServer({ kind: 'text', text: 'second' }));
     expect((await entry(CREATOR, FAN))?.unread_msg_count).toBe(1);
   });
@@ -196,9 +212,9 @@ describe('failures', () => {
     world.accounts.users.get(FAN)!.total_coins = 5;
     fireEvent.changeText(screen.getByTestId('messageField'), 'hello there');
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
-    await world.settle();
+    await chat.until(() => screen.queryByText('You need more coins to send message.') !== null, 'the refusal');
     expect(await messages()).toEqual([]);
-    expect(world.charges()).toEqual([]);
+    expect(chat.charges()).toEqual([]);
     expect(controller.messageField.text).toBe('hello there');
     expect(screen.getByText('You need more coins to send message.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Recharge Wallet' })).toBeTruthy();
@@ -206,35 +222,34 @@ describe('failures', () => {
 
   it('retries a write that fails once, charging once and writing one message', async () => {
     const controller = await openRoom();
-    const run = world.store.runTransaction.bind(world.store);
+    const run = world.documents.runTransaction.bind(world.documents);
     let failures = 1;
-    jest.spyOn(world.store, 'runTransaction').mockImplementation((fn, options) => (failures-- > 0 ? Promise.reject(new Error('offline')) : run(fn, options)));
+    jest.spyOn(world.documents, 'runTransaction').mockImplementation((fn, options) => (failures-- > 0 ? Promise.reject(new Error('offline')) : run(fn, options)));
     await act(() => controller.sendMessageOnServer({ kind: 'text', text: 'once' }));
     expect((await messages()).map((m) => m.text)).toEqual(['once']);
-    expect(world.charges()).toEqual([[-10, 'Direct Message']]);
+    expect(chat.charges()).toEqual([[-10, 'Direct Message']]);
     expect(controller.unsent).toEqual([]);
   });
 
   it('a write that keeps failing leaves a "not sent" row whose Retry writes without a charge', async () => {
     const controller = await openRoom();
-    const run = world.store.runTransaction.bind(world.store);
-    const spy = jest.spyOn(world.store, 'runTransaction').mockRejectedValue(new Error('offline'));
+    const run = world.documents.runTransaction.bind(world.documents);
+    const spy = jest.spyOn(world.documents, 'runTransaction').mockRejectedValue(new Error('offline'));
     await act(() => controller.sendMessageOnServer({ kind: 'text', text: 'stuck' }));
     expect(screen.getByText('Not sent')).toBeTruthy();
     spy.mockImplementation((fn, options) => run(fn, options));
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
-    await world.settle();
+    await chat.until(() => screen.queryByText('Not sent') === null, 'the row gone');
     expect((await messages()).map((m) => m.text)).toEqual(['stuck']);
-    expect(world.charges()).toEqual([[-10, 'Direct Message']]);
+    expect(chat.charges()).toEqual([[-10, 'Direct Message']]);
     expect(screen.queryByText('Not sent')).toBeNull();
   });
 
   it('a failed upload shows its error and charges nothing', async () => {
     const controller = await openRoom();
     jest.spyOn(world.services.fileStorage, 'upload').mockRejectedValue(new FileStorageError('unavailable', 'The upload failed: offline'));
-    world.picks.push(pngFile());
+    chat.picks.push(pngFile());
     await act(() => controller.getImageFromCamara());
-    await world.settle();
     expect(screen.getByText('The upload failed: offline')).toBeTruthy();
     expect(controller.uploading).toBe(false);
     expect(chatRequests()).toEqual([]);
@@ -244,9 +259,8 @@ describe('failures', () => {
   it('refuses a file that is not a picture before any upload or charge', async () => {
     const controller = await openRoom();
     const upload = jest.spyOn(world.services.fileStorage, 'upload');
-    world.picks.push({ uri: 'file:///docs/terms.pdf', name: 'terms.pdf', mimeType: 'application/pdf' });
+    chat.picks.push({ uri: 'file:///docs/terms.pdf', name: 'terms.pdf', mimeType: 'application/pdf' });
     await act(() => controller.getFile());
-    await world.settle();
     expect(screen.getByText(NOT_A_PICTURE)).toBeTruthy();
     expect(upload).not.toHaveBeenCalled();
     expect(chatRequests()).toEqual([]);
@@ -261,8 +275,8 @@ describe('unlocking a priced picture', () => {
       body: `user_id=${FAN}&price=${price}`,
     });
     const { msg_id } = (await response.json()) as { msg_id: string };
-    await world.settle();
-    return ChatModel.fromJson((await world.store.doc(`messages/${world.threadId}/chats/${msg_id}`).get()).data()!);
+    await chat.until(() => screen.queryByText(`Unlock this image with ${price} coins`) !== null, 'the locked picture');
+    return ChatModel.fromJson((await world.documents.doc(`messages/${chat.threadId}/chats/${msg_id}`).get()).data()!);
   }
 
   it.each([
@@ -274,9 +288,12 @@ describe('unlocking a priced picture', () => {
     world.login.loginModel!.data.wallet.total_coins = balance;
     const picture = await lockedPicture(30);
     await act(async () => controller.onLockedImageTap(picture));
-    await world.settle();
-    expect(world.charges()).toEqual(charges);
-    expect((await world.store.doc(`messages/${world.threadId}/chats/${picture.msg_id}`).get()).get('is_lock')).toBe(locked);
+    await chat.until(
+      () => (locked ? screen.queryByText('you have not enough coins to complete this request') !== null : screen.queryByTestId('lockedImage') === null),
+      'the tap\'s outcome',
+    );
+    expect(chat.charges()).toEqual(charges);
+    expect((await world.documents.doc(`messages/${chat.threadId}/chats/${picture.msg_id}`).get()).get('is_lock')).toBe(locked);
     if (locked) expect(screen.getByText('you have not enough coins to complete this request')).toBeTruthy();
     else expect(wallet()).toBe(0);
   });
@@ -288,25 +305,60 @@ describe('unlocking a priced picture', () => {
       await Promise.all([controller.chatImageUnlockApi(30, picture.msg_id), controller.chatImageUnlockApi(30, picture.msg_id)]);
       expect(await controller.chatImageUnlockApi(0, picture.msg_id)).toBe(false);
     });
-    expect(world.charges()).toEqual([[-30, 'Chat Image']]);
+    expect(chat.charges()).toEqual([[-30, 'Chat Image']]);
   });
 
   it('after the payment retries the unlock write, never the charge', async () => {
     const controller = await openRoom();
     const picture = await lockedPicture(30);
-    const ref = world.store.doc(`messages/${world.threadId}/chats/${picture.msg_id}`);
+    const ref = world.documents.doc(`messages/${chat.threadId}/chats/${picture.msg_id}`);
     const real = Object.getPrototypeOf(ref).update;
     let failures = 1;
     const collection = controller.msgCollection!;
     jest.spyOn(collection, 'doc').mockImplementation((id?: string) => {
-      const doc = world.store.collection(collection.path).doc(id);
+      const doc = world.documents.collection(collection.path).doc(id);
       return Object.assign(doc, { update: (data: never) => (failures-- > 0 ? Promise.reject(new Error('offline')) : real.call(doc, data)) });
     });
     await act(async () => {
       expect(await controller.chatImageUnlockApi(30, picture.msg_id)).toBe(true);
     });
     expect((await ref.get()).get('is_lock')).toBe(false);
-    expect(world.charges()).toEqual([[-30, 'Chat Image']]);
+    expect(chat.charges()).toEqual([[-30, 'Chat Image']]);
+  });
+});
+
+describe('a paid picture whose unlock write fails on every attempt', () => {
+  it('stays paid: the next tap, though the balance is now below the price, opens it without a second charge', async () => {
+    const controller = await openRoom();
+    world.accounts.users.get(FAN)!.total_coins = 30;
+    world.login.setBalance(30);
+    const sent = await fetch(`${world.sandbox.url}/sandbox/chat/image`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `user_id=${FAN}&price=30` });
+    const { msg_id: msgId } = (await sent.json()) as { msg_id: string };
+    const ref = world.documents.doc(`messages/${chat.threadId}/chats/${msgId}`);
+    const picture = ChatModel.fromJson((await ref.get()).data()!);
+    const collection = controller.msgCollection!;
+    const real = Object.getPrototypeOf(ref).update;
+    let broken = true;
+    jest.spyOn(collection, 'doc').mockImplementation((id?: string) => {
+      const doc = world.documents.collection(collection.path).doc(id);
+      return Object.assign(doc, { update: (data: never) => (broken ? Promise.reject(new Error('offline')) : real.call(doc, data)) });
+    });
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    await act(async () => {
+      expect(await controller.chatImageUnlockApi(30, msgId)).toBe(false);
+    });
+    expect((await ref.get()).get('is_lock')).toBe(true);
+    expect(wallet()).toBe(0);
+    expect(JSON.stringify(logged.mock.calls)).toContain(msgId);
+
+    broken = false;
+    await act(async () => controller.onLockedImageTap(picture));
+    await chat.until(async () => (await ref.get()).get('is_lock') === false, 'the picture open');
+    expect(screen.queryByText('you have not enough coins to complete this request')).toBeNull();
+    expect((await ref.get()).get('is_lock')).toBe(false);
+    expect(chat.charges()).toEqual([[-30, 'Chat Image']]);
+    expect(wallet()).toBe(0);
   });
 });
 
@@ -320,13 +372,13 @@ describe('deleting', () => {
     await act(async () => void Overlays.dialog(controller.showDeleteMessageConfirmationDialog(ChatModel.fromJson(newerSame), false)));
     expect(screen.getByText('Do you Want to delete message')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
-    await world.settle();
+    await chat.until(async () => (await messages()).length === 2, 'one message deleted');
     expect((await messages()).map((m) => m.msg_id)).toEqual([expect.any(String), olderSame.msg_id]);
 
     await act(async () => controller.actionBarMenuOnSelect('Clear Chat'));
     expect(screen.getByText('Do you Want to delete all message')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
-    await world.settle();
+    await chat.until(async () => (await messages()).length === 0, 'every message deleted');
     expect(await messages()).toEqual([]);
     expect(await entry(FAN, CREATOR)).toMatchObject({ last_message: 'hey' });
   });
@@ -343,9 +395,9 @@ describe('with the list changing underneath', () => {
     await act(async () => void Overlays.dialog(controller.showDeleteMessageConfirmationDialog(ChatModel.fromJson(chosen), false)));
     await reply('one');
     await reply('two');
-    await world.settle();
+    await chat.until(() => screen.queryByText('two') !== null, 'the newer messages');
     fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
-    await world.settle();
+    await chat.until(async () => (await messages()).length === 2, 'the chosen one deleted');
     expect((await messages()).map((m) => m.text)).toEqual(['two', 'one']);
   });
 
@@ -357,7 +409,7 @@ describe('with the list changing underneath', () => {
     };
     const first = await locked();
     const second = await locked();
-    await world.settle();
+    await chat.until(() => screen.queryAllByTestId('lockedImage').length === 2, 'both pictures');
     const paying = controller.chatImageUnlockApi(30, first);
     await reply('meanwhile');
     await act(async () => {
@@ -369,9 +421,9 @@ describe('with the list changing underneath', () => {
 
   it('leaves an unreadable message out and keeps the room usable', async () => {
     await openRoom();
-    await world.store.doc(`messages/${world.threadId}/chats/broken`).set({ msg_id: 'broken', text: 'no other fields', timestamp: Date.now() });
+    await world.documents.doc(`messages/${chat.threadId}/chats/broken`).set({ msg_id: 'broken', text: 'no other fields', timestamp: Date.now() });
     await reply('still here');
-    await world.settle();
+    await chat.until(() => screen.queryByText('still here') !== null, 'the reply');
     expect(screen.getByText('still here')).toBeTruthy();
     expect(screen.queryByText('no other fields')).toBeNull();
     expect(screen.getByTestId('messageField')).toBeTruthy();
@@ -382,7 +434,10 @@ describe('the room', () => {
   it('marks a message for me seen at once and keeps my unread count at 0', async () => {
     await openRoom();
     await fetch(`${world.sandbox.url}/sandbox/chat/reply`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `user_id=${FAN}&text=new%20one` });
-    await world.settle();
+    await chat.until(
+      async () => screen.queryByText('new one') !== null && (await messages())[0].is_seen === true && (await entry(FAN, CREATOR))?.unread_msg_count === 0,
+      'the reply seen and the count reset',
+    );
     expect(screen.getByText('new one')).toBeTruthy();
     expect((await messages())[0].is_seen).toBe(true);
     expect((await entry(FAN, CREATOR))?.unread_msg_count).toBe(0);
@@ -390,29 +445,29 @@ describe('the room', () => {
 
   it('swaps the input bar for the blocked bar and back, live', async () => {
     await openRoom();
-    await world.store.doc(`user/${FAN}/chat/${CREATOR}`).update({ user_block: true });
-    await world.settle();
+    await world.documents.doc(`user/${FAN}/chat/${CREATOR}`).update({ user_block: true });
+    await chat.until(() => screen.queryByText('You are block by creator') !== null, 'the blocked bar');
     expect(screen.getByText('You are block by creator')).toBeTruthy();
     expect(screen.queryByTestId('messageField')).toBeNull();
-    await world.store.doc(`user/${FAN}/chat/${CREATOR}`).update({ user_block: false });
-    await world.settle();
+    await world.documents.doc(`user/${FAN}/chat/${CREATOR}`).update({ user_block: false });
+    await chat.until(() => screen.queryByTestId('messageField') !== null, 'the input bar');
     expect(screen.getByTestId('messageField')).toBeTruthy();
   });
 
   it('shows "is typing", then the last-seen line; without a presence document an empty name and no status', async () => {
     await openRoom();
-    await world.store.doc(`user/${FAN}/chat/${CREATOR}`).update({ is_typing: true });
-    await world.settle();
+    await world.documents.doc(`user/${FAN}/chat/${CREATOR}`).update({ is_typing: true });
+    await chat.until(() => screen.queryByText('is typing') !== null, 'the typing line');
     expect(screen.getByTestId('chatStatus').props.children).toBe('is typing');
-    await world.store.doc(`user/${FAN}/chat/${CREATOR}`).update({ is_typing: false });
-    await world.settle();
+    await world.documents.doc(`user/${FAN}/chat/${CREATOR}`).update({ is_typing: false });
+    await chat.until(() => screen.queryByText(/^last seen /) !== null, 'the last-seen line');
     expect(screen.getByTestId('chatStatus').props.children).toMatch(/^last seen /);
-    await world.store.doc(`user/${CREATOR}`).delete();
-    await world.settle();
+    await world.documents.doc(`user/${CREATOR}`).delete();
+    await chat.until(() => screen.queryByTestId('chatStatus') === null, 'no status');
     expect(screen.getByTestId('chatName').props.children).toBe('');
     expect(screen.queryByTestId('chatStatus')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await world.settle();
+    await chat.until(() => Nav.stack.length === 1, 'the way back');
     expect(Nav.stack).toEqual([BELOW_ROOM]);
   });
 
@@ -422,14 +477,14 @@ describe('the room', () => {
     ['a thread id with a slash', [String(FAN), String(CREATOR), 'a/b']],
     ['no arguments', []],
   ])('with %s shows only its back button and touches nothing', async (_name, args) => {
-    await world.setUpThread();
-    await world.mount();
-    await world.openRoom(args);
+    await chat.setUpThread();
+    await chat.mount();
+    await chat.openRoom(args);
     expect(screen.queryByTestId('messageField')).toBeNull();
     expect(screen.queryByTestId('CustomChatAppBar')).toBeNull();
-    expect(world.chat.requests).toEqual(expect.not.arrayContaining(['get-msg-cost']));
+    expect(chat.state.requests).toEqual(expect.not.arrayContaining(['get-msg-cost']));
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
-    await world.settle();
+    await chat.until(() => Nav.stack.length === 1, 'the way back');
     expect(Nav.stack).toEqual([BELOW_ROOM]);
   });
 });

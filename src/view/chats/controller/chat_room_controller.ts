@@ -2,27 +2,32 @@
 // the typing flag, the unread count, paid unlocks of priced pictures and deleting.
 //
 // Each send carries its own kind, text and picture from start to end, so two sends in flight
-// never mix. A picture is uploaded before it is charged, so a failed upload costs nothing; once a
-// message is charged its write is retried (never the charge), and a write that still fails stays
-// as a "not sent" row whose Retry writes it again. The same message id is kept across the
-// attempts, so a write that did commit behind a lost answer is not written twice.
+// never mix. A picture is uploaded before it is charged, so a failed upload costs nothing. The
+// message's id is made before its charge and is the charge's Idempotency-Key: however often the
+// charge is sent (the HTTP client's own repeats, the fan's Retry) the server takes the coins once.
+// A message whose charge answer was lost, or whose write still fails after its retries, stays as a
+// "not sent" row; its Retry charges with the same key when the charge is not known to stand, then
+// writes. The same id is kept across the write attempts too, so a write that did commit behind a
+// lost answer is not written twice. A picture's unlock is keyed by the picture's message id, so
+// paying again for a picture whose unlock write failed replays the first payment.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { createElement, type ReactElement } from 'react';
 import { Keyboard } from 'react-native';
 import { ChatModel } from '@/model/chat_model';
 import type { CollectionReference, DocumentData, DocumentReference } from '@/platform/document_database/types';
 import type { LocalFile } from '@/platform/file_storage/types';
-import type { AppServices } from '@/platform/services';
+import type { SignedInUser } from '@/model/signed_in_user';
 import { API } from '@/project_setting/api';
+import { okBodyOf, sendCoinRequest } from '@/project_setting/coin_acts';
 import { GetDio, requestOk } from '@/project_setting/get_dio';
 import { showWalletDialog } from '@/project_setting/server_failure';
 import { Controller, Nav, Overlays } from '@/toolkit';
 import { convertDate } from '@/utils/date_time_funtions';
-import { debugLog } from '@/utils/log';
+import { debugLog, logError } from '@/utils/log';
 import { showErrorDialog } from '@/widgets/dialogs';
 import { TextInputController } from '@/widgets/text_input_controller';
-import type { LoginController } from '@/view/auth/controller/login_controller';
 import { DeleteMessageDialog, ImageTypeDialog } from '@/view/chats/chat_room_dialogs';
+import type { ChatServices } from '@/view/chats/controller/chat_list_controller';
 
 export const TYPING_DEBOUNCE_MS = 500;
 /** How often a charged message's write is tried before it is shown as not sent. */
@@ -38,18 +43,20 @@ const MIME_EXTENSIONS: Record<string, string> = { 'image/jpeg': 'jpg', 'image/pn
 
 export type ChatSend = { kind: 'text'; text: string } | { kind: 'image'; file: LocalFile };
 
-/** A charged message on its way to the thread. */
+/** A message on its way to the thread. */
 export interface OutgoingMessage {
-  /** The message document's id, fixed at the first attempt. */
+  /** The message document's id, fixed before its charge: the charge's key as well. */
   readonly msgId: string;
   readonly kind: 'text' | 'image';
   /** The typed text; empty for a picture. */
   readonly text: string;
   /** The picture's download address; empty for a text. */
   readonly imageUrl: string;
+  /** The server answered that it took the coins: only the write is left. */
+  readonly charged: boolean;
 }
 
-export type ChatRoomServices = Pick<AppServices, 'documents' | 'fileStorage' | 'imagePicker'>;
+type ChargeOutcome = 'charged' | 'refused' | 'lost';
 
 /** The picture's stored extension, from its name or else its type; null for any other file. */
 export function pictureExtension(file: LocalFile): string | null {
@@ -86,21 +93,25 @@ export class ChatRoomController extends Controller {
   isSendIconShown = true;
   typing = false;
   uploading = false;
-  /** Charged messages whose write did not go through, newest last. */
+  /** Messages whose charge answer was lost or whose write did not go through, newest last. */
   unsent: OutgoingMessage[] = [];
   pickedImage: LocalFile | null = null;
   private debounceTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly unlocking = new Set<string>();
+  // Pictures paid for (or whose payment answer was lost) that are not open yet: their next tap
+  // pays with the same key, which the server answers without charging again, whatever the
+  // balance shows now.
+  private readonly paidPictures = new Set<string>();
   private readonly retrying = new Set<string>();
 
   constructor(
-    private readonly services: ChatRoomServices | null,
-    private readonly loginController: LoginController,
+    private readonly services: ChatServices | null,
+    private readonly loginController: SignedInUser | null,
     args: readonly unknown[],
   ) {
     super();
     const [me, other, thread] = args.map((a) => (a === undefined || a === null ? '' : String(a)));
-    const signedIn = loginController.isLogin ? loginController.loginModel : null;
+    const signedIn = loginController?.isLogin ? loginController.loginModel : null;
     this.myId = me ?? '';
     this.otherId = other ?? '';
     this.threadId = thread ?? '';
@@ -128,9 +139,7 @@ export class ChatRoomController extends Controller {
     }
     this.msgCollection = this.services.documents.collection('messages').doc(this.threadId).collection('chats');
     // Nothing on screen waits for the price; a failure has had the client's dialog.
-    GetDio.getDio(false)
-      .get(`${API.getMsgCoin}creator_id=${this.otherId}&user_id=${this.myId}`)
-      .catch((error: unknown) => debugLog('the message price could not be read:', error));
+    void requestOk(GetDio.getDio(false).get(API.getMsgCoin, { creator_id: this.otherId, user_id: this.myId }));
   }
 
   /** The field's text changed (typed or set): the send icon shows while it holds text. */
@@ -139,9 +148,14 @@ export class ChatRoomController extends Controller {
     this.isSendIconShown = text !== '';
   }
 
-  private get db(): ChatRoomServices {
+  private get db(): ChatServices {
     if (!this.services) throw new Error('the room has no services');
     return this.services;
+  }
+
+  private get user(): SignedInUser {
+    if (!this.loginController) throw new Error('the room has no signed-in user');
+    return this.loginController;
   }
 
   private get ownEntry(): DocumentReference {
@@ -177,66 +191,107 @@ export class ChatRoomController extends Controller {
       imageUrl = uploaded;
     }
     const text = send.kind === 'text' ? send.text : '';
-    if (!(await this.charge(text, send.kind))) {
-      // The field was emptied when the send started; a refused text comes back when it is still empty.
-      if (send.kind === 'text' && this.messageField.text === '') this.onTextChanged(text);
-      return false;
+    return this.deliver({ msgId: this.msgCollection.doc().id, kind: send.kind, text, imageUrl, charged: false });
+  }
+
+  /** Charges the message unless its charge is known to stand, then writes it. */
+  private async deliver(message: OutgoingMessage): Promise<boolean> {
+    let outgoing = message;
+    if (!outgoing.charged) {
+      const outcome = await this.charge(outgoing);
+      if (outcome === 'refused') {
+        // Nothing was charged: the message is gone, and a refused text comes back into the field
+        // (emptied when the send started) when it is still empty.
+        this.setUnsent(outgoing.msgId, null);
+        if (outgoing.kind === 'text' && this.messageField.text === '') this.onTextChanged(outgoing.text);
+        return false;
+      }
+      if (outcome === 'lost') {
+        // Maybe charged: the "not sent" row's Retry sends the charge again under the same key.
+        this.setUnsent(outgoing.msgId, outgoing);
+        return false;
+      }
+      outgoing = { ...outgoing, charged: true };
     }
-    const outgoing: OutgoingMessage = { msgId: this.msgCollection.doc().id, kind: send.kind, text, imageUrl };
     return this.writeWithRetries(outgoing);
   }
 
-  /** "store-dm-msg": true once the server took the coins. */
-  private async charge(text: string, kind: ChatSend['kind']): Promise<boolean> {
-    const body = await requestOk(
-      GetDio.getDio(false).post(API.storeDmMsg, {
+  /** "store-dm-msg", keyed by the message's id. */
+  private async charge(outgoing: OutgoingMessage): Promise<ChargeOutcome> {
+    const result = await sendCoinRequest(
+      API.storeDmMsg,
+      outgoing.msgId,
+      this.user,
+      GetDio.getDio(false, { idempotencyKey: outgoing.msgId }).post(API.storeDmMsg, {
         user_id: this.myId,
         creator_id: this.otherId,
-        msg: kind === 'image' ? 'Images' : text,
+        msg: outgoing.kind === 'image' ? 'Images' : outgoing.text,
         sender_id: this.myId,
         reciever_id: this.otherId,
       }),
     );
-    if (body === null) return false;
-    this.applyBalance(body.total_coins);
-    return true;
+    const body = okBodyOf(result);
+    if (body) {
+      this.applyBalance(body.total_coins);
+      return 'charged';
+    }
+    return result.kind === 'lost' ? 'lost' : 'refused';
   }
 
   /** A whole "total_coins" goes into the wallet; anything else reloads the user from the server. */
   private applyBalance(total: unknown): void {
-    const user = this.loginController.loginModel;
-    if (user && typeof total === 'number' && Number.isSafeInteger(total) && total >= 0) {
-      user.data.wallet.total_coins = total;
-      this.loginController.update();
+    if (typeof total === 'number' && Number.isSafeInteger(total) && total >= 0) {
+      this.user.setBalance(total);
     } else {
-      void this.loginController.getUserData();
+      void this.user.getUserData();
     }
+  }
+
+  /** Puts the message's "not sent" row in (or replaces it), or takes it out with null. */
+  private setUnsent(msgId: string, outgoing: OutgoingMessage | null): void {
+    runInAction(() => {
+      const others = this.unsent.filter((m) => m.msgId !== msgId);
+      const at = this.unsent.findIndex((m) => m.msgId === msgId);
+      if (outgoing === null) this.unsent = others;
+      else if (at < 0) this.unsent = [...this.unsent, outgoing];
+      else this.unsent = this.unsent.map((m) => (m.msgId === msgId ? outgoing : m));
+    });
   }
 
   private async writeWithRetries(outgoing: OutgoingMessage): Promise<boolean> {
-    for (let attempt = 1; attempt <= WRITE_ATTEMPTS; attempt++) {
-      try {
-        await this.sendMessages(outgoing);
-        runInAction(() => (this.unsent = this.unsent.filter((m) => m.msgId !== outgoing.msgId)));
-        return true;
-      } catch (error) {
-        debugLog(`a charged message was not written (attempt ${attempt}):`, error);
-        if (attempt < WRITE_ATTEMPTS) await delay(RETRY_DELAY_MS * attempt);
-      }
+    if (await this.withRetries('a charged message was not written', () => this.sendMessages(outgoing))) {
+      this.setUnsent(outgoing.msgId, null);
+      return true;
     }
-    runInAction(() => {
-      if (!this.unsent.some((m) => m.msgId === outgoing.msgId)) this.unsent = [...this.unsent, outgoing];
-    });
+    logError('A charged chat message was not written; it waits as "not sent":', { msgId: outgoing.msgId, answer: 'write failed' });
+    this.setUnsent(outgoing.msgId, outgoing);
     return false;
   }
 
-  /** The "not sent" row's Retry: writes the charged message again, charging nothing. */
+  /** Runs `attempt` until it succeeds, `WRITE_ATTEMPTS` times at most, pausing longer each time. */
+  private async withRetries(what: string, attempt: () => Promise<void>): Promise<boolean> {
+    for (let n = 1; n <= WRITE_ATTEMPTS; n++) {
+      try {
+        await attempt();
+        return true;
+      } catch (error) {
+        debugLog(`${what} (attempt ${n}):`, error);
+        if (n < WRITE_ATTEMPTS) await delay(RETRY_DELAY_MS * n);
+      }
+    }
+    return false;
+  }
+
+  /**
+   * The "not sent" row's Retry: charges the message again under its own key when its charge is
+   * not known to stand (the server replays a charge it took), then writes it.
+   */
   async retryUnsent(msgId: string): Promise<boolean> {
     const outgoing = this.unsent.find((m) => m.msgId === msgId);
     if (!outgoing || this.retrying.has(msgId)) return false;
     this.retrying.add(msgId);
     try {
-      return await this.writeWithRetries(outgoing);
+      return await this.deliver(outgoing);
     } finally {
       this.retrying.delete(msgId);
     }
@@ -383,8 +438,8 @@ export class ChatRoomController extends Controller {
 
   /** A tap on a locked picture: too few coins offers the recharge; otherwise the unlock is paid. */
   onLockedImageTap(message: ChatModel): void {
-    const balance = this.loginController.loginModel?.data.wallet.total_coins ?? 0;
-    if (balance < message.price) {
+    const balance = this.loginController?.loginModel?.data.wallet.total_coins ?? 0;
+    if (balance < message.price && !this.paidPictures.has(message.msg_id)) {
       showWalletDialog(NOT_ENOUGH_COINS_TO_UNLOCK);
       return;
     }
@@ -393,7 +448,9 @@ export class ChatRoomController extends Controller {
 
   /**
    * Pays for a priced picture, then unlocks it. One request per message at a time; a price below
-   * 1 sends nothing. After the payment only the unlock write is retried, never the charge.
+   * 1 sends nothing. The payment is keyed by the picture's message id, so a tap after a lost
+   * answer or a failed unlock write pays nothing twice; after the payment only the unlock write is
+   * retried.
    */
   async chatImageUnlockApi(price: number, msgId: string): Promise<boolean> {
     const collection = this.msgCollection;
@@ -407,18 +464,29 @@ export class ChatRoomController extends Controller {
     }
     this.unlocking.add(msgId);
     try {
-      const body = await requestOk(GetDio.getDio(true).post(API.chatCoinsDeduction, { coins: price, user_id: this.myId }));
-      if (body === null) return false;
-      this.applyBalance(body.total_coins);
-      for (let attempt = 1; attempt <= WRITE_ATTEMPTS; attempt++) {
-        try {
-          await ref.update({ is_lock: false });
-          return true;
-        } catch (error) {
-          debugLog(`a paid picture was not unlocked (attempt ${attempt}):`, error);
-          if (attempt < WRITE_ATTEMPTS) await delay(RETRY_DELAY_MS * attempt);
-        }
+      const result = await sendCoinRequest(
+        API.chatCoinsDeduction,
+        msgId,
+        this.user,
+        GetDio.getDio(true, { idempotencyKey: msgId }).post(API.chatCoinsDeduction, { coins: price, user_id: this.myId }),
+      );
+      if (result.kind === 'lost') {
+        this.paidPictures.add(msgId);
+        return false;
       }
+      const body = okBodyOf(result);
+      if (!body) {
+        // Refused: nothing stands under the key, and the balance check holds again.
+        this.paidPictures.delete(msgId);
+        return false;
+      }
+      this.paidPictures.add(msgId);
+      this.applyBalance(body.total_coins);
+      if (await this.withRetries('a paid picture was not unlocked', () => ref.update({ is_lock: false }))) {
+        this.paidPictures.delete(msgId);
+        return true;
+      }
+      logError('A paid chat picture was not unlocked; its next tap replays the payment:', { msgId, answer: 'write failed' });
       return false;
     } finally {
       this.unlocking.delete(msgId);

@@ -11,7 +11,7 @@ const requests = () => (world.sandbox.services.get(HOME_SERVICE) as HomeState).r
 
 async function openPackages(): Promise<NewHomeContentController> {
   await world.mount({ signedIn: world.addFan(500), route: '/SettingScreen' });
-  const controller = Registry.put(new NewHomeContentController(), { permanent: true });
+  const controller = Registry.put(new NewHomeContentController(world.login), { permanent: true });
   await world.waitFor(() => controller.creatorId !== 0, 'the creator profile');
   await controller.getImagePackageDetail(1, controller, 0);
   await controller.getVideoPackageDetail(1001, controller, 0);

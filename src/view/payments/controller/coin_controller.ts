@@ -6,13 +6,13 @@ import { action, makeObservable, observable, observableShallow, runInAction } fr
 import { Platform } from 'react-native';
 import { CoinModel } from '@/model/coin_model';
 import { isJsonMap } from '@/model/json_reader';
+import type { SignedInUser } from '@/model/signed_in_user';
 import type { StorePurchases } from '@/platform/store_purchases/types';
 import { API } from '@/project_setting/api';
 import { GetDio, requestOk } from '@/project_setting/get_dio';
 import { ProjectSetting } from '@/project_setting/project_setting';
 import { Controller, Nav, type OverlayHandle, type ScreenArgs } from '@/toolkit';
 import { debugLog } from '@/utils/log';
-import type { LoginController } from '@/view/auth/controller/login_controller';
 import type { OrderMap, PaymentController, StoreWord } from '@/view/payments/controller/payment_controller';
 import type { StorePurchaseController } from '@/view/payments/controller/store_purchase_controller';
 
@@ -74,7 +74,7 @@ export function orderMapOf(plan: CoinModel, userId: number, isFromHome: boolean,
 
 /** What the coin screen is given: the run-long controllers and the store. */
 export interface CoinControllerDeps {
-  login: LoginController;
+  login: SignedInUser;
   payment: PaymentController;
   purchases: StorePurchaseController;
   store: StorePurchases;
@@ -96,7 +96,7 @@ export class CoinController extends Controller {
   selectedTab = 0;
   currentOrderId = '';
   isSpinnerOpen = false;
-  readonly loginController: LoginController;
+  readonly loginController: SignedInUser;
   readonly paymentController: PaymentController;
   readonly platform: RoadPlatform;
   private spinner: OverlayHandle | null = null;

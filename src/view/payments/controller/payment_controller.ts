@@ -1,43 +1,19 @@
 // The payment controller of the whole run: the gateway list, gateway orders and their payment
-// page (in the app's web view, or a browser tab when deep links are on), the store road's two
-// server requests and its order ids, and the rule of the return links that bring the fan back
-// from a browser tab. The shell's one link handler (deep_links.ts) follows those links; this
-// controller sets up no second listener.
+// page (in the app's web view, or a browser tab when deep links are on), and the store road's two
+// server requests and its order ids. The links that bring the fan back from a browser tab are
+// followed by the app's one link handler (deep_links.ts), so one link opens one screen.
 import { action, makeObservable, observableShallow } from 'mobx';
 import { isJsonMap } from '@/model/json_reader';
 import { PaymentGatewayModel } from '@/model/payment_gateway_model';
 import type { DeviceServices } from '@/platform/device/types';
-import { linkTarget } from '@/platform/links/link_target';
-import type { Links } from '@/platform/links/types';
 import { API } from '@/project_setting/api';
-import { GetDio, okJsonMap, requestOk } from '@/project_setting/get_dio';
+import { sendCoinRequest } from '@/project_setting/coin_acts';
+import { GetDio, isHttpFailure, okJsonMap, requestOk, sendOk, type KeyedResult } from '@/project_setting/get_dio';
 import { ProjectSetting } from '@/project_setting/project_setting';
 import { Controller, Nav, Overlays } from '@/toolkit';
 import { debugLog } from '@/utils/log';
 import type { SignedInUser } from '@/model/signed_in_user';
 import { showErrorDialog } from '@/widgets/dialogs';
-
-/** Where a return link leads. */
-export type ReturnTarget = 'home' | 'video';
-
-/** The return rule: "home" and "video" after ".in/", anything else is no return link. */
-export function returnTargetOf(link: string): ReturnTarget | null {
-  const target = linkTarget(link);
-  return target === 'home' || target === 'video' ? target : null;
-}
-
-/** How each return target is shown: a new screen pushed on top of the stack. */
-export interface ReturnScreens {
-  /** A new main screen. */
-  home(): void;
-  /** A new call-booking screen for video calls. */
-  video(): void;
-}
-
-export const routeReturnScreens: ReturnScreens = {
-  home: () => Nav.toNamed('/bottomNavigationScreen'),
-  video: () => Nav.toNamed('/VideoCallRequestScreen', [true]),
-};
 
 /** The store word of a road: the order's "payment_type" and the first piece of its order id. */
 export type StoreWord = 'appstore' | 'playstore';
@@ -94,8 +70,6 @@ export interface PaymentControllerDeps {
   login: SignedInUser;
   /** Opens the browser tab of a payment page when deep links are on. */
   device?: Pick<DeviceServices, 'openUrl'> | null;
-  links?: Links | null;
-  screens?: ReturnScreens;
   /** The clock of the store order ids (tests fix it). */
   nowMs?: () => number;
 }
@@ -104,11 +78,8 @@ export class PaymentController extends Controller {
   gateways: PaymentGatewayModel[] = [];
   readonly loginController: SignedInUser;
   private readonly device: Pick<DeviceServices, 'openUrl'> | null;
-  private readonly links: Links | null;
-  private readonly screens: ReturnScreens;
   private readonly nowMs: () => number;
   private lastMicros = 0n;
-  private listening = false;
   private gatewaysLoading: Promise<void> | null = null;
   private ordering = false;
 
@@ -116,8 +87,6 @@ export class PaymentController extends Controller {
     super();
     this.loginController = deps.login;
     this.device = deps.device ?? null;
-    this.links = deps.links ?? null;
-    this.screens = deps.screens ?? routeReturnScreens;
     this.nowMs = deps.nowMs ?? Date.now;
     makeObservable(this, { gateways: observableShallow, setGateways: action });
   }
@@ -164,7 +133,15 @@ export class PaymentController extends Controller {
     try {
       order.payment_type = gatewayCode;
       const { txn_purpose, amount_with_tax, isFromHome } = order;
-      const response = await GetDio.getDio(true).post(API.createOrder, { ...order });
+      let response;
+      try {
+        response = await GetDio.getDio(true).post(API.createOrder, { ...order });
+      } catch (error) {
+        // A refused or unanswered order: after the HTTP client's own dialog, the failure's text.
+        if (!isHttpFailure(error)) throw error;
+        Overlays.dialog(showErrorDialog(String(error)), { dismissible: false });
+        return;
+      }
       const body = okJsonMap(response);
       if (!body) return;
       const data = body.data;
@@ -205,47 +182,22 @@ export class PaymentController extends Controller {
     const orderId = this.createOrderId(storeWord);
     order.txn_id = orderId;
     order.payment_type = storeWord;
-    const response = await GetDio.getDio(true).post(API.createOrder, { ...order });
-    if (response.status !== 200) throw new Error('FAILED');
+    const response = await sendOk(GetDio.getDio(true).post(API.createOrder, { ...order }));
+    if (!response) throw new Error('FAILED');
     return orderId;
   }
 
-  /** Reports a paid store purchase against its order; completes once the server accepts it. */
-  async completeInAppPurchase(orderId: string, purchaseId: string): Promise<void> {
-    const response = await GetDio.getDio(true).post(API.inAppPurchase, { order_id: orderId, txn_id: purchaseId, txn_status: 'success' });
-    if (response.status !== 200) throw new Error('FAILED');
-  }
-
   /**
-   * While `ProjectSetting.deepLink` is on: handles the link that started the app, then every
-   * later one. The app's own link handler does this for the whole run, so nothing calls it there.
+   * Reports a paid store purchase against its order with the report's key, the same for every
+   * report of that purchase until one is answered. How it went: answered (200 accepted, any
+   * other status refused) or lost (the user is reloaded; the server may have credited it).
    */
-  async initDynamicLinks(): Promise<void> {
-    if (!ProjectSetting.deepLink || this.listening || !this.links) return;
-    this.listening = true;
-    this.addDisposer(
-      this.links.onLink(
-        (link) => this.handleReturnLink(link),
-        (error) => debugLog('the link stream failed:', error),
-      ),
+  completeInAppPurchase(orderId: string, purchaseId: string, idempotencyKey: string): Promise<KeyedResult> {
+    return sendCoinRequest(
+      API.inAppPurchase,
+      idempotencyKey,
+      this.loginController,
+      GetDio.getDio(true, { idempotencyKey }).post(API.inAppPurchase, { order_id: orderId, txn_id: purchaseId, txn_status: 'success' }),
     );
-    try {
-      const first = await this.links.getInitialLink();
-      if (first) this.handleReturnLink(first);
-    } catch (error) {
-      debugLog('the starting link could not be read:', error);
-    }
-  }
-
-  /** Shows the screen a return link names; true when it named one. */
-  handleReturnLink(link: string): boolean {
-    const target = returnTargetOf(link);
-    if (!target) return false;
-    try {
-      this.screens[target]();
-    } catch (error) {
-      debugLog('a return link could not be followed:', error);
-    }
-    return true;
   }
 }

@@ -4,12 +4,16 @@
 // each store order id is kept with its product id in the key-value store until the server has
 // accepted its report; a purchase is reported against its product's kept order and completed at
 // the store only after that; a purchase with no kept order is left unfinished, never dropped.
+// Every report of one purchase carries the same key, kept with its order, so a report whose
+// answer was lost and is sent again (on the purchase's next delivery, in this run or a later
+// one) is credited once.
 import { reaction } from 'mobx';
 import type { KeyValueStore } from '@/platform/key_value/types';
 import { Listeners, type Unsubscribe } from '@/platform/listeners';
 import type { PurchaseUpdate, StorePurchases } from '@/platform/store_purchases/types';
+import { newIdempotencyKey, type KeyedResult } from '@/project_setting/get_dio';
 import { Controller, Nav, Overlays } from '@/toolkit';
-import { debugLog } from '@/utils/log';
+import { debugLog, logError } from '@/utils/log';
 import type { SignedInUser } from '@/model/signed_in_user';
 import { showSuccesDialog } from '@/widgets/dialogs';
 
@@ -26,6 +30,8 @@ export interface KeptStoreOrder {
   purchaseId: string | null;
   /** The server accepted the report; the purchase is still to be completed at the store. */
   reported: boolean;
+  /** The key of the purchase's report, made with its first report; orders kept before keys have none. */
+  reportKey?: string;
 }
 
 /**
@@ -37,7 +43,8 @@ export type StorePurchaseOutcome = 'error' | 'canceled' | 'notReported' | 'compl
 
 /** The server side of a store purchase: the report of a paid purchase against its order. */
 export interface PurchaseReporter {
-  completeInAppPurchase(orderId: string, purchaseId: string): Promise<void>;
+  /** Sends the report with its key: answered (200 accepted, another status refused) or lost. */
+  completeInAppPurchase(orderId: string, purchaseId: string, idempotencyKey: string): Promise<KeyedResult>;
 }
 
 export const COIN_ROUTE = '/CoinListingScreen';
@@ -50,7 +57,8 @@ function isKeptOrder(value: unknown): value is KeptStoreOrder {
     typeof v.orderId === 'string' &&
     typeof v.productId === 'string' &&
     (v.purchaseId === null || typeof v.purchaseId === 'string') &&
-    typeof v.reported === 'boolean'
+    typeof v.reported === 'boolean' &&
+    (v.reportKey === undefined || typeof v.reportKey === 'string')
   );
 }
 
@@ -159,12 +167,16 @@ export class StorePurchaseController extends Controller {
         return;
       }
       if (!order.reported) {
-        await this.changeOrder(order.orderId, (o) => ({ ...o, purchaseId }));
-        try {
-          await this.reporter().completeInAppPurchase(order.orderId, purchaseId);
-        } catch (error) {
-          // Not accepted: the purchase stays unfinished and is reported on its next delivery.
-          debugLog('the store purchase report was not accepted:', error);
+        // The key is stored before the report goes out: a report sent again is the same report.
+        const reportKey = order.purchaseId === purchaseId && order.reportKey ? order.reportKey : newIdempotencyKey();
+        await this.changeOrder(order.orderId, (o) => ({ ...o, purchaseId, reportKey }));
+        const result = await this.reporter().completeInAppPurchase(order.orderId, purchaseId, reportKey);
+        if (result.kind !== 'answered' || result.response.status !== 200) {
+          // Not accepted: the purchase stays unfinished and is reported on its next delivery, a
+          // lost report with its key, a refused one with a new key (the refusal ended that report).
+          const answer = result.kind === 'answered' ? result.response.status : result.kind;
+          logError('A paid store purchase was not reported:', { order: order.orderId, answer });
+          if (result.kind === 'answered') await this.changeOrder(order.orderId, (o) => ({ ...o, reportKey: undefined }));
           this.outcomes.emit('notReported');
           return;
         }

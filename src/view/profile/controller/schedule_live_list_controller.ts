@@ -6,6 +6,7 @@ import { isJsonMap, isInteger, textForm } from '@/model/json_reader';
 import { LiveEventModel } from '@/model/live_event_model';
 import { ScheduleEventsModel, type Event } from '@/model/schedule_events_model';
 import { API } from '@/project_setting/api';
+import { CoinActs, okBodyOf } from '@/project_setting/coin_acts';
 import { GetDio, requestOk } from '@/project_setting/get_dio';
 import { Controller, Nav, Overlays, Registry } from '@/toolkit';
 import { debugLog } from '@/utils/log';
@@ -59,6 +60,8 @@ export class ScheduleLiveListController extends Controller {
   private readonly bookingsInFlight = new Set<number>();
   /** Only the answer of the latest list request replaces the list. */
   private loadSerial = 0;
+  /** A booking whose answer was lost keeps its key: booking that event again is the same act. */
+  private readonly bookings: CoinActs;
 
   constructor(
     dependencies: ScheduleLiveDependencies = {
@@ -69,6 +72,7 @@ export class ScheduleLiveListController extends Controller {
     super();
     this.loginController = dependencies.loginController;
     this.liveController = dependencies.liveController;
+    this.bookings = new CoinActs(API.bookEvent, this.loginController);
     makeObservable(this, { scheduleList: observableShallow });
   }
 
@@ -129,13 +133,15 @@ export class ScheduleLiveListController extends Controller {
     this.bookingsInFlight.add(id);
     let body: Record<string, unknown> | null;
     try {
-      body = await requestOk(
-        GetDio.getDio(true).post(API.bookEvent, {
-          event_id: id,
-          creator_id: event.creator_id,
-          user_id: user.data.id,
-          event_coins: event.joining_cost,
-        }),
+      body = okBodyOf(
+        await this.bookings.send(`${user.data.id} ${id}`, (idempotencyKey) =>
+          GetDio.getDio(true, { idempotencyKey }).post(API.bookEvent, {
+            event_id: id,
+            creator_id: event.creator_id,
+            user_id: user.data.id,
+            event_coins: event.joining_cost,
+          }),
+        ),
       );
     } finally {
       this.bookingsInFlight.delete(id);

@@ -23,7 +23,7 @@ export class CallNotifyController extends Controller {
   private readonly ringtone: Ringtone;
 
   /** Also the services of the ring screen (the notifications it clears, a call controller of its own). */
-  constructor(readonly services: Pick<AppServices, 'device' | 'video' | 'localNotifications'>) {
+  constructor(readonly services: Pick<AppServices, 'device' | 'video' | 'localNotifications' | 'keyValue'>) {
     super();
     this.ringtone = services.device.ringtone;
     makeObservable(this, {

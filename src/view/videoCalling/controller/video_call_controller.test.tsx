@@ -7,6 +7,8 @@ jest.mock('react-native-webview', () => ({ WebView: () => null }));
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { CallerUserData } from '@/model/caller_user_data';
 import type { SandboxRealTimeVideo } from '@/platform/real_time_video/sandbox_real_time_video';
+import { VideoEngineError } from '@/platform/real_time_video/types';
+import { GetDio, type HttpClient } from '@/project_setting/get_dio';
 import { Nav, Overlays } from '@/toolkit';
 import { CREATOR, FAN, setUpCallFixture, type Role } from '@/view/videoCalling/controller/testing/call_fixture';
 import { formatedTime, type CallHistoryScreen } from '@/view/videoCalling/controller/video_call_controller';
@@ -54,10 +56,12 @@ describe('end reports', () => {
     const fan = role === 'AUDIENCE';
     const otherUid = fan ? CREATOR : FAN;
     let callId: string;
+    // Every report names a booking of the two parties: the sandbox takes no other.
+    const another = () => String(bookCall(world.sandboxCalls, { creator_id: CREATOR, user_id: FAN, video: true, free }).video_id);
     if (road === 'decline') {
-      await ring(world.otherParty(role, { video: true, free }), '77');
+      callId = another();
+      await ring(world.otherParty(role, { video: true, free }), callId);
       fireEvent.press(screen.getByTestId('pickupDecline'));
-      callId = '77';
     } else {
       const { other, booking } = await answer(role, { free });
       if (joined) {
@@ -68,10 +72,10 @@ describe('end reports', () => {
       // A free call started by the creator's account takes the start answer's id.
       if (role === 'CREATOR' && free) await world.until(() => world.calls.callId !== String(booking.video_id), 'the start answer');
       callId = world.calls.callId;
+      if (road === 'busy') callId = another();
       if (road === 'hang-up') act(() => world.calls.leaveChannel(true));
       else if (road === 'other gone') world.otherLeaves(otherUid);
-      else await act(async () => void (await world.calls.callEndApi(other, '88', false, 'busy', { showLoading: false })));
-      if (road === 'busy') callId = '88';
+      else await act(async () => void (await world.calls.callEndApi(other, callId, false, 'busy', { showLoading: false })));
     }
     await world.until(() => ends().length > 0, 'the end report');
     await world.flush(50);
@@ -164,11 +168,12 @@ describe('the wake lock', () => {
   ] as const)('%s', async (_name, isVideo, road, expected) => {
     await world.start('AUDIENCE');
     const other = world.otherParty('AUDIENCE', { video: isVideo, free: false });
+    const bookingId = String(bookCall(world.sandboxCalls, { creator_id: CREATOR, user_id: FAN, video: isVideo, free: false }).video_id);
     if (road === 'decline') {
-      await ring(other, '5');
+      await ring(other, bookingId);
       fireEvent.press(screen.getByTestId('pickupDecline'));
     } else if (road === 'busy') {
-      await act(async () => void (await world.calls.callEndApi(other, '5', false, 'busy', { showLoading: false })));
+      await act(async () => void (await world.calls.callEndApi(other, bookingId, false, 'busy', { showLoading: false })));
     } else {
       await answer('AUDIENCE', { video: isVideo });
       world.otherJoins(CREATOR);
@@ -257,13 +262,7 @@ describe('a ring from the creator side', () => {
 
   it('a ring for another booking during a call is answered busy, duration 0, and the call goes on counting', async () => {
     await world.start('AUDIENCE');
-    const first = await world.creatorSide('call/ring', { video: '1' });
-    await world.until(() => Nav.currentRoute === '/PickupScreen', 'the ring screen');
-    fireEvent.press(screen.getByTestId('pickupAccept'));
-    await world.until(() => world.calls.callActive, 'the call');
-    await world.creatorSide('call/join', { channel: String(first.body.channel) });
-    await world.until(() => world.calls.remoteJoined, 'the creator');
-    await world.advance(3000);
+    await world.talk(3);
     const second = await world.creatorSide('call/ring', { video: '0' });
     await world.until(() => ends().length === 1, 'the busy report');
     expect(ends()[0].fields).toMatchObject({ call_id: String(second.body.booking_id), reason: 'busy', duration: '0', call_type: '1' });
@@ -279,6 +278,28 @@ describe('a ring from the creator side', () => {
     await world.creatorSide('call/end');
     await world.until(() => Nav.currentRoute === '/bottomNavigationScreen', 'the ring screen closed');
     expect(world.services.device.ringtone.playing).toBe(false);
+  });
+});
+
+describe('failures of the engine and the start report', () => {
+  const fault = new TypeError('undefined is not a function');
+  it.each([
+    ['the engine refused by the video service: logged, nothing thrown', 'engine', new VideoEngineError('refused'), false],
+    ['a fault in the app while the engine starts: thrown', 'engine', fault, true],
+    ['a fault in the app while the start is reported: thrown', 'start', fault, true],
+  ] as const)('%s', async (_name, step, error, thrown) => {
+    await world.start('CREATOR');
+    await answer('CREATOR');
+    let run: Promise<void>;
+    if (step === 'engine') {
+      jest.spyOn(world.services.video, 'createEngine').mockRejectedValueOnce(error);
+      run = world.calls.initEngine('call_channel');
+    } else {
+      jest.spyOn(GetDio, 'getDio').mockReturnValueOnce({ post: () => Promise.reject(error) } as unknown as HttpClient);
+      run = world.calls.callStartApi();
+    }
+    if (thrown) await expect(run).rejects.toBe(error);
+    else await expect(run).resolves.toBeUndefined();
   });
 });
 

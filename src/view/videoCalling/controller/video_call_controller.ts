@@ -1,22 +1,27 @@
 // The one call at a time, for the whole run, on both sides: a fan answering the creator's ring
 // and a creator account starting a booked call. It holds the engine from answering until the
 // call is left, counts the seconds once the other party is in, reports the start (creator side)
-// and the end, and closes the call screens it opened, by identity.
+// and the end, and closes the call screens it opened, by identity. Each answered call has a
+// lifetime of its own: its timers end with it, and an answer or tick of an earlier call finds
+// its call over and changes nothing of the next. While a call is open its end report is kept in
+// the key-value store, so that a start after the app went away mid-call still sends it.
 import { makeObservable, observable, observableRef, observableShallow, runInAction } from 'mobx';
 import { Platform } from 'react-native';
 import type { CallerUserData } from '@/model/caller_user_data';
+import type { LoginModel } from '@/model/login_model';
 import type { AppServices } from '@/platform/services';
-import type { VideoEngine } from '@/platform/real_time_video/types';
+import { VideoEngineError, type VideoEngine } from '@/platform/real_time_video/types';
 import { API } from '@/project_setting/api';
-import { GetDio, jsonMapOf, sendOk } from '@/project_setting/get_dio';
+import { GetDio, isHttpFailure, jsonMapOf, type HttpClient } from '@/project_setting/get_dio';
 import { ProjectSetting } from '@/project_setting/project_setting';
 import { classifyFailure } from '@/project_setting/server_failure';
-import { Controller, Nav, Overlays, Registry } from '@/toolkit';
-import { debugLog } from '@/utils/log';
+import { Controller, Lifetime, Nav, Overlays, Registry } from '@/toolkit';
+import { debugLog, logError } from '@/utils/log';
 import { showErrorDialog } from '@/widgets/dialogs';
 import type { SignedInUser } from '@/model/signed_in_user';
 import { LiveController } from '@/view/bottom_navigation/controller/live_controller';
 import { CallNotifyController } from '@/view/videoCalling/controller/call_notify_controller';
+import { forgetOwedCallEnd, readOwedCallEnd, writeOwedCallEnd } from '@/view/videoCalling/controller/owed_call_end';
 
 /** 0 for a video call, 1 for an audio call. */
 export function callTypeOf(caller: Pick<CallerUserData, 'isVideo'>): 0 | 1 {
@@ -41,6 +46,44 @@ export type CallPhase = 'idle' | 'starting' | 'open';
 const CALL_ROUTE = '/VideoCallScreen';
 const HIDE_COUNTDOWN = 3;
 
+/**
+ * The end report's form: the fan's side reports the creator as "creator_id" and itself as
+ * "user_id", every other role the other way round.
+ */
+function endReportFields(
+  user: LoginModel,
+  caller: CallerUserData,
+  callId: string,
+  endCall: boolean,
+  reason: string,
+  duration: number,
+): Record<string, string> {
+  const ownId = String(user.data.id);
+  const fan = user.user_role === 'AUDIENCE';
+  return {
+    creator_id: fan ? caller.receiverId : ownId,
+    user_id: fan ? ownId : caller.receiverId,
+    action_by: fan ? 'USER' : 'CREATOR',
+    call_id: callId,
+    end_call: endCall ? '1' : '0',
+    reason,
+    call_type: String(callTypeOf(caller)),
+    duration: String(duration),
+    description: 'Call Done On Our App',
+  };
+}
+
+/** How an end report fared: taken, refused for good, or to be sent again at the next start. */
+type ReportOutcome = 'taken' | 'refused' | 'unanswered';
+
+/** A refusal of the video engine is the platform's answer and is logged; anything else is a fault and is thrown. */
+function engineRefusal(what: string): (error: unknown) => void {
+  return (error) => {
+    if (!(error instanceof VideoEngineError)) throw error;
+    debugLog(what, error);
+  };
+}
+
 export class VideoCallController extends Controller {
   engine: VideoEngine | null = null;
   /** The other party of the current (or last) call. */
@@ -63,8 +106,9 @@ export class VideoCallController extends Controller {
   countdown = HIDE_COUNTDOWN;
   phase: CallPhase = 'idle';
 
-  private durationTimer: ReturnType<typeof setInterval> | null = null;
-  private readonly hideTimers = new Set<ReturnType<typeof setInterval>>();
+  /** The current call's span: its timers end with it. Null between calls. */
+  private call: Lifetime | null = null;
+  private stopDuration: (() => void) | null = null;
   /** Bumped by every answer and every leave: work of an earlier call sees it is stale. */
   private callSerial = 0;
   /** The ring screen the current call was answered on; closed with the call screen. */
@@ -75,10 +119,11 @@ export class VideoCallController extends Controller {
 
   /** `services` are the platform services of the call (the engine, the ringtone, the wake lock). */
   constructor(
-    readonly services: Pick<AppServices, 'device' | 'video'>,
+    readonly services: Pick<AppServices, 'device' | 'video' | 'keyValue'>,
     readonly loginController: SignedInUser,
   ) {
     super();
+    this.addDisposer(() => this.call?.end());
     makeObservable(this, {
       engine: observableRef,
       callInfo: observableRef,
@@ -123,19 +168,27 @@ export class VideoCallController extends Controller {
       return;
     }
     const serial = ++this.callSerial;
-    runInAction(() => (this.phase = 'starting'));
-    this.historyScreen = historyScreen;
-    this.ringRouteKey = ringScreen;
-    this.callRouteKey = null;
-    await this.handleCameraAndMic();
-    if (serial !== this.callSerial) return;
-    void this.stopRingtone();
+    this.call = new Lifetime();
+    // The call is known from the answer on: a call left while the permissions are asked for
+    // reports this call, not the one before.
     runInAction(() => {
+      this.phase = 'starting';
       this.channelId = channelId;
       this.callId = callId;
       this.isVideoCall = isVideo;
       this.callInfo = caller;
+      this.remoteJoined = false;
+      this.seconds = 0;
+      this.controlBarVisible = true;
+      this.countdown = HIDE_COUNTDOWN;
     });
+    this.historyScreen = historyScreen;
+    this.ringRouteKey = ringScreen;
+    this.callRouteKey = null;
+    this.keepOwedEnd();
+    await this.handleCameraAndMic();
+    if (serial !== this.callSerial) return;
+    void this.stopRingtone();
     void this.initEngine(channelId, serial);
     if (isVideo) this.setWakeLock(true);
     this.update();
@@ -155,6 +208,15 @@ export class VideoCallController extends Controller {
   updateCallActiveStatus(active: boolean): void {
     runInAction(() => (this.callActive = active));
     this.update();
+  }
+
+  /**
+   * Ends what this device has of a call, as its end button would: the open (or starting) call
+   * is left with its end report; nothing happens between calls. Sign-out and the other roads
+   * that end the session call it before the screens are replaced.
+   */
+  endCall(): void {
+    this.leaveChannel(true);
   }
 
   /** Asks for the camera and the microphone in one request; the answer is not examined. */
@@ -202,7 +264,7 @@ export class VideoCallController extends Controller {
       if (this.loginController.loginModel?.user_role === 'CREATOR') void this.callStartApi(serial);
       void this._joinChannel(engine, channelId, serial);
     } catch (error) {
-      debugLog('the call engine could not start:', error);
+      engineRefusal('the call engine could not start:')(error);
     }
   }
 
@@ -210,11 +272,7 @@ export class VideoCallController extends Controller {
     if (Platform.OS === 'android') await this.handleCameraAndMic();
     if (serial !== this.callSerial || this.phase === 'idle') return;
     const uid = this.loginController.loginModel?.data.id ?? 0;
-    try {
-      await engine.joinChannel(null, channelId, null, uid);
-    } catch (error) {
-      debugLog('joining the call channel failed:', error);
-    }
+    await engine.joinChannel(null, channelId, null, uid).catch(engineRefusal('joining the call channel failed:'));
   }
 
   _addListeners(engine: VideoEngine, serial: number): void {
@@ -224,7 +282,7 @@ export class VideoCallController extends Controller {
         if (!current()) return;
         void (async () => {
           if (!this.isVideoCall) {
-            await engine.setEnableSpeakerphone(false).catch((error: unknown) => debugLog('the loudspeaker could not be switched off:', error));
+            await engine.setEnableSpeakerphone(false).catch(engineRefusal('the loudspeaker could not be switched off:'));
           }
           if (current()) this.updateCallActiveStatus(true);
         })();
@@ -236,6 +294,7 @@ export class VideoCallController extends Controller {
           this.remoteJoined = true;
           if (!this.remoteUsers.includes(uid)) this.remoteUsers = [...this.remoteUsers, uid];
         });
+        this.keepOwedEnd();
         this.update();
       },
       onUserOffline: (uid) => {
@@ -263,11 +322,16 @@ export class VideoCallController extends Controller {
     this.leftSerial = serial;
     this.callSerial += 1;
     runInAction(() => (this.phase = 'idle'));
-    this.cancelHideTimers();
-    this.stopDurationTimer();
+    // The control bar's countdown and the duration timer end with the call.
+    this.call?.end();
+    this.call = null;
+    this.stopDuration = null;
     const caller = this.callInfo;
+    const channel = this.channelId;
     if (report && caller) {
-      void this.callEndApi(caller, this.callId, this.remoteJoined, 'ending');
+      void this.callEndApi(caller, this.callId, this.remoteJoined, 'ending', { owedOn: channel });
+    } else {
+      void forgetOwedCallEnd(this.services.keyValue, channel).catch((error: unknown) => logError('the kept call end could not be forgotten:', error));
     }
     const engine = this.engine;
     runInAction(() => {
@@ -277,13 +341,16 @@ export class VideoCallController extends Controller {
     if (engine) {
       engine
         .leaveChannel()
-        .catch((error: unknown) => debugLog('leaving the call channel failed:', error))
-        .finally(() => engine.destroy().catch((error: unknown) => debugLog('the call engine could not be released:', error)));
+        .catch(engineRefusal('leaving the call channel failed:'))
+        .finally(() => engine.destroy().catch(engineRefusal('the call engine could not be released:')));
     }
     runInAction(() => {
       this.seconds = 0;
       this.remoteUsers = [];
       this.callActive = false;
+      // The next call starts with the bar shown, whatever this one left it as.
+      this.controlBarVisible = true;
+      this.countdown = HIDE_COUNTDOWN;
     });
     this._resetData();
     if (this.isVideoCall) this.setWakeLock(false);
@@ -291,7 +358,11 @@ export class VideoCallController extends Controller {
     if (this.ringRouteKey) Nav.closeRoute(this.ringRouteKey);
     this.callRouteKey = null;
     this.ringRouteKey = null;
-    this.historyScreen?.refreshContent();
+    // The history screen belongs to this call: a later decline or call must not reload a screen
+    // that may have closed since.
+    const history = this.historyScreen;
+    this.historyScreen = null;
+    history?.refreshContent();
   }
 
   /** Reports the start (creator side); a 400 refusal ends the call without an end report. */
@@ -314,9 +385,11 @@ export class VideoCallController extends Controller {
         const data = jsonMapOf(answer)?.data as { video_id?: unknown } | undefined;
         const id = data?.video_id;
         if (typeof id === 'number' || typeof id === 'string') runInAction(() => (this.callId = String(id)));
+        this.keepOwedEnd();
       }
       this.update();
     } catch (error) {
+      if (!isHttpFailure(error)) throw error;
       const failure = classifyFailure(error);
       if (failure.kind !== 'status' || failure.status !== 400 || serial !== this.callSerial) return;
       // The HTTP client's dialog goes first; the call's own takes its place.
@@ -331,40 +404,91 @@ export class VideoCallController extends Controller {
    * fields are read now, before the leaving steps reset the counter. A "busy" answer to another
    * ring carries "duration" 0 and leaves the open call's timer alone. Resolves true on status
    * 200; false when refused (the HTTP client has shown its dialog unless quiet) or nobody is
-   * signed in. The history screen's list is reloaded either way.
+   * signed in. The history screen's list is reloaded either way. `owedOn` names the channel of
+   * the call being left: its report is kept in the store until the server has answered it, so
+   * that a report without an answer is sent again at the next start.
    */
   async callEndApi(
     caller: CallerUserData,
     callId: string,
     endCall: boolean,
     reason: string,
-    { showLoading = true, duration }: { showLoading?: boolean; duration?: number } = {},
+    { showLoading = true, duration, owedOn }: { showLoading?: boolean; duration?: number; owedOn?: string } = {},
   ): Promise<boolean> {
     const user = this.loginController.loginModel;
     if (!user) return false;
+    const serial = this.callSerial;
     const busy = reason === 'busy';
-    const ownId = String(user.data.id);
-    const fan = user.user_role === 'AUDIENCE';
-    const form = {
-      creator_id: fan ? caller.receiverId : ownId,
-      user_id: fan ? ownId : caller.receiverId,
-      action_by: fan ? 'USER' : 'CREATOR',
-      call_id: callId,
-      end_call: endCall ? '1' : '0',
-      reason,
-      call_type: callTypeOf(caller),
-      duration: busy ? 0 : (duration ?? this.seconds),
-      description: 'Call Done On Our App',
-    };
+    const form = endReportFields(user, caller, callId, endCall, reason, busy ? 0 : (duration ?? this.seconds));
+    const endpoint = caller.isFree ? API.creatorCallEnd : API.videoCallEnd;
     const history = this.historyScreen;
+    const store = this.services.keyValue;
+    // The client takes the sign-in now: a sign-out that ends the call goes on while this waits.
+    const client = GetDio.getDio(showLoading);
     try {
-      const answer = await sendOk(GetDio.getDio(showLoading).post(caller.isFree ? API.creatorCallEnd : API.videoCallEnd, form));
-      if (!answer) return false;
-      if (!busy) this.stopDurationTimer();
+      if (owedOn !== undefined) await this.owe({ userId: user.data.id, channel: owedOn, free: caller.isFree, fields: form });
+      const outcome = await this.sendEndReport(client, endpoint, form);
+      if (owedOn !== undefined && outcome !== 'unanswered') {
+        await forgetOwedCallEnd(store, owedOn).catch((error: unknown) => logError('the kept call end could not be forgotten:', error));
+      }
+      if (outcome !== 'taken') return false;
+      // The answer of an earlier call leaves the duration of the call open now alone.
+      if (!busy && serial === this.callSerial) this.stopDurationTimer();
       return true;
     } finally {
       if (!busy) history?.refreshContent();
     }
+  }
+
+  /**
+   * Sends the end report that a call left when the app went away (kept in the store), once the
+   * user who owed it is signed in here; forgets it once the server has answered it.
+   */
+  async sendOwedEnd(): Promise<void> {
+    const store = this.services.keyValue;
+    const owed = readOwedCallEnd(store);
+    const user = this.loginController.loginModel;
+    if (!owed || !this.loginController.isLogin || user?.data.id !== owed.userId) return;
+    // A call of this run has taken the entry over: its own leave reports it.
+    if (this.phase !== 'idle' && owed.channel === this.channelId) return;
+    const outcome = await this.sendEndReport(GetDio.getDio(false), owed.free ? API.creatorCallEnd : API.videoCallEnd, owed.fields);
+    if (outcome !== 'unanswered') await forgetOwedCallEnd(store, owed.channel);
+  }
+
+  private async sendEndReport(client: HttpClient, endpoint: string, form: Record<string, string>): Promise<ReportOutcome> {
+    try {
+      const answer = await client.post(endpoint, form);
+      return answer.status === 200 ? 'taken' : 'refused';
+    } catch (error) {
+      if (!isHttpFailure(error)) throw error;
+      const failure = classifyFailure(error);
+      // A refusal of the report itself stands; an expired sign-in, a server fault or no answer
+      // at all may go through another time.
+      const refused = failure.kind === 'status' && failure.status !== 401 && failure.status < 500;
+      if (!refused) logError('a call end report was not taken; it is kept for the next start:', endpoint, failure.kind);
+      return refused ? 'refused' : 'unanswered';
+    }
+  }
+
+  /** Keeps the end report of the open call, as it stands now, for a start after the app went away. */
+  private keepOwedEnd(): void {
+    const caller = this.callInfo;
+    const user = this.loginController.loginModel;
+    if (this.phase === 'idle' || !caller || !user) return;
+    void this.owe({
+      userId: user.data.id,
+      channel: this.channelId,
+      free: caller.isFree,
+      fields: endReportFields(user, caller, this.callId, this.remoteJoined, 'ending', this.seconds),
+    });
+  }
+
+  private owe(owed: Parameters<typeof writeOwedCallEnd>[1]): Promise<void> {
+    return writeOwedCallEnd(this.services.keyValue, owed).catch((error: unknown) => logError('the call end could not be kept:', error));
+  }
+
+  override onInit(): void {
+    this.sendOwedEnd().catch((error: unknown) => logError('the kept call end could not be sent:', error));
   }
 
   // -------------------------------------------------------------------------------------------
@@ -373,18 +497,14 @@ export class VideoCallController extends Controller {
   async _onToggleVideo(): Promise<void> {
     const on = !this.localVideo;
     runInAction(() => (this.localVideo = on));
-    try {
-      await (on ? this.engine?.enableVideo() : this.engine?.disableVideo());
-    } catch (error) {
-      debugLog('the video could not be switched:', error);
-    }
+    await (on ? this.engine?.enableVideo() : this.engine?.disableVideo())?.catch(engineRefusal('the video could not be switched:'));
     this.update();
   }
 
   _onToggleMute(): void {
     const muted = !this.muted;
     runInAction(() => (this.muted = muted));
-    this.engine?.muteLocalAudioStream(muted).catch((error: unknown) => debugLog('the microphone could not be switched:', error));
+    this.engine?.muteLocalAudioStream(muted).catch(engineRefusal('the microphone could not be switched:'));
     this.update();
   }
 
@@ -393,7 +513,7 @@ export class VideoCallController extends Controller {
       await this.engine?.switchCamera();
       this.update();
     } catch (error) {
-      debugLog('switchCamera ', error);
+      engineRefusal('switchCamera ')(error);
     }
   }
 
@@ -404,7 +524,7 @@ export class VideoCallController extends Controller {
       runInAction(() => (this.speaker = on));
       this.update();
     } catch (error) {
-      debugLog('the loudspeaker could not be switched:', error);
+      engineRefusal('the loudspeaker could not be switched:')(error);
     }
   }
 
@@ -418,7 +538,8 @@ export class VideoCallController extends Controller {
 
   /**
    * Shows the bar and counts down from 3, one tick a second; at 0 the bar hides. A countdown
-   * started while another runs shares the count, so the bar hides sooner.
+   * started while another runs shares the count, so the bar hides sooner. The countdown belongs
+   * to the call: it ends with it, and between calls none starts.
    */
   toolBarHideTimerStart(): void {
     runInAction(() => {
@@ -426,17 +547,17 @@ export class VideoCallController extends Controller {
       this.controlBarVisible = true;
     });
     this.update();
-    const timer = setInterval(() => {
+    const call = this.call;
+    if (!call) return;
+    const stop = call.every(1000, () => {
       if (this.countdown > 0) {
         runInAction(() => (this.countdown -= 1));
       } else {
         runInAction(() => (this.controlBarVisible = false));
-        clearInterval(timer);
-        this.hideTimers.delete(timer);
+        stop();
       }
       this.update();
-    }, 1000);
-    this.hideTimers.add(timer);
+    });
   }
 
   _resetData(): void {
@@ -449,29 +570,24 @@ export class VideoCallController extends Controller {
   }
 
   override onClose(): void {
-    this.stopDurationTimer();
-    this.cancelHideTimers();
     this._resetData();
   }
 
   // -------------------------------------------------------------------------------------------
 
   private startDurationTimer(): void {
-    if (this.durationTimer !== null) return;
-    this.durationTimer = setInterval(() => {
+    const call = this.call;
+    if (this.stopDuration !== null || !call) return;
+    this.stopDuration = call.every(1000, () => {
       runInAction(() => (this.seconds += 1));
+      this.keepOwedEnd();
       this.update();
-    }, 1000);
+    });
   }
 
   private stopDurationTimer(): void {
-    if (this.durationTimer !== null) clearInterval(this.durationTimer);
-    this.durationTimer = null;
-  }
-
-  private cancelHideTimers(): void {
-    for (const timer of this.hideTimers) clearInterval(timer);
-    this.hideTimers.clear();
+    this.stopDuration?.();
+    this.stopDuration = null;
   }
 
   private stopRingtone(): Promise<void> {

@@ -7,6 +7,7 @@ import { isJsonMap } from '@/model/json_reader';
 import { VideoCallPriceModel } from '@/model/video_call_price_model';
 import type { DatePicker } from '@/platform/date_picker/types';
 import { API } from '@/project_setting/api';
+import { CoinActs, okBodyOf } from '@/project_setting/coin_acts';
 import { GetDio, requestOk } from '@/project_setting/get_dio';
 import { ProjectSetting } from '@/project_setting/project_setting';
 import { Controller, Overlays, Registry } from '@/toolkit';
@@ -109,12 +110,15 @@ export class VideoCallRequestController extends Controller implements CallBookin
   private readonly callTypeBox = observable.box(0);
   /** A booking on its way to the server: "Book Now" sends one at a time. */
   private booking = false;
+  /** A booking whose answer was lost keeps its key: the same form sent again is the same act. */
+  private readonly bookings: CoinActs;
 
   constructor(isVideo: boolean, dependencies: Partial<VideoCallRequestDependencies> = {}) {
     super();
     this.loginController = dependencies.loginController ?? Registry.find(LoginController);
     this.datePicker = dependencies.datePicker !== undefined ? dependencies.datePicker : (this.loginController.services?.datePicker ?? null);
     this.now = dependencies.now ?? (() => new Date());
+    this.bookings = new CoinActs(API.videoCallRequest, this.loginController);
     this.creatorId = ProjectSetting.creatorID;
     this.callTypeBox.set(isVideo ? 0 : 1);
     this.bookingDate = this.now();
@@ -255,19 +259,20 @@ export class VideoCallRequestController extends Controller implements CallBookin
     const plan = this.bookedPlan;
     if (this.booking || !plan) return;
     this.booking = true;
+    const form = {
+      date: localIsoText(this.bookingDate),
+      terms_condition: this.isTermsAccepted ? '1' : '0',
+      email: this.emailController.text,
+      call_id: plan.call_price_id,
+      creator_id: this.creatorId,
+      call_type: this.callType,
+      call_cost: String(plan.call_cost),
+    };
+    // The act is the form as sent: a changed form is another booking, with a key of its own.
+    const act = JSON.stringify([this.loginController.loginModel?.data.id ?? 0, form]);
     let body: Record<string, unknown> | null;
     try {
-      body = await requestOk(
-        GetDio.getDio(true).post(API.videoCallRequest, {
-          date: localIsoText(this.bookingDate),
-          terms_condition: this.isTermsAccepted ? '1' : '0',
-          email: this.emailController.text,
-          call_id: plan.call_price_id,
-          creator_id: this.creatorId,
-          call_type: this.callType,
-          call_cost: String(plan.call_cost),
-        }),
-      );
+      body = okBodyOf(await this.bookings.send(act, (idempotencyKey) => GetDio.getDio(true, { idempotencyKey }).post(API.videoCallRequest, form)));
     } finally {
       this.booking = false;
     }

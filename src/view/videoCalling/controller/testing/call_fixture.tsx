@@ -3,7 +3,7 @@
 // running app listening, the signed-in account of either side of a call, and the creator's
 // side reached through its control endpoints. Test files that use it mock the two native
 // players (expo-video, react-native-webview) that the route table loads.
-import { act } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { runInAction } from 'mobx';
 import { CallerUserData } from '@/model/caller_user_data';
 import { LoginModel } from '@/model/login_model';
@@ -33,6 +33,8 @@ export interface CallFixture extends LiveFixture {
   /** The other party's app joins (or leaves) the call's video channel as a broadcaster. */
   otherJoins(uid: number): void;
   otherLeaves(uid: number): void;
+  /** The creator rings a video call, the fan taps "Accept", the creator joins, and they talk for `seconds`; the ring's answer. */
+  talk(seconds: number): Promise<Record<string, unknown>>;
 }
 
 export function setUpCallFixture(): CallFixture {
@@ -85,6 +87,16 @@ export function setUpCallFixture(): CallFixture {
     },
     otherLeaves(uid: number) {
       videoHubOf(world.sandbox.services).leave(Registry.find(VideoCallController).channelId, uid);
+    },
+    async talk(seconds: number) {
+      const rung = await fixture.creatorSide('call/ring', { video: '1' });
+      await world.until(() => Nav.currentRoute === '/PickupScreen', 'the ring screen');
+      fireEvent.press(screen.getByTestId('pickupAccept'));
+      await world.until(() => fixture.calls.callActive, 'the own join');
+      await fixture.creatorSide('call/join', { channel: String(rung.body.channel) });
+      await world.until(() => fixture.calls.remoteJoined, 'the creator in the call');
+      await world.advance(seconds * 1000);
+      return rung.body;
     },
   });
   return fixture;
