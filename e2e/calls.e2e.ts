@@ -41,12 +41,10 @@ async function fanOnMainScreen(): Promise<{ page: Page; calls: CallsState }> {
   });
   const { page, sandbox } = session;
   await page.getByTestId('NewHomeContentScreen').getByText('Aanya Rao').waitFor({ timeout: 30000 });
-  // The fan signed in on this phone before: the server knows its push token.
-  const token = await page.evaluate(() =>
-    (globalThis as unknown as { __nevraSandbox: { push: { getToken(): Promise<string> } } }).__nevraSandbox.push.getToken(),
-  );
+  // The stored sign-in tells the server this phone's push token by itself.
   const fan = (sandbox.services.get(ACCOUNTS_SERVICE) as Accounts).users.get(FAN);
-  if (fan) fan.fcm_token = token;
+  for (let i = 0; fan?.fcm_token === '' && i < 100; i++) await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(fan?.fcm_token).toMatch(/^sandbox-token-/);
   return { page, calls: sandbox.services.get(CALLS_SERVICE) as CallsState };
 }
 

@@ -31,7 +31,9 @@ export function createAccountsApiFeature(options: AccountsApiOptions = {}): Sand
     // (callerIdOf), so a token that ends stops counting on the socket too.
     ctx.hub.on(HubChannel.session, (message, client) => {
       const known = message.op === 'signIn' && typeof message.token === 'string' && accounts.userIdOfToken(message.token) !== null;
+      const before = client.token;
       client.token = known ? (message.token as string) : null;
+      if (client.token !== before) ctx.hub.sessionChanged(client);
       if (typeof message.id !== 'number') return;
       if (message.op === 'signIn' && !known) client.send({ ch: HubChannel.session, re: message.id, error: SESSION_EXPIRED });
       else client.send({ ch: HubChannel.session, re: message.id, ok: true });

@@ -17,7 +17,12 @@ const CREATOR_BEARER = 'sandbox-creator-token-1';
 
 beforeEach(async () => {
   sandbox = await startSandbox({ features, port: 0 });
-  hub = new SandboxHubClient(`${sandbox.url.replace('http', 'ws')}/ws`, { WebSocket: WebSocket as unknown as WebSocketConstructor });
+  // The fan's phone, signed in as the seeded fan.
+  const fanBearer = accountsOf(sandbox.services).tokenOf(101);
+  hub = new SandboxHubClient(`${sandbox.url.replace('http', 'ws')}/ws`, {
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+    sessionToken: () => fanBearer,
+  });
 });
 
 afterEach(async () => {
@@ -128,7 +133,12 @@ describe('a fan whose app went away mid-call', () => {
     const rung = await post('/sandbox/call/ring');
     const channel = String(rung.body.channel);
     await post('/sandbox/call/join');
-    const fanHub = new SandboxHubClient(`${sandbox.url.replace('http', 'ws')}/ws`, { WebSocket: WebSocket as unknown as WebSocketConstructor });
+    // A second socket of the fan's, signed in as the fan like the first.
+    const fanBearer = accountsOf(sandbox.services).tokenOf(101);
+    const fanHub = new SandboxHubClient(`${sandbox.url.replace('http', 'ws')}/ws`, {
+      WebSocket: WebSocket as unknown as WebSocketConstructor,
+      sessionToken: () => fanBearer,
+    });
     const engine = new SandboxVideoEngine(fanHub, 'app');
     await engine.setClientRole('broadcaster');
     await engine.joinChannel(null, channel, null, 101);

@@ -1,7 +1,8 @@
 // The creator's side of one-to-one calls in the sandbox: what the creator's own app does, driven
 // through control endpoints by the browser tests or a person trying the app. The creator rings
 // a fan with a "dialling" push on a new channel, can send "ending" while it rings, and joins and
-// leaves the call's video channel as a broadcaster without a socket (its uid is its user id).
+// leaves the call's video channel as a broadcaster without a socket (its uid is its user id), as
+// one of the call's two parties like any other member (realtime_rules.ts).
 //
 // Control endpoints (under /sandbox/):
 //   POST call/ring  { user_id? (the seeded fan), video? ("0" an audio call), free? ("1"),
@@ -96,7 +97,7 @@ function registerControl(ctx: SandboxContext, control: CallControlState): void {
     if (control.joined && control.joined !== channel) video.leave(control.joined, creator.id);
     const creatorId = creator.id;
     try {
-      video.join(channel, creatorId, 'broadcaster', (event) => {
+      video.join(channel, creatorId, 'broadcaster', creatorId, ({ event }) => {
         if (event.op === 'userJoined' || event.op === 'userOffline') control.heard.push({ op: event.op, uid: event.uid });
         if (event.op !== 'userOffline' || event.reason !== 'dropped') return;
         const gone = event.uid;

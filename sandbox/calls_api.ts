@@ -51,6 +51,13 @@ export interface CallsState {
   nextBookingId: number;
   /** The channel of the call last rung, for the creator's side to join. */
   lastChannel: string | null;
+  /** The two parties of each call's video channel, the only ones it admits. */
+  channels: Map<string, CallParties>;
+}
+
+export interface CallParties {
+  creator_id: number;
+  user_id: number;
 }
 
 const END_REQUIRED = ['creator_id', 'user_id', 'action_by', 'call_id', 'end_call', 'reason', 'call_type', 'duration'];
@@ -88,6 +95,8 @@ export function ringFan(
 ): string | null {
   const fan = accounts.users.get(booking.user_id);
   if (!fan) return 'No such fan';
+  // The call stands even when the fan's phone cannot be reached: the caller joins its channel.
+  state.channels.set(channel, { creator_id: caller.id, user_id: booking.user_id });
   const token = deviceToken ?? fan.fcm_token;
   const device = token ? push.devices.get(token) : undefined;
   if (!device) return 'The fan has no device known to the push service yet (sign the fan in first)';
@@ -114,7 +123,7 @@ export function ringFan(
 }
 
 export const callsApiFeature: SandboxFeature = (ctx) => {
-  const state: CallsState = { endReports: [], startReports: [], bookings: new Map(), nextBookingId: 31, lastChannel: null };
+  const state: CallsState = { endReports: [], startReports: [], bookings: new Map(), nextBookingId: 31, lastChannel: null, channels: new Map() };
   ctx.services.set(CALLS_SERVICE, state);
 
   for (const endpoint of ['end-video-call', 'end-creator-call'] as const) {

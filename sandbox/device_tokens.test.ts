@@ -164,3 +164,22 @@ test('pushes held for a signed-in device wait for that user, not for a socket no
   await pause();
   expect(delivered(back)).toEqual(['while offline']);
 });
+
+test('pushes held for a device go out as soon as its socket signs in, after the token was registered', async () => {
+  // The app's start with a stored sign-in: the device registers first, the sign-in is known later.
+  const token = freshToken();
+  const owner = await socket(FAN);
+  await register(owner, token);
+  await closeAndWait(owner);
+  await push(token, 'rung while reloading');
+  const reloaded = await socket();
+  await register(reloaded, token);
+  await pause();
+  expect(delivered(reloaded)).toEqual([]);
+  expect(await reloaded.request({ ch: 'session', op: 'signIn', token: FAN })).toMatchObject({ ok: true });
+  await pause();
+  expect(delivered(reloaded)).toEqual(['rung while reloading']);
+  await push(token, 'rung after');
+  await pause();
+  expect(delivered(reloaded)).toEqual(['rung while reloading', 'rung after']);
+});

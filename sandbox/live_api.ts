@@ -26,8 +26,10 @@ export interface LiveEventPrice {
 export interface LiveEventsState {
   /** Events that can be joined besides the profile's live one, by id. */
   events: Map<number, LiveEventPrice>;
-  /** "userId:eventId" of every paid admission. */
+  /** "userId:eventId" of every paid admission; leaving the event or being kicked out ends it. */
   admitted: Set<string>;
+  /** "userId:eventId" of the fans whose join on screen the creator allowed, while it lasts. */
+  onScreen: Set<string>;
   /** The "show_users" answered with each join (the viewer multiplier × 100). */
   showUsers: number;
 }
@@ -43,8 +45,25 @@ function profileLiveEvent(services: SandboxServices): LiveEventPrice | null {
     : null;
 }
 
+/** The key of a fan's admission to an event in `admitted` and `onScreen`. */
+export function admissionKey(userId: number, eventId: number): string {
+  return `${userId}:${eventId}`;
+}
+
+/** The event with that id that can be joined now, or null. */
+export function joinableEvent(services: SandboxServices, eventId: number): LiveEventPrice | null {
+  const profile = profileLiveEvent(services);
+  return services.find(LIVE_EVENTS_SERVICE)?.events.get(eventId) ?? (profile?.event_id === eventId ? profile : null);
+}
+
+/** Ends a fan's admission to an event (it left, or the creator kicked it out). */
+export function endAdmission(state: LiveEventsState, userId: number, eventId: number): void {
+  state.admitted.delete(admissionKey(userId, eventId));
+  state.onScreen.delete(admissionKey(userId, eventId));
+}
+
 export const liveApiFeature: SandboxFeature = (ctx) => {
-  const state: LiveEventsState = { events: new Map(), admitted: new Set(), showUsers: 100 };
+  const state: LiveEventsState = { events: new Map(), admitted: new Set(), onScreen: new Set(), showUsers: 100 };
   ctx.services.set(LIVE_EVENTS_SERVICE, state);
 
   ctx.api.add(
@@ -52,10 +71,9 @@ export const liveApiFeature: SandboxFeature = (ctx) => {
     'join-event',
     keyed(ctx.services, (user, req, accounts) => {
       const eventId = /^\d+$/.test(req.form.event_id ?? '') ? Number(req.form.event_id) : null;
-      const profile = profileLiveEvent(ctx.services);
-      const event = eventId === null ? null : (state.events.get(eventId) ?? (profile?.event_id === eventId ? profile : null));
+      const event = eventId === null ? null : joinableEvent(ctx.services, eventId);
       if (!event) return json(400, { success: 0, message: 'Event not found or not live' });
-      const key = `${user.id}:${event.event_id}`;
+      const key = admissionKey(user.id, event.event_id);
       // The price is ours, whatever "event_coins" says; a fan who already paid comes back free.
       if (!state.admitted.has(key) && event.joining_cost > 0) {
         const debited = accounts.debit(user.id, event.joining_cost, 'Live Event');

@@ -4,6 +4,7 @@
 import WebSocket from 'ws';
 import { SandboxRealTimeMessaging } from '@/platform/real_time_messaging/sandbox_real_time_messaging';
 import { SandboxHubClient, type WebSocketConstructor } from '@/platform/sandbox_hub_client';
+import { accountsOf } from './accounts_api';
 import { features } from './features';
 import { startSandbox, type Sandbox } from './server';
 
@@ -12,7 +13,11 @@ let hub: SandboxHubClient;
 
 beforeEach(async () => {
   sandbox = await startSandbox({ features, port: 0 });
-  hub = new SandboxHubClient(`${sandbox.url.replace('http', 'ws')}/ws`, { WebSocket: WebSocket as unknown as WebSocketConstructor });
+  const fanBearer = accountsOf(sandbox.services).tokenOf(101);
+  hub = new SandboxHubClient(`${sandbox.url.replace('http', 'ws')}/ws`, {
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+    sessionToken: () => fanBearer,
+  });
 });
 
 afterEach(async () => {
@@ -37,8 +42,14 @@ const until = async (check: () => boolean): Promise<void> => {
   }
 };
 
-/** A fan "101" in the event's channel; what it hears on each path. */
+/** A fan "101", admitted by "join-event", in the event's channel; what it hears on each path. */
 async function fan() {
+  const joined = await fetch(`${sandbox.url}/api/join-event`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${accountsOf(sandbox.services).tokenOf(101)}` },
+    body: 'event_id=1',
+  });
+  expect(joined.status).toBe(200);
   const client = await new SandboxRealTimeMessaging(hub).createClient('app');
   const heard: string[] = [];
   client.setPeerMessageHandler((text, from) => heard.push(`peer ${from} ${text}`));

@@ -1,7 +1,11 @@
 // The creator's side of a live stream in the sandbox: what the creator's own app does, driven
 // through control endpoints by the browser tests or a person trying the app. The creator is a
 // member of the event's messaging channel as "CELEB_" + the creator id and, while its video is
-// on, a broadcaster in the event's video channel; both without a socket.
+// on, a broadcaster in the event's video channel; both without a socket, as the creator, through
+// the hubs' own rules (realtime_rules.ts). Its "ALLOWED" to a fan lets that fan broadcast until
+// its "EXIT_CALL_MERGE"; its "KICKOUT_USER" ends the fan's admission and takes it out of both
+// channels. Members added with `live/member` or `live/send-as` stand in for viewers without an
+// app: they may use no account's messaging id.
 //
 // By default the creator answers like its app: "AUDIENCE_JOINED", "LIKED" and "UNLIKED" with a
 // "LIKES_UPDATED" on the channel carrying the like total, and a fan who has just joined gets a
@@ -26,8 +30,9 @@
 //                                        the creator has heard
 import type { MessagingEvent } from '../src/platform/real_time_hub_frames';
 import type { SandboxContext, SandboxFeature, SandboxServices } from './context';
-import { LIVE_EVENTS_SERVICE, type LiveEventsState } from './live_api';
+import { admissionKey, endAdmission, LIVE_EVENTS_SERVICE, type LiveEventsState } from './live_api';
 import { LIVE_SPEND_SERVICE } from './live_spend_api';
+import { GUEST } from './realtime_rules';
 import { messagingHubOf, type MessagingHubState } from './messaging_hub';
 import { PUSH_SERVICE } from './push_hub';
 import { json, type RestReply, type RestRequest } from './rest/router';
@@ -175,7 +180,7 @@ export class LiveControl {
   setVideo(on: boolean): void {
     const channel = this.channel;
     if (on && channel && this.creatorUid === null) {
-      this.creatorUid = this.video().join(channel, 0, 'broadcaster', () => undefined).uid;
+      this.creatorUid = this.video().join(channel, 0, 'broadcaster', this.home().creator.id, () => undefined).uid;
     } else if (!on && this.creatorUid !== null) {
       for (const [name, members] of this.video().channels) if (members.has(this.creatorUid)) this.video().leave(name, this.creatorUid);
       this.creatorUid = null;
@@ -194,8 +199,27 @@ export class LiveControl {
     const channel = this.channel;
     if (!channel || !this.creatorSession) return 'No live event is running';
     // The creator's word stands whether or not the fan's app is there to hear it.
-    if (to !== undefined && to !== '') this.toldFan(to, message);
+    if (to !== undefined && to !== '') {
+      this.toldFan(to, message);
+      if (typeof message !== 'string') this.followCreatorsWord(channel, String(message.type), to);
+    }
     return this.deliver(this.creatorSession, channel, typeof message === 'string' ? message : JSON.stringify(message), to);
+  }
+
+  /** What the hubs learn from the creator's word to one fan: an allow on screen, its end, a kick-out. */
+  private followCreatorsWord(channel: string, type: string, to: string): void {
+    const fan = /^(?:SUDO_)?(\d+)$/.exec(to);
+    const eventId = this.eventId;
+    if (!fan || eventId === null) return;
+    const userId = Number(fan[1]);
+    const events = this.events();
+    if (type === 'ALLOWED') events.onScreen.add(admissionKey(userId, eventId));
+    if (type === 'EXIT_CALL_MERGE') events.onScreen.delete(admissionKey(userId, eventId));
+    if (type === 'KICKOUT_USER') {
+      endAdmission(events, userId, eventId);
+      this.messaging().removeOwner(channel, userId);
+      this.video().removeOwner(channel, userId);
+    }
   }
 
   /** Any text from another member, who joins the channel first. */
@@ -215,7 +239,11 @@ export class LiveControl {
     let session = this.extras.get(id);
     if (join) {
       if (!session || !this.messaging().isLoggedIn(id)) {
-        session = this.messaging().login(id, () => undefined);
+        try {
+          session = this.messaging().login(id, GUEST, () => undefined);
+        } catch (error) {
+          return error instanceof Error ? error.message : 'The member could not log in';
+        }
         this.extras.set(id, session);
       }
       this.messaging().join(channel, session);
@@ -241,14 +269,14 @@ export class LiveControl {
   private creatorLogin(): Session {
     if (this.creatorSession && this.messaging().isLoggedIn(this.creatorId)) return this.creatorSession;
     const id = this.creatorId;
-    const session = this.messaging().login(id, (event) => this.creatorHears(event));
+    const session = this.messaging().login(id, this.home().creator.id, (shared) => this.creatorHears(shared.event));
     this.creatorSession = session;
     return session;
   }
 
   private creatorHears(event: MessagingEvent): void {
     if (event.op === 'replaced') {
-      // Someone logged in as the creator (logins carry no token); the stand-in steps aside.
+      // The creator's account logged in elsewhere (its own app); the stand-in steps aside.
       this.creatorSession = null;
       return;
     }

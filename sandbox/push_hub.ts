@@ -128,6 +128,17 @@ function registerHub(ctx: SandboxContext, state: PushHubState): void {
   // Which device each socket speaks for; a socket may re-register under a new token.
   const socketDevice = new Map<HubClient, Device>();
 
+  // Pushes held for a user's device wait for that user: the app registers its token before its
+  // sign-in is known (a start with a stored sign-in), so they go out once the socket is signed in.
+  const handOver = (client: HubClient): void => {
+    const device = socketDevice.get(client);
+    if (!device || !state.receivers(device).includes(client)) return;
+    for (const { message: waiting, opened } of device.waiting.splice(0)) {
+      client.send({ ch: HubChannel.push, ...({ op: 'deliver', message: waiting, opened } satisfies PushEvent) });
+    }
+  };
+  ctx.hub.onSessionChange(handOver);
+
   ctx.hub.on(HubChannel.push, (message, client) => {
     const reply = (extra: Record<string, unknown> = {}): void => {
       if (typeof message.id === 'number') client.send({ ch: HubChannel.push, re: message.id, ...extra });
@@ -163,12 +174,7 @@ function registerHub(ctx: SandboxContext, state: PushHubState): void {
           });
         }
         reply({ ok: true });
-        // Pushes held for a user's device wait for that user: the app registers its token before
-        // its sign-in is known, and announces it again on the next connection.
-        if (!state.receivers(device).includes(client)) return;
-        for (const { message: waiting, opened } of device.waiting.splice(0)) {
-          client.send({ ch: HubChannel.push, ...({ op: 'deliver', message: waiting, opened } satisfies PushEvent) });
-        }
+        handOver(client);
         return;
       }
       case 'subscribe':

@@ -47,7 +47,12 @@ let bin: string;
 
 beforeEach(async () => {
   sandbox = await startSandbox({ features, port: 0 });
-  hub = new SandboxHubClient(`${sandbox.url.replace('http', 'ws')}/ws`, { WebSocket: WebSocket as unknown as WebSocketConstructor });
+  const fanBearer = accountsOf(sandbox.services).tokenOf(FAN);
+  // The fan's app tells the hub whom its socket speaks for.
+  hub = new SandboxHubClient(`${sandbox.url.replace('http', 'ws')}/ws`, {
+    WebSocket: WebSocket as unknown as WebSocketConstructor,
+    sessionToken: () => fanBearer,
+  });
   // curl as written, made to fail on an answer that is not a success and to print only errors.
   bin = fs.mkdtempSync(path.join(os.tmpdir(), 'readme-curl-'));
   fs.writeFileSync(path.join(bin, 'curl'), '#!/bin/sh\nexec /usr/bin/curl -sS --fail-with-body "$@"\n', { mode: 0o755 });

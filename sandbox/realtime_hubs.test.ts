@@ -1,14 +1,23 @@
 // The video and messaging stand-ins end to end: the app's sandbox adapters on real sockets to a
-// running sandbox, as the web build uses them, including a lost connection in the middle.
+// running sandbox, as the web build uses them, including a lost connection in the middle. Each
+// socket is signed in as the user it speaks for; the channels are running live events that the
+// fans here were admitted to.
 import WebSocket from 'ws';
 import { PEER_OFFLINE } from '@/platform/real_time_hub_frames';
 import { SandboxRealTimeMessaging, type SandboxMessagingClient } from '@/platform/real_time_messaging/sandbox_real_time_messaging';
 import { SandboxRealTimeVideo } from '@/platform/real_time_video/sandbox_real_time_video';
 import type { VideoEngineEvents } from '@/platform/real_time_video/types';
 import { SandboxHubClient, type WebSocketConstructor } from '@/platform/sandbox_hub_client';
-import { messagingHubFeature, messagingHubOf } from './messaging_hub';
+import { accountsOf } from './accounts_api';
+import { features } from './features';
+import { admissionKey, LIVE_EVENTS_SERVICE } from './live_api';
+import { messagingHubOf } from './messaging_hub';
 import { startSandbox, type Sandbox } from './server';
-import { videoHubFeature, videoHubOf } from './video_hub';
+import { addSignedInFan } from './testing/fans';
+import { videoHubOf } from './video_hub';
+
+const CREATOR = 1;
+const FANS = [11, 12, 13];
 
 let sandbox: Sandbox;
 const hubs: SandboxHubClient[] = [];
@@ -16,7 +25,14 @@ const hubs: SandboxHubClient[] = [];
 let connects = 0;
 
 beforeEach(async () => {
-  sandbox = await startSandbox({ features: [videoHubFeature, messagingHubFeature], port: 0 });
+  sandbox = await startSandbox({ features, port: 0, distDir: null });
+  const accounts = accountsOf(sandbox.services);
+  const live = sandbox.services.get(LIVE_EVENTS_SERVICE);
+  for (const id of FANS) addSignedInFan(accounts, { id });
+  for (let event = 1; event <= 9; event++) {
+    live.events.set(event, { event_id: event, creator_id: CREATOR, joining_cost: 0 });
+    for (const id of FANS) live.admitted.add(admissionKey(id, event));
+  }
 });
 
 afterEach(async () => {
@@ -24,11 +40,13 @@ afterEach(async () => {
   await sandbox.close();
 });
 
-function socket(): SandboxHubClient {
+function socket(userId: number): SandboxHubClient {
+  const token = accountsOf(sandbox.services).tokenOf(userId);
   const hub = new SandboxHubClient(`${sandbox.url.replace('http', 'ws')}/ws`, {
     WebSocket: WebSocket as unknown as WebSocketConstructor,
     reconnectDelayMs: 20,
     requestTimeoutMs: 2000,
+    sessionToken: () => token,
   });
   hubs.push(hub);
   hub.onConnect(() => (connects += 1));
@@ -51,8 +69,8 @@ const until = async (check: () => boolean, what = 'condition'): Promise<void> =>
 };
 
 /** An engine whose events are written down as "joined 12", "offline 7 becameAudience". */
-async function engine(channel: string | null, role: 'broadcaster' | 'audience' = 'audience') {
-  const video = new SandboxRealTimeVideo(socket());
+async function engine(channel: string | null, role: 'broadcaster' | 'audience' = 'audience', userId = role === 'broadcaster' ? CREATOR : FANS[0]) {
+  const video = new SandboxRealTimeVideo(socket(userId));
   const created = await video.createEngine('app');
   const seen: string[] = [];
   const events: VideoEngineEvents = {
@@ -73,7 +91,7 @@ async function engine(channel: string | null, role: 'broadcaster' | 'audience' =
 describe('video membership', () => {
   it('announces broadcasters only, and a role switch as an arrival or a departure', async () => {
     const fan = await engine('livestream_1');
-    const other = await engine('livestream_1');
+    const other = await engine('livestream_1', 'audience', FANS[1]);
     expect(fan.seen).toEqual([expect.stringMatching(/^success livestream_1 \d+$/)]);
 
     const creator = await engine('livestream_1', 'broadcaster');
@@ -81,7 +99,9 @@ describe('video membership', () => {
     await until(() => fan.seen.length === 2 && other.seen.length === 2, 'the creator announced');
     expect(fan.seen[1]).toBe(`joined ${creatorUid}`);
 
-    // An audience member's switch is seen by the broadcaster; back to audience it goes offline.
+    // An audience member's switch (once the creator allowed it on screen) is seen by the
+    // broadcaster; back to audience it goes offline.
+    sandbox.services.get(LIVE_EVENTS_SERVICE).onScreen.add(admissionKey(FANS[1], 1));
     await other.engine.setClientRole('broadcaster');
     await until(() => creator.seen.length === 2 && fan.seen.length === 3, 'the switch to broadcaster');
     await other.engine.setClientRole('audience');
@@ -122,11 +142,11 @@ describe('video membership', () => {
   it('lets a uid joining again take over its membership, which the old socket\'s close then keeps', () => {
     const state = videoHubOf(sandbox.services);
     const heard: string[] = [];
-    state.join('livestream_6', 0, 'audience', (event) => heard.push(event.op));
+    state.join('livestream_6', 0, 'audience', FANS[0], ({ event }) => heard.push(event.op));
     const older = () => undefined;
-    const { uid } = state.join('livestream_6', 0, 'broadcaster', older);
+    const { uid } = state.join('livestream_6', 0, 'broadcaster', CREATOR, older);
     const newer = () => undefined;
-    expect(state.join('livestream_6', uid, 'broadcaster', newer).broadcasters).toEqual([]);
+    expect(state.join('livestream_6', uid, 'broadcaster', CREATOR, newer).broadcasters).toEqual([]);
     state.leave('livestream_6', uid, 'dropped', older);
     expect(state.broadcasters('livestream_6')).toEqual([uid]);
     expect(heard).toEqual(['userJoined']);
@@ -145,7 +165,7 @@ describe('video membership', () => {
 });
 
 async function member(id: string, channel: string | null) {
-  const messaging = new SandboxRealTimeMessaging(socket());
+  const messaging = new SandboxRealTimeMessaging(socket(Number(id.replace('CELEB_', ''))));
   const client: SandboxMessagingClient = await messaging.createClient('app');
   const peer: string[] = [];
   client.setPeerMessageHandler((text, from) => peer.push(`${from}: ${text}`));

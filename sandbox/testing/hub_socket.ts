@@ -21,12 +21,15 @@ export async function openHubSocket(sandbox: Sandbox, options: { token?: string;
   const waiting = new Map<number, (answer: Record<string, unknown>) => void>();
   const events: Array<Record<string, unknown>> = [];
   ws.on('message', (data) => {
-    const frame = JSON.parse(String(data)) as Record<string, unknown>;
-    const done = typeof frame.re === 'number' ? waiting.get(frame.re) : undefined;
-    if (done) {
-      waiting.delete(frame.re as number);
-      done(frame);
-    } else events.push(frame);
+    // The hub sends the frames of one turn together, as an array.
+    const parsed = JSON.parse(String(data)) as Record<string, unknown> | Array<Record<string, unknown>>;
+    for (const frame of Array.isArray(parsed) ? parsed : [parsed]) {
+      const done = typeof frame.re === 'number' ? waiting.get(frame.re) : undefined;
+      if (done) {
+        waiting.delete(frame.re as number);
+        done(frame);
+      } else events.push(frame);
+    }
   });
   let nextId = 1;
   const socket: HubSocket = {

@@ -4,7 +4,8 @@
 //
 // Every frame is a JSON object { ch: "<channel>", ... }. A request carries a numeric "id"; its
 // answer carries "re" with that id, plus "error" (text) when the hub refused it. Frames the hub
-// sends on its own (a snapshot, a delivery) carry neither.
+// sends on its own (a snapshot, a delivery) carry neither. The hub may send several frames at
+// once as one JSON array of them, in order (`parseFrames`); the app always sends them one by one.
 //
 // A new channel adds its name to `HubChannel` and its frames to `HubFrames` below: what the app
 // sends ("request") and what the hub sends on its own ("event"). A channel with many frames may
@@ -113,14 +114,36 @@ export type HubEvent<C extends keyof HubFrames> = HubFrames[C]['event'];
 /** A frame as it arrived: checked to be an object with a channel, nothing more is trusted. */
 export type UntrustedFrame = { ch: string } & Record<string, unknown>;
 
-/** The frame in a text, or null when it is not a JSON object with a text "ch". */
-export function parseFrame(text: string): UntrustedFrame | null {
-  let parsed: unknown;
+function asFrame(parsed: unknown): UntrustedFrame | null {
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
+  return typeof (parsed as { ch?: unknown }).ch === 'string' ? (parsed as UntrustedFrame) : null;
+}
+
+function parseJson(text: string): { value: unknown } | null {
   try {
-    parsed = JSON.parse(text);
+    return { value: JSON.parse(text) };
   } catch {
     return null;
   }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return null;
-  return typeof (parsed as { ch?: unknown }).ch === 'string' ? (parsed as UntrustedFrame) : null;
+}
+
+/** The frame in a text, or null when it is not a JSON object with a text "ch". */
+export function parseFrame(text: string): UntrustedFrame | null {
+  const parsed = parseJson(text);
+  return parsed ? asFrame(parsed.value) : null;
+}
+
+/**
+ * The frames in a text the hub sent: one frame, or a batch of them; null when it is neither, or
+ * when a batch holds anything that is not a frame.
+ */
+export function parseFrames(text: string): UntrustedFrame[] | null {
+  const parsed = parseJson(text);
+  if (!parsed) return null;
+  if (!Array.isArray(parsed.value)) {
+    const frame = asFrame(parsed.value);
+    return frame ? [frame] : null;
+  }
+  const frames = parsed.value.map(asFrame);
+  return frames.every((frame) => frame !== null) ? (frames as UntrustedFrame[]) : null;
 }

@@ -129,4 +129,35 @@ describe('SandboxHubClient', () => {
     // Nobody signed in on a fresh socket needs no word; the new socket hears the token first.
     expect(frames()).toEqual(['x', 'signIn token-1', 'x', 'x', 'signIn token-1', 'x', 'signOut', 'x']);
   });
+
+  it('tells the hub of a sign-in at once when told it changed, without waiting for a frame to send', async () => {
+    const seen: string[] = [];
+    onServerMessage = (_socket, message) => seen.push(`${String(message.op)} ${String(message.token ?? '')}`.trim());
+    let token: string | null = null;
+    const hub = new SandboxHubClient(url, { WebSocket: WebSocket as unknown as WebSocketConstructor, reconnectDelayMs: 10, sessionToken: () => token });
+    clients.push(hub);
+    await until(() => hub.connected);
+    // A stored sign-in restored after the socket opened: nothing else is sent for a while.
+    token = 'stored-token';
+    hub.sessionChanged();
+    hub.sessionChanged();
+    await until(() => seen.length > 0);
+    token = null;
+    hub.sessionChanged();
+    await until(() => seen.length > 1);
+    expect(seen).toEqual(['signIn stored-token', 'signOut']);
+  });
+
+  it('takes the frames of a batch one by one, in order', async () => {
+    onServerMessage = (socket, message) => {
+      if (typeof message.id !== 'number') return;
+      socket.send(JSON.stringify([{ ch: 'news', n: 1 }, { ch: message.ch, re: message.id, ok: true }, { ch: 'news', n: 2 }]));
+    };
+    const hub = client();
+    const news: unknown[] = [];
+    hub.subscribe('news', (message) => news.push(message.n));
+    await expect(hub.request('x', {})).resolves.toMatchObject({ ok: true });
+    await until(() => news.length === 2);
+    expect(news).toEqual([1, 2]);
+  });
 });

@@ -1,9 +1,10 @@
 // Loaded by the web build and by jest: the app's end of the sandbox hub's WebSocket (/ws).
 // The frames are described in hub_protocol.ts. The socket reconnects by itself; services
 // re-announce themselves (device token, topics) from `onConnect`. With a session source, the
-// socket speaks for the signed-in user: before any frame goes out, the hub is told whenever the
-// user's token has changed since it last heard it (and on every new socket, before anything else).
-import { HubChannel, parseFrame, type SessionRequest, type UntrustedFrame } from '@/platform/hub_protocol';
+// socket speaks for the signed-in user: the hub is told on every new socket before anything else,
+// at once on `sessionChanged`, and before any frame goes out whenever the user's token has changed
+// since it last heard it. The hub may answer with several frames in one (hub_protocol.ts).
+import { HubChannel, parseFrames, type SessionRequest, type UntrustedFrame } from '@/platform/hub_protocol';
 import type { Unsubscribe } from '@/platform/listeners';
 import { Listeners } from '@/platform/listeners';
 import { logError } from '@/utils/log';
@@ -158,11 +159,15 @@ export class SandboxHubClient {
   }
 
   private receive(data: unknown): void {
-    const message = parseFrame(String(data));
-    if (!message) {
+    const frames = parseFrames(String(data));
+    if (!frames) {
       logError('[platform] sandbox hub: dropped a message that is not a channel message');
       return;
     }
+    for (const frame of frames) this.dispatch(frame);
+  }
+
+  private dispatch(message: HubMessage): void {
     if (typeof message.re === 'number') {
       const waiter = this.pending.get(message.re);
       if (!waiter) return;
@@ -185,6 +190,16 @@ export class SandboxHubClient {
     socket.send(entry.text);
     const waiter = entry.id === undefined ? undefined : this.pending.get(entry.id);
     if (waiter) waiter.sent = true;
+  }
+
+  /**
+   * The sign-in changed (or became known, as at a start with a stored sign-in): the hub is told
+   * now, not when the next frame happens to go out, so that what it holds for the user (pushes,
+   * rings) reaches this socket at once. A socket that is down is told on its next connection.
+   */
+  sessionChanged(): void {
+    const socket = this.socket;
+    if (socket && socket.readyState === OPEN) this.syncSession(socket);
   }
 
   /** Tells the hub who this socket speaks for, when that changed since it was last told. */

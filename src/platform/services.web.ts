@@ -18,7 +18,7 @@ import { SandboxHubClient } from '@/platform/sandbox_hub_client';
 import { createSandboxServices, type SandboxServices } from '@/platform/sandbox_services';
 import type { CreateServices, PlatformOverlayComponent } from '@/platform/services';
 import { browserStorage } from '@/platform/web_storage';
-import { HttpSessions } from '@/project_setting/http_session';
+import { HttpSessions, onSignedInTokenChange, signedInToken } from '@/project_setting/http_session';
 
 let current: SandboxServices | null = null;
 
@@ -28,8 +28,10 @@ export const createServices = (async () => {
   const build = new URL(address).searchParams.get('build');
   const storage = browserStorage();
   // One socket to the sandbox carries the documents and the other stand-ins alike, signed in as
-  // the user the HTTP client speaks for (the sandbox's document rules need to know who writes).
-  const hub = new SandboxHubClient(wsUrl, { sessionToken: () => HttpSessions.current?.loginModel?.token ?? null });
+  // the user the HTTP client speaks for (the sandbox's document rules, messaging and video need to
+  // know who asks), told as soon as a sign-in or sign-out is known.
+  const hub = new SandboxHubClient(wsUrl, { sessionToken: signedInToken });
+  onSignedInTokenChange(() => hub.sessionChanged());
   const services = createSandboxServices({
     documents: new SandboxDocumentDatabase({ hub }),
     hub,

@@ -10,6 +10,7 @@ import { SEEDED_FAN, setUpTestWorld, type TestWorld } from '@/testing/test_world
 import { Nav, Registry } from '@/toolkit';
 import { LiveController } from '@/view/bottom_navigation/controller/live_controller';
 import { _State } from '@/view/bottom_navigation/controller/live_streaming_state';
+import { admissionKey, LIVE_EVENTS_SERVICE } from '@sandbox/live_api';
 import { liveControlOf, type LiveControl } from '@sandbox/live_control';
 
 export const FAN = SEEDED_FAN;
@@ -67,9 +68,13 @@ export function setUpLiveFixture(): LiveFixture {
       await world.signIn(FAN);
     },
     joined({ viewerMultiplier = 1 } = {}) {
+      // The running event (each start is a new one), or the first; the server's half of the join
+      // admits the fan to it.
+      const eventId = liveControlOf(world.sandbox.services).eventId ?? 1;
+      world.sandbox.services.get(LIVE_EVENTS_SERVICE).admitted.add(admissionKey(FAN, eventId));
       const live = Registry.find(LiveController);
       runInAction(() => {
-        live.eventId = 1;
+        live.eventId = eventId;
         live.creatorId = 1;
         live.joiningCost = 50;
         live.viewerMultiplier = viewerMultiplier;

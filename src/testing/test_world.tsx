@@ -11,12 +11,14 @@ import { SandboxHubClient, type WebSocketConstructor } from '@/platform/sandbox_
 import { createSandboxServices, type SandboxServices, type SandboxServicesOptions } from '@/platform/sandbox_services';
 import { appTheme } from '@/my_app';
 import { API } from '@/project_setting/api';
+import { onSignedInTokenChange, signedInToken } from '@/project_setting/http_session';
 import { AllBindings } from '@/project_setting/binding';
 import { RouteManagement } from '@/router';
 import { AnyRouteNav, Nav, Registry, ToolkitApp, resetToolkit, type RouteArgsParam, type RouteName } from '@/toolkit';
 import { LoginController, STORAGE_KEYS } from '@/view/auth/controller/login_controller';
 import { CallNotifyController } from '@/view/videoCalling/controller/call_notify_controller';
-import { Accounts, type Account } from '@sandbox/accounts';
+import { Accounts } from '@sandbox/accounts';
+import { addSignedInFan } from '@sandbox/testing/fans';
 import { accountsApiFeature, accountsOf, createAccountsApiFeature } from '@sandbox/accounts_api';
 import type { SandboxFeature } from '@sandbox/context';
 import { features as sandboxFeatures } from '@sandbox/features';
@@ -111,6 +113,7 @@ export function setUpTestWorld(options: TestWorldOptions = {}): TestWorld {
   let documents: MemoryDocumentStore;
   let login: LoginController | null = null;
   let hub: SandboxHubClient | null = null;
+  let stopFollowingSession = (): void => undefined;
 
   const start = async () => {
     sandbox = await startSandbox({ features: worldFeatures(options.now), distDir: null });
@@ -133,8 +136,16 @@ export function setUpTestWorld(options: TestWorldOptions = {}): TestWorld {
     API.baseMediaUrl = `${running.url}/media/`;
     documents = options.sandboxDocuments ? sandboxDocuments(running) : new MemoryDocumentStore();
     hub = options.hub
-      ? new SandboxHubClient(`${running.url.replace('http', 'ws')}/ws`, { WebSocket: WebSocket as unknown as WebSocketConstructor, reconnectDelayMs: 20 })
+      ? new SandboxHubClient(`${running.url.replace('http', 'ws')}/ws`, {
+          WebSocket: WebSocket as unknown as WebSocketConstructor,
+          reconnectDelayMs: 20,
+          sessionToken: signedInToken,
+        })
       : null;
+    if (hub) {
+      const signedHub = hub;
+      stopFollowingSession = onSignedInTokenChange(() => signedHub.sessionChanged());
+    }
     services = createSandboxServices({ ...options.services, documents, hub, authOrigin: running.url });
     await services.keyValue.open();
     login = null;
@@ -142,6 +153,7 @@ export function setUpTestWorld(options: TestWorldOptions = {}): TestWorld {
   afterEach(async () => {
     resetToolkit();
     API.resetForTests();
+    stopFollowingSession();
     if (hub) {
       // What the reset disposed (a stream's releases) reaches the sandbox before the socket closes.
       await pause(40);
@@ -170,24 +182,7 @@ export function setUpTestWorld(options: TestWorldOptions = {}): TestWorld {
     },
 
     addFan(coins, id) {
-      const account: Account = world.accounts.addUser({
-        id,
-        name: 'Fan',
-        email: '',
-        mobile_no: '',
-        profile_pic: 'assets/images/avtar2.svg',
-        user_role: 'AUDIENCE',
-        city: '',
-        state: '',
-        social_id: '',
-        is_subscription: 0,
-        fcm_token: '',
-        total_coins: coins,
-      });
-      account.name = `Fan ${account.id}`;
-      account.email = `fan${account.id}@sandbox.test`;
-      world.accounts.issueToken(account.id);
-      return account.id;
+      return addSignedInFan(world.accounts, { id, coins }).id;
     },
 
     async mount({ signedIn = null, route, args, over, services: overrides }) {

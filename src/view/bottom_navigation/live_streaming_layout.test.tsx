@@ -9,6 +9,7 @@ import { FAN, setUpLiveFixture } from '@/testing/live_fixture';
 import { BLOCKED_HINT, SEND_HINT } from '@/view/bottom_navigation/live_streaming';
 import { json } from '@sandbox/rest/router';
 import { videoHubOf } from '@sandbox/video_hub';
+import { SEEDED_CREATOR } from '@/testing/test_world';
 
 const stream = setUpLiveFixture();
 const { world } = stream;
@@ -39,7 +40,7 @@ async function open(video = true): Promise<_State> {
 }
 
 const otherBroadcasters = (count: number) => {
-  for (let n = 0; n < count; n++) videoHubOf(world.sandbox.services).join('livestream_1', 0, 'broadcaster', () => undefined);
+  for (let n = 0; n < count; n++) videoHubOf(world.sandbox.services).join('livestream_1', 0, 'broadcaster', SEEDED_CREATOR, () => undefined);
 };
 
 beforeEach(() => stream.mount());

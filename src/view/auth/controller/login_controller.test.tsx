@@ -330,6 +330,17 @@ describe('splashTimeCall', () => {
     expect(login.navigationController).toBe(first[0]);
   });
 
+  it("reports the device's push token to the server for a stored sign-in, as a fresh sign-in's form does", async () => {
+    const fan = accounts.users.get(FAN)!;
+    fan.fcm_token = 'a-token-of-another-phone';
+    await services.keyValue.write(STORAGE_KEYS.isLogin, true);
+    await services.keyValue.write(STORAGE_KEYS.loginData, JSON.parse(JSON.stringify(accounts.loginAnswer(FAN, accounts.tokenOf(FAN)!))));
+    await mount();
+    await load();
+    const token = await services.push.getToken();
+    await waitFor(() => expect(fan.fcm_token).toBe(token));
+  });
+
   it('fetches the run-long controllers again when their code could not be fetched, and registers them before the first screen', async () => {
     await mount();
     const prepare = jest.spyOn(login, 'prepareControllers').mockRejectedValueOnce(new Error('offline'));

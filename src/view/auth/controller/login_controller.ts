@@ -177,6 +177,16 @@ export class LoginController extends Controller implements SignedInUser, HttpSes
     await settle(GetDio.getDio(false).post(API.updateFcm, { fcm_token: token }), 'update-fcm-token');
   }
 
+  // A stored sign-in tells the server this device's token, as a fresh sign-in's form does: the
+  // server may hold another device's, or none after its own restart. A token still on its way
+  // is reported by `getFcmToken` itself, which then sees the sign-in.
+  private reportRestoredPushToken(): void {
+    const token = this.fcmToken;
+    if (token === '') return;
+    void this.updateFcmApi(token);
+    this.writePushToken(token);
+  }
+
   // The app only updates this document; one that does not exist stays absent.
   private writePushToken(token: string): void {
     const id = this.loginModel?.data.id;
@@ -445,6 +455,7 @@ export class LoginController extends Controller implements SignedInUser, HttpSes
         this.isLogin = true;
       });
       this.update();
+      this.reportRestoredPushToken();
       return true;
     }
     // Unreadable: forgotten, so that the next start does not stop here again.

@@ -39,7 +39,8 @@ async function watch(): Promise<_State> {
   world.joined();
   const state = await world.openStream();
   await world.until(() => state.isJoined && state.rtmChannel !== null, 'the join and the channel');
-  await world.until(() => messagingHubOf(world.sandbox.services).members('livestream_1').includes(String(FAN)), 'the fan in the channel');
+  const channel = world.control.channel ?? '';
+  await world.until(() => messagingHubOf(world.sandbox.services).members(channel).includes(String(FAN)), 'the fan in the channel');
   return state;
 }
 

@@ -83,7 +83,8 @@ export function setUpCallFixture(): CallFixture {
         : new CallerUserData({ name: 'Priya Shah', receiverId: String(FAN), image: 'assets/images/avtar2.svg', isVideo: video, isFree: free });
     },
     otherJoins(uid: number) {
-      videoHubOf(world.sandbox.services).join(Registry.find(VideoCallController).channelId, uid, 'broadcaster', () => undefined);
+      // In a call each party's uid is its user id.
+      videoHubOf(world.sandbox.services).join(Registry.find(VideoCallController).channelId, uid, 'broadcaster', uid, () => undefined);
     },
     otherLeaves(uid: number) {
       videoHubOf(world.sandbox.services).leave(Registry.find(VideoCallController).channelId, uid);
