@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { ACCOUNTS_SERVICE, type Accounts } from '@sandbox/accounts';
+import { AUTH_SERVICE, type SandboxIdentityState } from '@sandbox/auth_service';
 import { features } from '@sandbox/features';
 import { startSandbox, type Sandbox, type SandboxOptions } from '@sandbox/server';
 
@@ -164,4 +165,15 @@ export function deviceState(page: Page): Promise<{ ringing: boolean; keepAwake: 
     const services = (globalThis as unknown as { __nevraSandbox: { device: { ringtone: { playing: boolean }; keepAwake: boolean } } }).__nevraSandbox;
     return { ringing: services.device.ringtone.playing, keepAwake: services.device.keepAwake };
   });
+}
+
+/** The one-time code the sandbox sent to `phone`, as a person reads it from the SMS. */
+export async function codeSentTo(sandbox: Sandbox, phone: string): Promise<string> {
+  const identity = sandbox.services.get(AUTH_SERVICE) as SandboxIdentityState;
+  for (let i = 0; i < 100; i++) {
+    const code = identity.lastCode(phone);
+    if (code) return code;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`no code was sent to ${phone}`);
 }

@@ -4,10 +4,9 @@
 // the creator goes live and off air, and Home's badge follows.
 import type { Page } from 'playwright-core';
 import { ACCOUNTS_SERVICE, type Accounts } from '@sandbox/accounts';
-import { AUTH_SERVICE, type SandboxIdentityState } from '@sandbox/auth_service';
 import { BOOKING_SERVICE, type BookingState } from '@sandbox/booking_api';
 import { features } from '@sandbox/features';
-import { openApp, type AppSession } from './harness';
+import { codeSentTo, openApp, type AppSession } from './harness';
 
 const NUMBER = '9123400001';
 const EMAIL = 'new.fan@sandbox.test';
@@ -17,16 +16,6 @@ afterEach(async () => {
   await session?.close();
   session = null;
 });
-
-async function codeSentTo(phone: string): Promise<string> {
-  const identity = session!.sandbox.services.get(AUTH_SERVICE) as SandboxIdentityState;
-  for (let i = 0; i < 100; i++) {
-    const code = identity.lastCode(phone);
-    if (code) return code;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`no code was sent to ${phone}`);
-}
 
 /** A tap on the field, then the keyboard, as a person types. */
 async function typeInto(page: Page, field: ReturnType<Page['getByPlaceholder']>, text: string): Promise<void> {
@@ -40,7 +29,7 @@ test('a mobile-only fan adds an e-mail in the profile and then books a call', as
   await page.getByTestId('NewLoginScreen').waitFor({ timeout: 30000 });
   await typeInto(page, page.getByPlaceholder('Enter your mobile number'), NUMBER);
   await page.getByRole('button', { name: 'Next' }).tap();
-  await typeInto(page, page.getByTestId('otp-input'), await codeSentTo(`+91${NUMBER}`));
+  await typeInto(page, page.getByTestId('otp-input'), await codeSentTo(session.sandbox, `+91${NUMBER}`));
   await page.getByRole('button', { name: 'Verify OTP' }).tap();
   await page.getByTestId('TermsAndConditionsScreen').waitFor({ timeout: 15000 });
   // The round box at the line's start (the rest of the line holds the two policy links).
