@@ -12,7 +12,7 @@ import type { MessagingChannel, MessagingClient } from '@/platform/real_time_mes
 import type { RealTimeVideo, VideoClientRole, VideoEngine } from '@/platform/real_time_video/types';
 import { API } from '@/project_setting/api';
 import { ProjectSetting } from '@/project_setting/project_setting';
-import { Controller, Nav, type OverlayHandle } from '@/toolkit';
+import { Controller, Lifetime, Nav, type OverlayHandle } from '@/toolkit';
 import { debugLog } from '@/utils/log';
 import { TextInputController } from '@/widgets/text_input_controller';
 import type { LiveController } from '@/view/bottom_navigation/controller/live_controller';
@@ -117,6 +117,8 @@ export class _State extends Controller implements LiveScope {
   /** The waiting or stream-ended dialog that `isBlockingDialogShown` stands for. */
   private blockingDialog: OverlayHandle | null = null;
   private kickout: { dialog: OverlayHandle; done: boolean } | null = null;
+  /** The screen's timers and overlays, ended when it closes. */
+  private readonly life = new Lifetime();
 
   constructor(options: LiveStateOptions) {
     super();
@@ -126,6 +128,7 @@ export class _State extends Controller implements LiveScope {
     this.services = options.services;
     this.dialogs = options.dialogs;
     this.closeScreen = options.closeScreen;
+    this.addDisposer(() => this.life.end());
     const live = this.live;
     this.session = new LiveStreamSession(this.services, ProjectSetting.agoraAppId, liveChannelName(live.eventId), {
       onJoined: () => this.joined(),
@@ -312,14 +315,14 @@ export class _State extends Controller implements LiveScope {
   // --- LiveScope: what the parts share of the screen's life ---
 
   later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
+    this.life.later(ms, () => {
       if (!this.isGone) run();
-    }, ms);
-    this.addDisposer(() => clearTimeout(timer));
+    });
   }
 
   own(overlay: OverlayHandle): OverlayHandle {
-    this.addDisposer(() => overlay.close());
+    const forget = this.life.add(() => overlay.close());
+    void overlay.closed.then(forget);
     return overlay;
   }
 
