@@ -16,6 +16,7 @@ import { avatarAsset } from '@/utils/app_assets';
 import { FanAvatar, fanAvatarName } from '@/widgets/fan_avatar';
 import { CloseIcon, FrameInIcon, FrameOutIcon, GiftIcon, HeartIcon, HeartOutlineIcon, SendIcon, VideoCameraIcon } from '@/widgets/icons';
 import { RoundActionButton } from '@/widgets/round_action_button';
+import { isTapOnFocusedInput } from '@/widgets/dismiss_keyboard';
 import { LoginController } from '@/view/auth/controller/login_controller';
 import { LiveController } from '@/view/bottom_navigation/controller/live_controller';
 import { _State, commentKey } from '@/view/bottom_navigation/controller/live_streaming_state';
@@ -396,7 +397,14 @@ export const LiveStreaming = observer(function LiveStreaming() {
   }
   return (
     // A tap that no control takes lets go of the keyboard.
-    <Pressable style={styles.screen} testID="liveStreaming" onPress={() => state.dropInputFocus()} accessible={false}>
+    <Pressable
+      style={styles.screen}
+      testID="liveStreaming"
+      onPress={(event) => {
+        if (!isTapOnFocusedInput(event)) state.dropInputFocus();
+      }}
+      accessible={false}
+    >
       {_viewRows(state, _getRenderViews(state))}
       <Image
         source={appAsset('assets/celeb/logo-watermark.png')}

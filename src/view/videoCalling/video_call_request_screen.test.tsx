@@ -1,7 +1,7 @@
 // The booking form on the main screen's call tabs and as a screen of its own, inside the real
 // route table, against the sandbox's accounts and call-booking endpoints through the real HTTP
 // client.
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { DayChooser } from '@/platform/date_picker/sandbox_date_picker';
 import { SEEDED_FAN as FAN, setUpTestWorld } from '@/testing/test_world';
 import { Loading, Nav, Overlays, Registry } from '@/toolkit';
@@ -69,20 +69,20 @@ const price = () => screen.getByText(/^Book Now @/).props.children as string;
 const caption = () => screen.getByTestId('planCaption').props.children as string;
 const acceptTerms = () => fireEvent.press(screen.getByRole('checkbox', { name: 'I accept terms and conditions' }));
 
-async function chooseDuration(label: string, nth = 0): Promise<void> {
-  fireEvent.press(screen.getByRole('button', { name: /Min$|^Duration$/ }));
-  fireEvent.press(screen.getAllByRole('menuitem', { name: label })[nth]);
-  await world.settle();
-}
 
 describe('the plans of a tab visit', () => {
   it('preselects the first plan of each call type; a choice and a tab change keep price, caption and booked plan together', async () => {
     await openTab('Video Call');
     expect(screen.getByText('Request Video Call')).toBeTruthy();
     expect([price(), caption()]).toEqual(['Book Now @ 100', 'A quick hello on video']);
-    // Two plans of 20 minutes: the second one chosen is the one shown and booked.
-    await chooseDuration('20 Min', 1);
+    // Two plans of 20 minutes, told apart by their prices: the one chosen is the one shown and booked.
+    fireEvent.press(screen.getByRole('button', { name: '10 Min' }));
+    const entries = screen.getAllByRole('menuitem').map((item) => within(item).getByText(/Min/).props.children as string);
+    expect(entries).toEqual(['10 Min', '20 Min · 150 coins', '20 Min · 180 coins']);
+    fireEvent.press(screen.getByRole('menuitem', { name: '20 Min · 180 coins' }));
+    await world.settle();
     expect([price(), caption(), form().bookedPlan?.call_price_id]).toEqual(['Book Now @ 180', 'Twenty minutes with a song', 13]);
+    expect(screen.getByRole('button', { name: '20 Min · 180 coins' })).toBeTruthy();
     await tapTab('Audio Call');
     expect(screen.getByText('Request Audio Call')).toBeTruthy();
     expect([price(), caption()]).toEqual(['Book Now @ 60', 'A voice call to catch up']);

@@ -54,7 +54,10 @@ const RequestForm = observer(function RequestForm({
             <DateBox controller={controller} />
           </View>
           <View style={styles.half}>
-            {customDropDown(controller.durations, (_item, index) => controller.selectDuration(index), controller.selectedDuration)}
+            {customDropDown(controller.durations, (_item, index) => controller.selectDuration(index), controller.selectedDuration, {
+              labels: controller.durationLabels,
+              selectedIndex: controller.selectedPlanIndex,
+            })}
           </View>
         </View>
         <Text style={styles.caption} testID="planCaption">
