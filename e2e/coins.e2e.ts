@@ -105,8 +105,11 @@ test('a checkout payment whose answer is lost is credited once, and the history 
   await page.getByTestId('WebView').getByRole('button', { name: 'Back' }).click();
   await page.getByTestId('PaymentOptionScreen').getByRole('button', { name: 'Back' }).click();
   await page.getByTestId('NewHomeContentScreen').waitFor();
+  // Leaving the payment page asked the server for the balance: it shows the credit.
+  await waitForBalance(page, 1050);
   await openWalletHistory(page);
   expect(await rechargeRows(page)).toEqual([expect.stringContaining('₹349.00')]);
+  await expect(page.getByTestId('walletBalance').textContent()).resolves.toBe('1050');
   expect(credits(accounts)).toEqual([expect.objectContaining({ coins: 550, purpose: 'Wallet Recharge' })]);
   await session!.screenshot('coins-gateway-lost-wallet-history');
 });

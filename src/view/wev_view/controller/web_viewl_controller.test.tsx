@@ -88,6 +88,16 @@ describe('the end of a payment', () => {
     expect(Nav.stack).toEqual(['/home']);
   });
 
+  it.each<[string, RouteArgsMap['/WebView'], unknown[]]>([
+    ['a payment page left before its end reloads the user', ['http://pay.test/checkout', false], [{ isShow: false }]],
+    ['a policy page left by hand reloads nobody', ['https://terms.test/', false, 'Terms'], []],
+  ])('%s', async (_, args, expected) => {
+    await openWebView(args);
+    await act(async () => Nav.back());
+    expect(Nav.stack).toEqual(['/home', '/CoinListingScreen']);
+    expect(reloads).toEqual(expected);
+  });
+
   it('leaving by hand during the wait cancels the exit', async () => {
     await openWebView(['http://pay.test/checkout', false]);
     await visit('http://pay.test/paytm-response');

@@ -1,9 +1,11 @@
 // The web view's controller: follows the page's loading for the progress bar and watches every
 // address the page moves to. An address with an end-of-payment marker reloads the user (the new
-// balance) and, 2 seconds later, leaves: to a fresh main screen, or two screens back.
+// balance) and, 2 seconds later, leaves: to a fresh main screen, or two screens back. A payment
+// page left before its end was seen (its answer lost, or the fan backed out) reloads the user too:
+// the gateway may have taken the payment all the same.
 import { action, makeObservable, observable } from 'mobx';
 import { Controller, Nav, Registry, type RouteArgsMap } from '@/toolkit';
-import { debugLog } from '@/utils/log';
+import { debugLog, logError } from '@/utils/log';
 import { LoginController } from '@/view/auth/controller/login_controller';
 import { endsPayment } from '@/view/wev_view/web_page_policy';
 import type { LoadState } from '@/view/wev_view/web_view_service';
@@ -26,6 +28,8 @@ export class WebViewController extends Controller {
   readonly webViewController: WebViewService;
   readonly loginController: LoginController;
   readonly isFromHome: boolean;
+  /** Payment pages are opened without a title; policy pages name theirs. */
+  private readonly isPayment: boolean;
   isLoading = false;
   /** Set once a payment's end was seen: later marker addresses start no second exit. */
   private leaving = false;
@@ -35,6 +39,7 @@ export class WebViewController extends Controller {
     this.webViewController = service;
     this.loginController = Registry.find(LoginController);
     this.isFromHome = webViewArgs(args).isFromHome;
+    this.isPayment = args[2] === undefined;
     makeObservable<WebViewController, 'loadChanged'>(this, { isLoading: observable, loadChanged: action });
   }
 
@@ -57,16 +62,19 @@ export class WebViewController extends Controller {
     debugLog('newUrl ', url);
     if (this.leaving || !endsPayment(url)) return;
     this.leaving = true;
-    // Only a signed-in user has a balance to reload; signed out (a policy page opened from the
-    // sign-up form) a reload would only sign out again and move the stack under the exit.
-    if (this.loginController.isLogin) {
-      void Promise.resolve()
-        .then(() => this.loginController.getUserData({ isShow: false }))
-        .catch((error: unknown) => debugLog('reloading the user after a payment failed:', error));
-    }
+    this.reloadUser();
     const timer = setTimeout(() => this.leave(), PAYMENT_EXIT_DELAY_MS);
     // Leaving by hand during the wait cancels the exit: it would pop screens that are not ours.
     this.addDisposer(() => clearTimeout(timer));
+  }
+
+  private reloadUser(): void {
+    // Only a signed-in user has a balance to reload; signed out (a policy page opened from the
+    // sign-up form) a reload would only sign out again and move the stack under the exit.
+    if (!this.loginController.isLogin) return;
+    void Promise.resolve()
+      .then(() => this.loginController.getUserData({ isShow: false }))
+      .catch((error: unknown) => logError('reloading the user after a payment failed', error));
   }
 
   private leave(): void {
@@ -76,6 +84,7 @@ export class WebViewController extends Controller {
   }
 
   override onClose(): void {
+    if (this.isPayment && !this.leaving) this.reloadUser();
     this.webViewController.release();
     super.onClose();
   }
