@@ -99,13 +99,14 @@ test('a fan books a video and an audio call, pays each plan’s cost, and finds 
   await input.fill(dayText(inThreeDays));
   await page.getByTestId('bookingDate').getByText(dayText(inThreeDays)).waitFor();
 
-  // The duration list: two plans of 20 minutes, and back to the first plan.
+  // The duration list: two plans of 20 minutes told apart by their prices, and back to the first plan.
   await page.getByRole('button', { name: '10 Min' }).click();
+  await page.getByRole('menuitem', { name: '20 Min · 150 coins' }).waitFor();
   await session!.screenshot('booking-video-durations');
-  await page.getByRole('menuitem', { name: '20 Min' }).nth(1).click();
+  await page.getByRole('menuitem', { name: '20 Min · 180 coins' }).click();
   await page.getByText('Twenty minutes with a song').waitFor();
   await page.getByRole('button', { name: 'Book Now @ 180' }).waitFor();
-  await page.getByRole('button', { name: '20 Min' }).click();
+  await page.getByRole('button', { name: '20 Min · 180 coins' }).click();
   await page.getByRole('menuitem', { name: '10 Min' }).click();
   await page.getByRole('button', { name: 'Book Now @ 100' }).waitFor();
 
@@ -136,10 +137,12 @@ test('a fan books a video and an audio call, pays each plan’s cost, and finds 
   const [y, m, d] = dayText(inThreeDays).split('-');
   await videoCard.getByText(`${d}-${m}-${y}`).waitFor();
   await session!.screenshot('booking-history-video');
-  // A pull reloads page 1 of the tab shown.
+  // A pull reloads page 1 of the tab shown: the journey waits for that answer itself.
   const state = sandbox.services.get(BOOKING_SERVICE);
   const loads = state.listRequests.length;
-  await pullDown(page, { x: 195, y: 200 }, 160, () => page.getByTestId('pullToRefresh').waitFor());
+  const reloaded = page.waitForResponse((response) => /\/get-call-by-user-id\?.*page=1&call_type=0$/.test(response.url()));
+  await pullDown(page, { x: 195, y: 200 }, 160);
+  await reloaded;
   await page.waitForFunction(() => document.querySelector('[data-testid="pullToRefresh"]') === null);
   await videoCard.getByText('Pending').waitFor();
   expect(state.listRequests.slice(loads)).toEqual([expect.stringMatching(/page=1&call_type=0$/)]);

@@ -83,6 +83,13 @@ test('a booked video call: declined, rung again, answered, talked over with the 
   await page.getByTestId('callDuration').waitFor({ timeout: 5000 });
   await page.waitForTimeout(5200);
   await session!.screenshot('call-talking');
+  // The fan's camera off: its corner says so instead of showing the camera.
+  await page.getByRole('button', { name: 'Video off' }).click();
+  await page.getByTestId('callOwnCorner').getByTestId('callCameraOff').waitFor();
+  await expect(page.getByTestId('callOwnCorner').getByTestId('videoView-0').count()).resolves.toBe(0);
+  await session!.screenshot('call-camera-off');
+  await page.getByRole('button', { name: 'Video on' }).click();
+  await page.getByTestId('callOwnCorner').getByTestId('videoView-0').waitFor();
   // The browser's back, the phone's back in the web build, does nothing on the call screen.
   await page.goBack({ timeout: 1000 }).catch(() => undefined);
   await page.waitForTimeout(600);
@@ -98,6 +105,15 @@ test('a booked video call: declined, rung again, answered, talked over with the 
   expect(Number(report.fields.duration)).toBeGreaterThanOrEqual(5);
   expect(await deviceState(page)).toEqual({ ringing: false, keepAwake: false });
   await session!.screenshot('call-after-hang-up');
+
+  // Rung once more and given up by the creator: the ring screen and its notification go together.
+  await creator('ring', { video: '1' });
+  const banner = page.getByTestId('notification-banner');
+  await banner.getByText('Incoming video call').waitFor();
+  await creator('end');
+  await untilStack(page, ['/bottomNavigationScreen']);
+  await banner.waitFor({ state: 'detached', timeout: 500 });
+  await session!.screenshot('call-given-up');
 });
 
 test('a free audio call shows the creator\'s picture and ends when the creator leaves', async () => {

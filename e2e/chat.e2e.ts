@@ -22,7 +22,7 @@ afterEach(async () => {
 });
 
 async function openSignedIn(coins: number): Promise<{ page: Page; accounts: Accounts }> {
-  const opened = await openSignedInAs({ userId: FAN, coins });
+  const opened = await openSignedInAs({ userId: FAN, coins, touch: true });
   session = opened.session;
   return { page: session.page, accounts: opened.accounts };
 }
@@ -60,10 +60,20 @@ test('a fan chats with the creator: texts, typing, a reply, pictures, an unlock,
   await session!.screenshot('chat-opened');
   expect(charges(accounts)).toEqual([]);
 
+  // A tap on the field, the keyboard, a tap on the field again (it keeps the focus), then a tap
+  // on the messages lets go of it; none of the touches throws.
   const field = page.getByTestId('messageField');
-  await field.click();
-  await page.keyboard.type('Hi Aanya, loved the last stream!');
-  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  const fieldFocused = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') === 'messageField');
+  await field.tap();
+  await page.keyboard.type('Hi Aanya, loved');
+  await field.tap();
+  await page.keyboard.type(' the last stream!');
+  await expect(field.inputValue()).resolves.toBe('Hi Aanya, loved the last stream!');
+  await room(page).getByText('Hello').tap();
+  await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') !== 'messageField');
+  await expect(fieldFocused()).resolves.toBe(false);
+  expect(session!.consoleLines.filter((line) => line.startsWith('pageerror'))).toEqual([]);
+  await page.getByRole('button', { name: 'Send', exact: true }).tap();
   await room(page).getByText('Hi Aanya, loved the last stream!').waitFor();
   await expect(field.inputValue()).resolves.toBe('');
   expect(charges(accounts)).toEqual([[-chat.msgCost, 'Direct Message']]);

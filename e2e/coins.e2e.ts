@@ -17,7 +17,7 @@ afterEach(async () => {
 type Nav = { currentRoute: string; stack: readonly string[]; toNamed(route: string, args?: unknown[]): void };
 
 async function openSignedIn(coins = 500, prepare?: (accounts: Accounts) => void): Promise<{ page: Page; accounts: Accounts }> {
-  const opened = await openSignedInAs({ userId: FAN, coins, prepare });
+  const opened = await openSignedInAs({ userId: FAN, coins, prepare, touch: true });
   session = opened.session;
   return { page: session.page, accounts: opened.accounts };
 }
@@ -111,6 +111,27 @@ test('a checkout payment whose answer is lost is credited once, and the history 
   await session!.screenshot('coins-gateway-lost-wallet-history');
 });
 
+test('back after a cancelled gateway payment leaves the payment screen, not the checkout again', async () => {
+  const { page, accounts } = await openSignedIn();
+  await openCoinPlans(page);
+  await page.getByTestId('coinPlan-2').tap();
+  const options = page.getByTestId('PaymentOptionScreen');
+  await options.getByRole('button', { name: 'UPI Checkout' }).tap();
+  const checkout = page.frameLocator('iframe');
+  await checkout.getByText('Sandbox checkout').waitFor();
+  await checkout.getByText('Cancel').tap();
+  await checkout.getByText('Payment cancelled').waitFor();
+  await session!.screenshot('coins-gateway-cancelled');
+
+  await page.goBack({ waitUntil: 'commit' });
+  await page.getByTestId('WebView').waitFor({ state: 'detached' });
+  await options.waitFor();
+  expect(await stack(page)).toEqual(['/bottomNavigationScreen', '/PaymentOptionScreen']);
+  await session!.screenshot('coins-gateway-cancelled-back');
+  expect(credits(accounts)).toEqual([]);
+  await expect(balance(page).textContent()).resolves.toBe('500');
+});
+
 test('a store purchase approved in the sandbox sheet says "Coins added successfully" and shows the new balance', async () => {
   const { page, accounts } = await openSignedIn();
   await openCoinPlans(page);
@@ -130,21 +151,29 @@ test('a store purchase approved in the sandbox sheet says "Coins added successfu
   await session!.screenshot('coins-store-balance');
 });
 
-test('a store purchase cancelled in the sheet changes nothing', async () => {
+test('a store purchase cancelled in the sheet, or by a second tap on "Buy Now" outside it, changes nothing and closes the spinner', async () => {
   const { page, accounts } = await openSignedIn();
   await openCoinPlans(page);
-  await page.getByRole('tab', { name: 'InAPP' }).click();
-  await page.getByTestId('coinPlan-11').click();
-  await page.getByTestId('sandbox-store-sheet').getByRole('button', { name: 'Cancel' }).click();
-  // The spinner stays until the fan taps it away.
-  await page.getByTestId('purchaseSpinner').waitFor();
-  await session!.screenshot('coins-store-cancelled');
-  await page.getByTestId('toolkit.dialog.barrier').click({ position: { x: 10, y: 10 } });
+  await page.getByRole('tab', { name: 'InAPP' }).tap();
+  const plan = page.getByTestId('coinPlan-11');
+  const sheet = page.getByTestId('sandbox-store-sheet');
+  await plan.tap();
+  await sheet.waitFor();
+  await session!.screenshot('coins-store-sheet-open');
+  // The second tap on the plan lands beside the sheet, on the backdrop: the store cancels.
+  const box = (await plan.boundingBox())!;
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await sheet.waitFor({ state: 'detached' });
   await page.getByTestId('purchaseSpinner').waitFor({ state: 'detached' });
-  await page.waitForTimeout(500);
+  await session!.screenshot('coins-store-cancelled-outside');
+
+  await plan.tap();
+  await sheet.getByRole('button', { name: 'Cancel' }).tap();
+  await page.getByTestId('purchaseSpinner').waitFor({ state: 'detached' });
+  await session!.screenshot('coins-store-cancelled');
   expect(credits(accounts)).toEqual([]);
   expect(await stack(page)).toEqual(['/bottomNavigationScreen', '/CoinListingScreen']);
-  await page.getByTestId('CoinListingScreen').getByRole('button', { name: 'Back' }).click();
+  await page.getByTestId('CoinListingScreen').getByRole('button', { name: 'Back' }).tap();
   await expect(balance(page).textContent()).resolves.toBe('500');
 });
 

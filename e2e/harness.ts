@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { ACCOUNTS_SERVICE, type Accounts } from '@sandbox/accounts';
+import { AUTH_SERVICE, type SandboxIdentityState } from '@sandbox/auth_service';
 import { features } from '@sandbox/features';
 import { startSandbox, type Sandbox, type SandboxOptions } from '@sandbox/server';
 
@@ -46,6 +47,8 @@ export interface OpenOptions extends Omit<SandboxOptions, 'distDir'> {
   path?: string;
   /** The web export to serve; dist/ when absent (a journey may export its own stable copy). */
   distDir?: string;
+  /** A touch screen, as a phone has: `locator.tap()` then works. */
+  touch?: boolean;
 }
 
 export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
@@ -55,7 +58,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppSession> {
   await options.prepare?.(sandbox);
   const browser = await launchBrowser();
   const newPage = async (initScript?: string): Promise<{ context: BrowserContext; page: Page }> => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, hasTouch: options.touch === true });
     if (initScript) await context.addInitScript(initScript);
     return { context, page: await context.newPage() };
   };
@@ -114,14 +117,16 @@ export interface SignedInOptions {
   coins?: number;
   /** Runs with the accounts after the balance is set and before the sign-in is stored. */
   prepare?: (accounts: Accounts, sandbox: Sandbox) => void;
+  touch?: boolean;
 }
 
 /** Opens the app (every sandbox feature) with `userId`'s sign-in stored, once Home shows the creator. */
-export async function openSignedIn({ userId, coins, prepare }: SignedInOptions): Promise<{ session: AppSession; accounts: Accounts }> {
+export async function openSignedIn({ userId, coins, prepare, touch }: SignedInOptions): Promise<{ session: AppSession; accounts: Accounts }> {
   let script = '';
   let accounts: Accounts | null = null;
   const session = await openApp({
     features,
+    touch,
     prepare: (sandbox) => {
       accounts = sandbox.services.get(ACCOUNTS_SERVICE) as Accounts;
       if (coins !== undefined) accounts.users.get(userId)!.total_coins = coins;
@@ -160,4 +165,15 @@ export function deviceState(page: Page): Promise<{ ringing: boolean; keepAwake: 
     const services = (globalThis as unknown as { __nevraSandbox: { device: { ringtone: { playing: boolean }; keepAwake: boolean } } }).__nevraSandbox;
     return { ringing: services.device.ringtone.playing, keepAwake: services.device.keepAwake };
   });
+}
+
+/** The one-time code the sandbox sent to `phone`, as a person reads it from the SMS. */
+export async function codeSentTo(sandbox: Sandbox, phone: string): Promise<string> {
+  const identity = sandbox.services.get(AUTH_SERVICE) as SandboxIdentityState;
+  for (let i = 0; i < 100; i++) {
+    const code = identity.lastCode(phone);
+    if (code) return code;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`no code was sent to ${phone}`);
 }

@@ -116,21 +116,25 @@ test('a free video package opens its viewer and plays the sample video', async (
 });
 
 const pageRequests = (home: HomeState) => home.requests.filter((r) => r === 'v2/get-content-package').length;
+const pageAnswer = (page: Page) => page.waitForResponse((response) => new URL(response.url()).pathname.endsWith('/v2/get-content-package'));
 
 test('pulling the Home list down at its top reloads it', async () => {
   const { page, home } = await openSignedIn(500);
   const before = pageRequests(home);
+  const reloaded = pageAnswer(page);
   await pullDown(page, { x: 195, y: 300 }, 160, async () => {
     await page.getByTestId('pullToRefresh').waitFor();
     await session!.screenshot('home-pulled');
   });
   await page.waitForFunction(() => document.querySelector('[data-testid="pullToRefresh"]') === null);
-  for (let i = 0; i < 50 && pageRequests(home) === before; i++) await page.waitForTimeout(100);
+  await reloaded;
   expect(pageRequests(home)).toBe(before + 1);
-  // A short pull does nothing.
+  // A short pull does nothing: by the answer of the long pull after it, it would have asked first.
   await pullDown(page, { x: 195, y: 300 }, 30);
-  await page.waitForTimeout(500);
-  expect(pageRequests(home)).toBe(before + 1);
+  const again = pageAnswer(page);
+  await pullDown(page, { x: 195, y: 300 }, 160);
+  await again;
+  expect(pageRequests(home)).toBe(before + 2);
 });
 
 test('a refresh that reorders the list under the open sheet: the package the sheet showed is charged and opened', async () => {
@@ -144,7 +148,9 @@ test('a refresh that reorders the list under the open sheet: the package the she
 
   // The server's order changes and the list reloads while the sheet stays open.
   const before = pageRequests(home);
+  const drawnBefore = await page.evaluate(() => [...document.querySelectorAll('[data-testid^="imageTile-"]')].map((tile) => tile.getAttribute('data-testid')).join());
   home.imagePackages.reverse();
+  const reloaded = pageAnswer(page);
   await page.evaluate(() => {
     const list = document.querySelector('[data-testid="homeScroll"]')!;
     const touch = (y: number) => new Touch({ identifier: 1, target: list, pageX: 200, pageY: y, clientX: 200, clientY: y });
@@ -152,9 +158,13 @@ test('a refresh that reorders the list under the open sheet: the package the she
     list.dispatchEvent(new TouchEvent('touchmove', { bubbles: true, touches: [touch(420)], changedTouches: [touch(420)] }));
     list.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [touch(420)] }));
   });
-  for (let i = 0; i < 50 && pageRequests(home) === before; i++) await page.waitForTimeout(100);
+  await reloaded;
   expect(pageRequests(home)).toBe(before + 1);
-  await page.waitForTimeout(500);
+  // The reordered list is drawn beneath the sheet.
+  await page.waitForFunction(
+    (shown) => [...document.querySelectorAll('[data-testid^="imageTile-"]')].map((tile) => tile.getAttribute('data-testid')).join() !== shown,
+    drawnBefore,
+  );
   await session!.screenshot('home-sheet-over-refreshed-list');
 
   await sheet.getByRole('button', { name: 'Unlock Now' }).click();

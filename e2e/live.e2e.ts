@@ -38,7 +38,7 @@ const stack = (page: Page): Promise<string[]> =>
 
 /** Opens the app signed in as the seeded fan (500 coins) and joins the live event from the creator's picture. */
 async function joinFromHome(beforeJoin: () => Promise<void> = async () => undefined, coins?: number): Promise<{ page: Page; accounts: Accounts }> {
-  const opened = await openSignedInAs({ userId: FAN, coins });
+  const opened = await openSignedInAs({ userId: FAN, coins, touch: true });
   session = opened.session;
   const { page } = session;
   const accounts = opened.accounts;
@@ -142,13 +142,16 @@ test('a fan comments free and paid, sends a gift, sees another\'s, joins the cre
   await page.waitForFunction(() => !(document.querySelector('[data-testid="liveCommentField"]') as HTMLInputElement | null)?.readOnly);
   await page.getByTestId('liveGiftStripCell-0').waitFor();
 
-  const comment = async (text: string): Promise<void> => {
-    await field.fill(text);
-    await page.getByTestId('liveSend').click();
+  // As a person does it: a tap on the field, the keyboard, a tap on send (the first by mouse).
+  const comment = async (text: string, by: 'tap' | 'click' = 'tap'): Promise<void> => {
+    await (by === 'tap' ? field.tap() : field.click());
+    await page.keyboard.type(text);
+    await expect(field.inputValue()).resolves.toBe(text);
+    await page.getByTestId('liveSend').tap();
   };
 
   // The first comment: the notice of the free quota, then it goes out.
-  await comment('Hello from Pune!');
+  await comment('Hello from Pune!', 'click');
   const first = page.getByTestId('liveFirstCommentDialog');
   await first.waitFor();
   await session!.screenshot('live-first-comment-dialog');

@@ -4,10 +4,9 @@
 // to the topic "all" and rings again for the booking the first ring made. Nothing here tells the
 // sandbox about the fan's device: the app registers it itself.
 import type { Page } from 'playwright-core';
-import { AUTH_SERVICE, type SandboxIdentityState } from '@sandbox/auth_service';
 import { CALLS_SERVICE, type CallsState } from '@sandbox/calls_api';
 import { features } from '@sandbox/features';
-import { openApp, sandboxControl, type AppSession } from './harness';
+import { codeSentTo, openApp, sandboxControl, type AppSession } from './harness';
 
 const MOBILE = '9876543210';
 let session: AppSession | null = null;
@@ -18,16 +17,6 @@ afterEach(async () => {
 });
 
 const creator = (path: string, form: Record<string, string>) => sandboxControl(session!, path, form);
-
-async function codeSentTo(phone: string): Promise<string> {
-  const identity = session!.sandbox.services.get(AUTH_SERVICE) as SandboxIdentityState;
-  for (let i = 0; i < 100; i++) {
-    const code = identity.lastCode(phone);
-    if (code) return code;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`no code was sent to ${phone}`);
-}
 
 async function onHome(page: Page): Promise<void> {
   await page.getByTestId('NewHomeContentScreen').getByText('Aanya Rao').waitFor({ timeout: 30000 });
@@ -49,7 +38,7 @@ test('after a reload with the stored sign-in, a ring, a topic push and a ring fo
   await page.getByPlaceholder('Enter your mobile number').click();
   await page.keyboard.type(MOBILE);
   await page.getByRole('button', { name: 'Next' }).click();
-  const code = await codeSentTo(`+91${MOBILE}`);
+  const code = await codeSentTo(session!.sandbox, `+91${MOBILE}`);
   await page.getByTestId('otp-input').click();
   await page.keyboard.type(code);
   await page.getByRole('button', { name: 'Verify OTP' }).click();

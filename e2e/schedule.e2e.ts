@@ -164,6 +164,34 @@ test('a fan books a pending event once, is told it has not started, joins a book
   await screenshot(page, 'schedule-revisited');
 });
 
+test('an event the creator sets live by "schedule/status" shows the creator, and its comments open', async () => {
+  const { page } = await open({ signedIn: true });
+  const event = ticket(page, 202);
+  await event.getByRole('button', { name: 'Book Now' }).click();
+  await page.getByTestId('showDiloagWithYesNo').getByRole('button', { name: 'Yes' }).click();
+  await page.getByTestId('showSuccesDialog').getByRole('button', { name: 'OK' }).click();
+  await event.getByRole('button', { name: 'Join Now' }).waitFor();
+
+  // The creator's side, as the README gives it.
+  const answer = await fetch(`${sandbox!.url}/sandbox/schedule/status`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ event_id: '202', status: 'live' }).toString(),
+  });
+  expect(answer.status).toBe(200);
+  await page.getByRole('tab', { name: 'Leaderboard' }).click();
+  await page.getByRole('tab', { name: 'Book Live' }).click();
+  await event.getByText('Live', { exact: true }).waitFor();
+  await event.getByRole('button', { name: 'Join Now' }).click();
+  await page.getByTestId('showDiloagWithYesNo').getByRole('button', { name: 'Yes' }).click();
+
+  await page.waitForFunction(() => document.querySelector('[data-testid^="videoView-"]') !== null, undefined, { timeout: 15000 });
+  await page.waitForFunction(() => (document.querySelector('[data-testid="liveCommentField"]') as HTMLInputElement | null)?.readOnly === false);
+  await expect(page.getByTestId('liveWaitingDialog').count()).resolves.toBe(0);
+  await page.waitForTimeout(300);
+  await screenshot(page, 'schedule-status-live-stream');
+});
+
 test('pulling the list down at its top loads it again', async () => {
   const { page, schedule } = await open({ signedIn: true });
   await ticket(page, 202).waitFor();

@@ -48,7 +48,9 @@ test('pushes from the sandbox ring, end the ring, and schedule a notification', 
   // Without its booking the call is dropped.
   const { booking_id: _dropped, ...noBooking } = dialling;
   await sendPush({ token, data: JSON.stringify(noBooking) });
-  await page.waitForTimeout(500);
+  // Pushes reach the app in order: once a chat push after it shows, the dropped one was handled.
+  await sendPush({ token, data: JSON.stringify({ screen: 'Chat_Details', user_id: '1' }), title: 'Creator', body: 'Calling you in a moment' });
+  await page.getByText('Calling you in a moment').waitFor({ timeout: 10000 });
   expect(await route(page)).toBe(first);
 
   await sendPush({ token, data: JSON.stringify(dialling) });
@@ -97,7 +99,8 @@ test('a payment that ends in the web view goes back two screens, once, even when
   // "processing-order" first, then "stripe-response" a second later: one exit only.
   await frame.getByText('Pay, then confirm').click();
   await frame.getByText('processing-order').waitFor();
-  await page.waitForTimeout(1200);
+  // The second marker has loaded: the exit, due two seconds after the first, has not come yet.
+  await frame.getByText('stripe-response').waitFor();
   expect(await route(page)).toBe('/WebView');
   await page.waitForFunction(() => (globalThis as unknown as { __nevraNav: Nav }).__nevraNav.currentRoute !== '/WebView', undefined, { timeout: 5000 });
   expect(await stack(page)).toEqual(before);

@@ -4,6 +4,7 @@
 //
 // Control endpoints (under /sandbox/):
 //   GET accounts/users              every user with its balance
+//   GET accounts/ledger?user_id=..  the coin movements (all users without user_id), oldest first
 //   POST accounts/credit { user_id, coins }   adds coins (a purchase made elsewhere, a test)
 import type { SandboxFeature, SandboxServices } from './context';
 import { ACCOUNTS_SERVICE, Accounts, SESSION_EXPIRED } from './accounts';
@@ -72,6 +73,17 @@ export function createAccountsApiFeature(options: AccountsApiOptions = {}): Sand
         data: [...accounts.users.values()].map((u) => ({ id: u.id, name: u.name, user_role: u.user_role, total_coins: u.total_coins })),
       }),
     );
+
+    // Every coin movement, oldest first; one user's with ?user_id=.
+    ctx.control.add('GET', 'accounts/ledger', (req) => {
+      const wanted = req.query.user_id;
+      if (wanted !== undefined && !/^\d+$/.test(wanted)) return json(400, { success: 0, message: 'user_id is a user id' });
+      const entries = accounts.ledger.filter((e) => wanted === undefined || e.userId === Number(wanted));
+      return json(200, {
+        success: 1,
+        data: entries.map((e) => ({ user_id: e.userId, coins: e.coins, purpose: e.purpose, balance: e.balance, at: e.at.toISOString() })),
+      });
+    });
 
     ctx.control.add('POST', 'accounts/credit', (req) => {
       const userId = Number(req.form.user_id);

@@ -44,11 +44,26 @@ async function push(token: string, text: string): Promise<void> {
 }
 
 const delivered = (s: HubSocket) => s.events.filter((e) => e.op === 'deliver').map((e) => (e.message as { data: { text: string } }).data.text);
-const pause = () => new Promise((resolve) => setTimeout(resolve, 60));
+async function online(token: string): Promise<boolean | undefined> {
+  const { devices } = (await (await fetch(`${sandbox.url}/sandbox/push/devices`)).json()) as { devices: Array<{ token: string; online: boolean }> };
+  return devices.find((device) => device.token === token)?.online;
+}
 
-async function closeAndWait(s: HubSocket): Promise<void> {
+/** Closes the socket and waits until the hub has seen the device go offline. */
+async function closeAndWait(s: HubSocket, token: string): Promise<void> {
   s.close();
-  await pause();
+  const end = Date.now() + 3000;
+  while ((await online(token)) !== false) {
+    if (Date.now() > end) throw new Error(`${token} stayed online`);
+  }
+}
+
+/**
+ * A round trip on each open socket (an op the hub answers with an error): the hub writes a
+ * socket's frames in order, so whatever it sent there before has arrived once the answer is in.
+ */
+async function drained(...sockets: HubSocket[]): Promise<void> {
+  for (const s of new Set(sockets)) if (s.isOpen) await s.request({ ch: 'push', op: 'drain' });
 }
 
 let n = 0;
@@ -77,7 +92,7 @@ const rows: Array<{
     run: async (token) => {
       const owner = await socket(FAN);
       await register(owner, token);
-      await closeAndWait(owner);
+      await closeAndWait(owner, token);
       const claimant = await socket(OTHER);
       return { answer: await register(claimant, token), owner, claimant };
     },
@@ -89,7 +104,7 @@ const rows: Array<{
     run: async (token) => {
       const owner = await socket(FAN);
       await register(owner, token);
-      await closeAndWait(owner);
+      await closeAndWait(owner, token);
       const claimant = await socket();
       return { answer: await register(claimant, token), owner, claimant };
     },
@@ -101,7 +116,7 @@ const rows: Array<{
     run: async (token) => {
       const owner = await socket(FAN);
       await register(owner, token);
-      await closeAndWait(owner);
+      await closeAndWait(owner, token);
       const claimant = await socket(FAN);
       return { answer: await register(claimant, token), owner, claimant };
     },
@@ -113,7 +128,7 @@ const rows: Array<{
     run: async (token) => {
       const owner = await socket();
       await register(owner, token);
-      await closeAndWait(owner);
+      await closeAndWait(owner, token);
       const claimant = await socket();
       return { answer: await register(claimant, token), owner, claimant };
     },
@@ -140,7 +155,7 @@ test.each(rows)('$what: claimed $claimed, the push reaches the $reaches', async 
   else expect(typeof answer.error).toBe('string');
   const before = { owner: delivered(owner).length, claimant: delivered(claimant).length };
   await push(token, 'after the claim');
-  await pause();
+  await drained(owner, claimant);
   const got = { owner: delivered(owner).length - before.owner, claimant: delivered(claimant).length - before.claimant };
   if (reaches === 'none') expect(got).toEqual({ owner: 0, claimant: 0 });
   else if (owner === claimant) expect(got.owner).toBe(1);
@@ -152,16 +167,16 @@ test('pushes held for a signed-in device wait for that user, not for a socket no
   const token = freshToken();
   const owner = await socket(FAN);
   await register(owner, token);
-  await closeAndWait(owner);
+  await closeAndWait(owner, token);
   await push(token, 'while offline');
   const stranger = await socket();
   expect(await register(stranger, token)).toMatchObject({ ok: true });
-  await pause();
+  await drained(stranger);
   expect(delivered(stranger)).toEqual([]);
-  await closeAndWait(stranger);
+  await closeAndWait(stranger, token);
   const back = await socket(FAN);
   await register(back, token);
-  await pause();
+  await drained(back);
   expect(delivered(back)).toEqual(['while offline']);
 });
 
@@ -170,16 +185,16 @@ test('pushes held for a device go out as soon as its socket signs in, after the 
   const token = freshToken();
   const owner = await socket(FAN);
   await register(owner, token);
-  await closeAndWait(owner);
+  await closeAndWait(owner, token);
   await push(token, 'rung while reloading');
   const reloaded = await socket();
   await register(reloaded, token);
-  await pause();
+  await drained(reloaded);
   expect(delivered(reloaded)).toEqual([]);
   expect(await reloaded.request({ ch: 'session', op: 'signIn', token: FAN })).toMatchObject({ ok: true });
-  await pause();
+  await drained(reloaded);
   expect(delivered(reloaded)).toEqual(['rung while reloading']);
   await push(token, 'rung after');
-  await pause();
+  await drained(reloaded);
   expect(delivered(reloaded)).toEqual(['rung while reloading', 'rung after']);
 });

@@ -460,6 +460,7 @@ export function createHomeApiFeature(options: HomeApiOptions = {}): SandboxFeatu
         time_consumed: 0,
         creator: { name: state.creator.name, profile_pic: state.creator.profile_pic },
       };
+      ctx.services.find('push')?.announce('all', { type: state.isLive ? 'event_start' : 'event_end' });
       return json(200, { success: 1, is_live: state.isLive });
     });
   };

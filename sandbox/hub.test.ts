@@ -35,12 +35,16 @@ function frame(opcode: number, payload: Buffer, { masked = true, claimedLength }
   return Buffer.concat([header, mask, body]);
 }
 
-/** Opens /ws by hand, writes the frame, and resolves when the hub closes the connection (or after a pause). */
+// Written after the frame under test: the hub reads a socket's frames in order, so its answer
+// means the frame before it left the socket open.
+const PROBE_ID = 99;
+const probe = () => frame(0x1, text(JSON.stringify({ ch: 'doc', id: PROBE_ID, op: 'get', path: 'baseUrl/baseUrl' })));
+
+/** Opens /ws by hand, writes the frame and a probe, and resolves when the hub closes the connection or answers the probe. */
 function sendRaw(bytes: Buffer): Promise<'closed' | 'open'> {
   const { port } = new URL(sandbox.url);
   return new Promise((resolve, reject) => {
     const socket = net.connect(Number(port), '127.0.0.1');
-    let handshake = '';
     let done = false;
     const finish = (how: 'closed' | 'open') => {
       if (done) return;
@@ -50,13 +54,19 @@ function sendRaw(bytes: Buffer): Promise<'closed' | 'open'> {
     };
     socket.on('error', () => finish('closed'));
     socket.on('close', () => finish('closed'));
+    let upgraded = false;
+    let received = '';
     socket.on('data', (chunk) => {
-      if (handshake.includes('\r\n\r\n')) return;
-      handshake += chunk.toString('latin1');
-      if (!handshake.includes('\r\n\r\n')) return;
-      if (!handshake.startsWith('HTTP/1.1 101')) reject(new Error(`no upgrade: ${handshake.split('\r\n')[0]}`));
-      socket.write(bytes);
-      setTimeout(() => finish('open'), 300).unref();
+      received += chunk.toString('latin1');
+      if (!upgraded) {
+        const end = received.indexOf('\r\n\r\n');
+        if (end < 0) return;
+        if (!received.startsWith('HTTP/1.1 101')) reject(new Error(`no upgrade: ${received.split('\r\n')[0]}`));
+        upgraded = true;
+        received = received.slice(end + 4);
+        socket.write(Buffer.concat([bytes, probe()]));
+      }
+      if (received.includes(`"re":${PROBE_ID}`)) finish('open');
     });
     socket.write(
       `GET /ws HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n` +

@@ -103,3 +103,18 @@ it.each<{ action: string; form: Record<string, string> }>([
   await post('start');
   expect((await post(action, form)).status).toBe(400);
 });
+
+it('takes live/prices for the running stream only', async () => {
+  const terms = () => (sandbox.services.get('home') as { live: Record<string, unknown> | null }).live;
+  const prices = { free_message_count: '1', coins_per_message: '7', merge_cost: '90' };
+  expect(await post('prices', prices)).toMatchObject({ status: 400, body: { message: expect.stringMatching(/^No live event is running/) } });
+  expect(terms()).toBeNull();
+
+  await post('start');
+  expect((await post('prices', prices)).status).toBe(200);
+  expect(terms()).toMatchObject({ free_message_count: 1, coins_per_message: 7, merge_cost: 90 });
+
+  await post('end');
+  expect((await post('prices', { coins_per_message: '9' })).status).toBe(400);
+  expect(terms()).toMatchObject({ coins_per_message: 7 });
+});

@@ -24,7 +24,8 @@
 //   POST live/show-users { value }      the "show_users" of later joins
 //   POST live/auto    { likes?, unblock? ("1" | "0"), join? ("allow" | "deny" | "silent") }
 //                                        join: how a fan's "JOIN_REQUEST" is answered (silent at first)
-//   POST live/prices  { free_message_count?, coins_per_message?, merge_cost? }  the live event's terms
+//   POST live/prices  { free_message_count?, coins_per_message?, merge_cost? }  the running live
+//                                        event's terms (refused when none runs)
 //   GET  live/state                     the show, the like total, members, broadcasters and what
 //                                        the creator has heard
 import type { MessagingEvent } from '../src/platform/real_time_hub_frames';
@@ -33,6 +34,7 @@ import { admissionKey, endAdmission, LIVE_EVENTS_SERVICE, type LiveEventsState }
 import { LIVE_SPEND_SERVICE } from './live_spend_api';
 import { GUEST } from './realtime_rules';
 import { messagingHubOf, type MessagingHubState } from './messaging_hub';
+import { PUSH_SERVICE } from './push_hub';
 import { json, type RestReply, type RestRequest } from './rest/router';
 import { videoHubOf, type VideoHubState } from './video_hub';
 
@@ -86,6 +88,8 @@ export class LiveControl {
     private readonly isTaken: (eventId: number) => boolean = () => false,
     /** Hears each message the creator sent one fan (the fan's messaging id and the message). */
     private readonly toldFan: (fan: string, message: Record<string, unknown> | string) => void = () => undefined,
+    /** Tells every device that the creator went live or off air. */
+    private readonly announce: (type: 'event_start' | 'event_end') => void = () => undefined,
   ) {}
 
   get creatorId(): string {
@@ -126,9 +130,21 @@ export class LiveControl {
       creator: { name: home.creator.name, profile_pic: home.creator.profile_pic },
     };
     this.setPrices(prices);
+    return this.onAir(videoOn);
+  }
+
+  /**
+   * The creator on air for the profile's live event as it stands (a new one, or a scheduled one
+   * put there): on its channel, on video unless `videoOn` is false, and announced to every device.
+   */
+  onAir(videoOn: boolean): { event_id: number; channel: string } {
+    const home = this.home();
+    const live = home.live;
+    if (!live) throw new Error('The profile has no live event to go on air for');
     home.isLive = true;
-    const eventId = home.live.event_id as number;
-    this.events().events.set(eventId, { event_id: eventId, creator_id: home.creator.id, joining_cost: joiningCost });
+    this.announce('event_start');
+    const eventId = live.event_id as number;
+    this.events().events.set(eventId, { event_id: eventId, creator_id: home.creator.id, joining_cost: Number(live.joining_cost) });
     this.likes = 0;
     const channel = `livestream_${eventId}`;
     const session = this.creatorLogin();
@@ -158,6 +174,7 @@ export class LiveControl {
     if (this.creatorSession) this.messaging().logout(this.creatorSession);
     this.creatorSession = null;
     this.home().isLive = false;
+    this.announce('event_end');
   }
 
   setVideo(on: boolean): void {
@@ -311,6 +328,8 @@ function registerControl(ctx: SandboxContext, control: LiveControl): void {
     return json(200, { success: 1, ...started, creator: control.creatorId, video_uid: control.videoUid });
   });
   ctx.control.add('POST', 'live/prices', (req: RestRequest) => {
+    // Terms sent with no stream on would be taken and then lost at the next start.
+    if (control.channel === null) return json(400, { success: 0, message: 'No live event is running: start one first' });
     const prices: LivePrices = {};
     for (const key of PRICE_KEYS) {
       const value = req.form[key];
@@ -389,6 +408,7 @@ export const liveControlFeature: SandboxFeature = (ctx) => {
     () => videoHubOf(ctx.services),
     (eventId) => ctx.services.find('schedule')?.events.some((event) => event.event_id === eventId) ?? false,
     (fan, message) => ctx.services.find(LIVE_SPEND_SERVICE)?.creatorTold(fan, message),
+    (type) => ctx.services.find(PUSH_SERVICE)?.announce('all', { type }),
   );
   ctx.services.set(LIVE_CONTROL_SERVICE, control);
   registerControl(ctx, control);

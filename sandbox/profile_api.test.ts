@@ -37,6 +37,15 @@ describe('update-user-details', () => {
     expect(accounts.users.get(CREATOR)?.name).toBe('Aanya Rao');
   });
 
+  it('lets an account that has no name yet (made by its mobile number) save an e-mail with the name left blank', async () => {
+    const fan = accounts.users.get(FAN)!;
+    fan.name = '';
+    fan.email = '';
+    const { status } = await call('POST', 'update-user-details', fanToken(), { ...profile, name: '', email: 'new.fan@sandbox.test' });
+    expect(status).toBe(200);
+    expect(accounts.users.get(FAN)).toMatchObject({ name: '', email: 'new.fan@sandbox.test' });
+  });
+
   it.each([
     ['no token', null, profile, 401, 'Please login to continue'],
     ['an empty name', 'fan', { ...profile, name: '  ' }, 400, PROFILE_MESSAGES.nameRequired],

@@ -74,7 +74,9 @@ export function createProfileApiFeature(): SandboxFeature {
         const mobile = (req.form.mobile_no ?? '').trim();
         const city = (req.form.city ?? '').trim();
         const region = (req.form.state ?? '').trim();
-        if (name === '') return refuse(PROFILE_MESSAGES.nameRequired);
+        // A name once given cannot be blanked; an account made by its mobile number has none yet,
+        // and must still be able to save an e-mail without inventing one.
+        if (name === '' && user.name.trim() !== '') return refuse(PROFILE_MESSAGES.nameRequired);
         if ([name, email, mobile, city, region].some((text) => text.length > MAX_TEXT)) return refuse(TEXT_TOO_LONG);
         if (email !== '' && !EMAIL.test(email)) return refuse(PROFILE_MESSAGES.emailInvalid);
         if (mobile !== '' && !MOBILE.test(mobile)) return refuse(PROFILE_MESSAGES.mobileInvalid);

@@ -85,6 +85,12 @@ export class PushHubState {
   }
 
   /** Moves a device to a new token, keeping its topics, sockets and waiting pushes. */
+  /** A data-only push to every device in the topic, as the server sends its announcements. */
+  announce(topic: string, data: Record<string, string>): void {
+    const message: SandboxPushMessage = { messageId: this.newMessageId(), data };
+    for (const device of this.devices.values()) if (device.topics.has(topic)) this.deliver(device, message, false);
+  }
+
   rotate(oldToken: string): string | null {
     const device = this.devices.get(oldToken);
     if (!device) return null;

@@ -2,6 +2,9 @@ import { Accounts, NOT_ENOUGH_COINS } from './accounts';
 import { createAccountsApiFeature } from './accounts_api';
 import { HOME_SERVICE, homeApiFeature, type HomeState } from './home_api';
 import { liveApiFeature } from './live_api';
+import { liveControlFeature, liveControlOf } from './live_control';
+import { messagingHubFeature, messagingHubOf } from './messaging_hub';
+import { videoHubFeature, videoHubOf } from './video_hub';
 import { SCHEDULE_SERVICE, createScheduleApiFeature, type ScheduleState } from './schedule_api';
 import { startSandbox, type Sandbox } from './server';
 
@@ -15,7 +18,15 @@ let accounts: Accounts;
 beforeEach(async () => {
   accounts = Accounts.seeded();
   sandbox = await startSandbox({
-    features: [createAccountsApiFeature({ accounts }), homeApiFeature, liveApiFeature, createScheduleApiFeature({ now: () => NOW })],
+    features: [
+      createAccountsApiFeature({ accounts }),
+      homeApiFeature,
+      liveApiFeature,
+      messagingHubFeature,
+      videoHubFeature,
+      liveControlFeature,
+      createScheduleApiFeature({ now: () => NOW }),
+    ],
   });
 });
 afterEach(() => sandbox.close());
@@ -91,6 +102,11 @@ describe('joining and the creator’s controls', () => {
     expect((await call('POST', 'sandbox', 'schedule/status', null, { event_id: '202', status: 'live' })).status).toBe(200);
     const home = sandbox.services.get(HOME_SERVICE) as HomeState;
     expect([home.isLive, home.live?.event_id]).toEqual([true, 202]);
+    // The creator is on air: on the event's channel and broadcasting on its video channel.
+    const control = liveControlOf(sandbox.services);
+    expect(control.channel).toBe('livestream_202');
+    expect(messagingHubOf(sandbox.services).members('livestream_202')).toEqual([control.creatorId]);
+    expect([...(videoHubOf(sandbox.services).channels.get('livestream_202')?.keys() ?? [])]).toEqual([control.videoUid]);
     accounts.users.get(FAN)!.total_coins = 100;
     expect((await join(202)).status).toBe(200);
     expect(accounts.balance(FAN)).toBe(70);
@@ -98,6 +114,8 @@ describe('joining and the creator’s controls', () => {
     await call('POST', 'sandbox', 'schedule/status', null, { event_id: '202', status: 'complete' });
     expect(state().events.find((e) => e.event_id === 202)?.status).toBe(1);
     expect(home.isLive).toBe(false);
+    expect(messagingHubOf(sandbox.services).members('livestream_202')).toEqual([]);
+    expect(videoHubOf(sandbox.services).channels.get('livestream_202')?.size ?? 0).toBe(0);
     expect((await join(202)).status).toBe(400);
     expect((await call('POST', 'sandbox', 'schedule/status', null, { event_id: '202', status: 'toString' })).status).toBe(400);
   });

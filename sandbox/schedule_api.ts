@@ -13,6 +13,7 @@ import type { SandboxFeature } from './context';
 import { NOT_ENOUGH_COINS } from './accounts';
 import { HOME_SERVICE, type HomeState } from './home_api';
 import { LIVE_EVENTS_SERVICE, type LiveEventsState } from './live_api';
+import { LIVE_CONTROL_SERVICE } from './live_control';
 import { json } from './rest/router';
 import { keyed, visitorOrSignedIn } from './signed_in';
 
@@ -124,7 +125,12 @@ export function createScheduleApiFeature(options: ScheduleApiOptions = {}): Sand
       } else {
         joinable?.delete(event.event_id);
         const profile = home();
-        if (profile && profile.live?.event_id === event.event_id) profile.isLive = false;
+        if (profile && profile.live?.event_id === event.event_id) {
+          // Its stream ends with it, for the fans watching too.
+          const control = ctx.services.find(LIVE_CONTROL_SERVICE);
+          if (profile.isLive && control) control.end();
+          profile.isLive = false;
+        }
       }
     }
     for (const event of state.events) syncLive(event);
@@ -132,6 +138,9 @@ export function createScheduleApiFeature(options: ScheduleApiOptions = {}): Sand
     function startStream(event: ScheduledEvent): void {
       const profile = home();
       if (!profile) return;
+      // Another stream still on air ends before this event's begins.
+      const control = ctx.services.find(LIVE_CONTROL_SERVICE);
+      if (control && control.channel !== null && control.eventId !== event.event_id) control.end();
       const { date, time } = istParts(event.start);
       profile.isLive = true;
       profile.live = {
@@ -150,6 +159,10 @@ export function createScheduleApiFeature(options: ScheduleApiOptions = {}): Sand
         schedule_time: `${date} ${time}`,
         creator: { name: profile.creator.name, profile_pic: profile.creator.profile_pic },
       };
+      // The creator goes on air for it, as `live/start` does: on the channel and on video.
+      control?.onAir(true);
+      // The event's own terms for joining, not only the stream's.
+      syncLive(event);
     }
 
     function eventRow(event: ScheduledEvent, userId: number): Record<string, unknown> {

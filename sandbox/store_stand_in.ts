@@ -9,6 +9,7 @@
 //   POST store/products { ids }                { found: [product], notFound: [id] } (ids comma-separated)
 //   POST store/buy { product_id, account, app_user, outcome }  outcome "approve" or "pending": { purchase }
 //   GET  store/purchases?account=..&ids=..     the store account's purchases (the paid, unfinished ones when no ids)
+//   GET  store/pending                         every pending purchase, of any account
 //   POST store/finish { purchase_id, account } the app completes (consumes) a purchase
 //
 // "account" is the device's store account (the sandbox adapter keeps one per browser); the
@@ -133,6 +134,8 @@ export function createStoreFeature(options: StoreFeatureOptions = {}): SandboxFe
       const ids = field(req, 'ids');
       return json(200, { purchases: store.purchasesOf(field(req, 'account'), ids === '' ? null : ids.split(',')) });
     });
+    // What waits for a guardian, whoever bought it: the ids "store/approve" takes.
+    ctx.control.add('GET', 'store/pending', () => json(200, { purchases: [...store.purchases.values()].filter((p) => p.state === 'pending') }));
     ctx.control.add('POST', 'store/finish', (req) =>
       store.finish(field(req, 'purchase_id'), field(req, 'account'))
         ? json(200, { finished: true })

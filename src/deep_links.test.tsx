@@ -36,6 +36,8 @@ describe('links while the app runs', () => {
     ['https://nevra.page.in/Home', ['/home'], []],
     ['https://nevra.page.in/home/extra', ['/home'], []],
     ['https://nevra.page.in/', ['/home'], []],
+    ['https://nevra.page.link.in/home.in/video', ['/home', '/bottomNavigationScreen'], []],
+    ['https://nevra.page.link.in/wallet', ['/home'], []],
     ['https://example.com/home', ['/home'], []],
   ])('%s leaves the stack %j', async (link, stack, args) => {
     const links = new SandboxLinks();

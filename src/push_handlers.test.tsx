@@ -168,6 +168,17 @@ describe('an "ending" push', () => {
     expect(services.device.ringtone.playing).toBe(false);
   });
 
+  it('takes away the ring\'s notification, and only that one', async () => {
+    await mountApp();
+    act(() => handlers.foreground(push({ screen: 'Chat_Details', user_id: '42' }, { title: 'Asha', body: 'hi', android: {} })));
+    act(() => handlers.foreground(push(DIALLING, { title: 'Asha', body: 'Incoming video call', android: {} })));
+    await settle();
+    expect(services.localNotifications.shown.map((s) => s.content.body)).toEqual(['hi', 'Incoming video call']);
+    act(() => handlers.foreground(push({ type: 'ending' })));
+    await settle();
+    expect(services.localNotifications.shown.map((s) => s.content.body)).toEqual(['hi']);
+  });
+
   it('leaves any other screen on top', async () => {
     await mountApp();
     act(() => AnyRouteNav.toNamed('/other'));

@@ -124,19 +124,31 @@ export function createPushHandlers(services: AppServices, options: PushHandlerOp
     }
   };
 
+  // The notification of the last ring: a call the caller gave up on takes it away with it.
+  let ringNotice: number | null = null;
+  const endRinging = (): void => {
+    ending();
+    if (ringNotice === null) return;
+    const id = ringNotice;
+    ringNotice = null;
+    services.localNotifications.cancel(id).catch((error: unknown) => debugLog('the call notification could not be removed:', error));
+  };
+
   return {
     foreground(message) {
       const { data, notification } = message;
       if (notification?.android) {
         const payload = data.screen === 'Chat_Details' && isDecimalId(data.user_id) ? data.user_id : '';
+        const id = nextShownId();
+        if (data.type === 'dialling') ringNotice = id;
         services.localNotifications
-          .show(nextShownId(), { title: notification.title, body: notification.body, payload, channelId: channel.id })
+          .show(id, { title: notification.title, body: notification.body, payload, channelId: channel.id })
           .catch((error: unknown) => debugLog('showing a push notification failed:', error));
       }
       const type = data.type;
       if (type === undefined) return;
       if (type === 'dialling') safely('an incoming call', () => dialling(message));
-      else if (type === 'ending') safely('ending a call', ending);
+      else if (type === 'ending') safely('ending a call', endRinging);
       else scheduling(message, services);
       // "event_start", "event_end" and any other type change nothing here.
     },

@@ -9,6 +9,8 @@ export interface HubSocket {
   send(frame: Record<string, unknown>): void;
   /** Frames the hub sent unasked, in order. */
   readonly events: Array<Record<string, unknown>>;
+  /** Until `close` (or the hub closes it). */
+  readonly isOpen: boolean;
   close(): void;
 }
 
@@ -45,6 +47,9 @@ export async function openHubSocket(sandbox: Sandbox, options: { token?: string;
       }),
     send: (frame) => ws.send(JSON.stringify(frame)),
     events,
+    get isOpen() {
+      return ws.readyState === WebSocket.OPEN;
+    },
     close: () => ws.close(),
   };
   if (options.token !== undefined) socket.send({ ch: 'session', op: 'signIn', token: options.token });

@@ -9,11 +9,12 @@ import { loginModel as loginSample } from '@/model/testing/record_samples';
 import { MemoryDocumentStore } from '@/platform/document_database/memory_document_store';
 import { createSandboxServices } from '@/platform/sandbox_services';
 import { API } from '@/project_setting/api';
-import { GetDio, jsonMapOf, newIdempotencyKey, okJsonMap, requestOk, sendKeyed, sendOk, type HttpResponse, type KeyedResult } from '@/project_setting/get_dio';
+import { GetDio, jsonMapOf, newIdempotencyKey, okJsonMap, requestOk, sendAnswered, sendKeyed, sendOk, type HttpResponse, type KeyedResult } from '@/project_setting/get_dio';
 import { NOT_ENOUGH_COINS as NOT_ENOUGH } from '@/project_setting/server_failure';
 import { Loading, Nav, Overlays, Registry, ToolkitApp, defineRoutes, resetToolkit } from '@/toolkit';
 import { LoginController } from '@/view/auth/controller/login_controller';
 import { errorRoutesFeature } from '@sandbox/error_routes';
+import { json } from '@sandbox/rest/router';
 import { startSandbox, type Sandbox } from '@sandbox/server';
 
 const screenOf = (name: string) =>
@@ -29,9 +30,16 @@ const routes = defineRoutes({
 
 let sandbox: Sandbox;
 let login: LoginController;
+// "test/held" answers only once released: a request known to have arrived and still running.
+let held: Array<() => void> = [];
 
 beforeAll(async () => {
-  sandbox = await startSandbox({ features: [errorRoutesFeature] });
+  sandbox = await startSandbox({
+    features: [
+      errorRoutesFeature,
+      (ctx) => ctx.api.add('GET', 'test/held', () => new Promise((resolve) => held.push(() => resolve(json(200, { success: 1, message: 'held answer' }))))),
+    ],
+  });
 });
 afterAll(() => sandbox.close());
 
@@ -331,12 +339,14 @@ describe('requests and answers', () => {
   it('shows the loading overlay while the request runs, when asked', async () => {
     const whileRunning = async (loader: boolean): Promise<boolean> => {
       let running!: Promise<HttpResponse>;
+      held = [];
       await act(async () => {
-        running = GetDio.getDio(loader).get(url('slow', { ms: '300' }));
-        await new Promise((resolve) => setTimeout(resolve, 100));
+        running = GetDio.getDio(loader).get(url('held'));
+        while (held.length === 0) await new Promise((resolve) => setImmediate(resolve));
       });
       const showing = Loading.isShowing && screen.queryByTestId('toolkit.loading') !== null;
       await act(async () => {
+        held[0]();
         await running;
       });
       expect(Loading.isShowing).toBe(false);
@@ -364,10 +374,23 @@ describe('the request helper', () => {
     else expect(body).toMatchObject(expected);
   });
 
+  it.each([
+    ['a 201 comes through as the answer', () => url('status', { status: '201', message: 'Created' }), 201],
+    ['a refusal gives null', () => url('status', { status: '400', message: 'No such package' }), null],
+    ['no answer at all gives null', () => 'http://127.0.0.1:9/api/nothing', null],
+  ])('the answer of any status: %s', async (_what, address, status) => {
+    let response: HttpResponse | null | undefined;
+    await act(async () => {
+      response = await sendAnswered(GetDio.getDio(false).get(address()));
+    });
+    expect(response?.status ?? null).toBe(status);
+  });
+
   it('rethrows what is not a failure of the HTTP client, so a fault in the app is seen', async () => {
     const fault = new TypeError('undefined is not a function');
     await expect(requestOk(Promise.reject(fault))).rejects.toBe(fault);
     await expect(sendOk(Promise.reject(fault))).rejects.toBe(fault);
+    await expect(sendAnswered(Promise.reject(fault))).rejects.toBe(fault);
   });
 });
 

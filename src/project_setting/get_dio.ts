@@ -168,19 +168,24 @@ export function isHttpFailure(error: unknown): boolean {
 }
 
 /**
- * The answer to `request` when its status is 200; null when the HTTP client failed (it has shown
- * its dialog) or the status is another. Anything else thrown on the way is a fault in the app,
- * and is rethrown to be seen rather than read as a refusal.
+ * The answer to `request`, whatever its status; null when the HTTP client failed (it has shown its
+ * dialog). For the callers that treat a failure apart from an answer of another status. Anything
+ * else thrown on the way is a fault in the app, and is rethrown to be seen rather than read as a
+ * refusal.
  */
-export async function sendOk(request: Promise<HttpResponse>): Promise<HttpResponse | null> {
-  let response: HttpResponse;
+export async function sendAnswered(request: Promise<HttpResponse>): Promise<HttpResponse | null> {
   try {
-    response = await request;
+    return await request;
   } catch (error) {
     if (isHttpFailure(error)) return null;
     throw error;
   }
-  return response.status === 200 ? response : null;
+}
+
+/** Like `sendAnswered`, for the answers of status 200 only: null for a failure or another status. */
+export async function sendOk(request: Promise<HttpResponse>): Promise<HttpResponse | null> {
+  const response = await sendAnswered(request);
+  return response?.status === 200 ? response : null;
 }
 
 /** Like `sendOk`, for the answer's body: the status-200 body when it is a JSON object, else null. */

@@ -42,6 +42,8 @@ export interface TestWorldOptions {
   sandboxDocuments?: boolean;
   /** The app's services speak to the sandbox's hub on a real socket (video, messaging, pushes). */
   hub?: boolean;
+  /** Endpoints of the suite's own, added after the sandbox's: one on the same path takes its place. */
+  features?: SandboxFeature[];
 }
 
 export interface WaitOptions {
@@ -72,6 +74,11 @@ export interface TestWorld {
     over?: RouteName;
     /** Overrides of the app's sandbox services for this mount (an initial push, ...). */
     services?: Partial<Omit<SandboxServicesOptions, 'documents'>>;
+    /**
+     * Registrations of the test's own, made in the initial binding after the app's: a controller
+     * on a fixed clock in place of the one a screen would make.
+     */
+    bind?: () => void;
   }): Promise<void>;
   /**
    * Signs the user with that id in, with a token the sandbox knows, as a stored sign-in: the
@@ -90,13 +97,15 @@ export interface TestWorld {
   settle(): Promise<void>;
 }
 
-function worldFeatures(now: (() => Date) | undefined): SandboxFeature[] {
-  if (!now) return sandboxFeatures;
-  return sandboxFeatures.map((feature) => {
-    if (feature === accountsApiFeature) return createAccountsApiFeature({ accounts: Accounts.seeded(now) });
-    if (feature === homeApiFeature) return createHomeApiFeature({ now });
-    return feature;
-  });
+function worldFeatures(now: (() => Date) | undefined, own: SandboxFeature[] = []): SandboxFeature[] {
+  const base = now
+    ? sandboxFeatures.map((feature) => {
+        if (feature === accountsApiFeature) return createAccountsApiFeature({ accounts: Accounts.seeded(now) });
+        if (feature === homeApiFeature) return createHomeApiFeature({ now });
+        return feature;
+      })
+    : sandboxFeatures;
+  return [...base, ...own];
 }
 
 // Real time passes in turns of the event loop, so that a suite on jest's fake timers waits too.
@@ -116,7 +125,7 @@ export function setUpTestWorld(options: TestWorldOptions = {}): TestWorld {
   let stopFollowingSession = (): void => undefined;
 
   const start = async () => {
-    sandbox = await startSandbox({ features: worldFeatures(options.now), distDir: null });
+    sandbox = await startSandbox({ features: worldFeatures(options.now, options.features), distDir: null });
   };
   const stop = async () => {
     await sandbox?.close();
@@ -185,7 +194,7 @@ export function setUpTestWorld(options: TestWorldOptions = {}): TestWorld {
       return addSignedInFan(world.accounts, { id, coins }).id;
     },
 
-    async mount({ signedIn = null, route, args, over, services: overrides }) {
+    async mount({ signedIn = null, route, args, over, services: overrides, bind }) {
       if (overrides) {
         services = createSandboxServices({ ...options.services, ...overrides, documents, hub, authOrigin: world.sandbox.url });
         await services.keyValue.open();
@@ -207,6 +216,7 @@ export function setUpTestWorld(options: TestWorldOptions = {}): TestWorld {
             Registry.put(new CallNotifyController(services), { permanent: true });
             if (signedIn !== null) stored = world.signIn(signedIn);
             login.setUpController();
+            bind?.();
           }}
         />,
       );

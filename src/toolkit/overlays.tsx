@@ -132,9 +132,14 @@ export const Overlays = {
     return store.show('bottomSheet', content, options.dismissible ?? true, options.onBack);
   },
 
-  /** A short note at the top of the screen that closes itself after `SNACKBAR_DURATION_MS`. */
-  snackbar(title: string, message = ''): OverlayHandle {
-    return store.show('snackbar', <Snackbar title={title} message={message} />, false);
+  /**
+   * A short note at the top of the screen that closes itself after `SNACKBAR_DURATION_MS`;
+   * `below` moves it down past a screen's own controls at the top.
+   */
+  snackbar(title: string, message = '', options: { below?: number } = {}): OverlayHandle {
+    const note = <Snackbar title={title} message={message} />;
+    const below = options.below ?? 0;
+    return store.show('snackbar', below > 0 ? <View style={{ marginTop: below }}>{note}</View> : note, false);
   },
 
   /** Closes the overlay on top; false when none is open. */

@@ -18,6 +18,7 @@ export interface BrowserHistoryHost {
 
 const listeners: BackListener[] = [];
 let leave: (() => void) | null = null;
+let reclaim: (() => void) | null = null;
 
 const TRAP = { nevraBack: true } as const;
 const LEAVE_WAIT_MS = 500;
@@ -48,6 +49,15 @@ export const SystemBack = {
       return true;
     }
     return false;
+  },
+
+  /**
+   * The web build, after a page shown inside the app (a web view's frame) added an entry of its
+   * own to the browser's history: the app's entry goes on top again, so the next back is the
+   * app's, not a step through that page's history.
+   */
+  reclaimBrowserBack(): void {
+    reclaim?.();
   },
 
   /** Leaves the app: the phone's exit, or in the browser the page before the app. */
@@ -84,10 +94,14 @@ export function installBrowserBack(host: BrowserHistoryHost): () => void {
   };
   // From our entry, past it and on to the page before the app.
   leave = () => goBy(hasTrap() ? -2 : -1);
+  reclaim = () => {
+    if (!leaving) trap();
+  };
   host.addEventListener('popstate', onPop);
   return () => {
     host.removeEventListener('popstate', onPop);
     leave = null;
+    reclaim = null;
   };
 }
 
@@ -95,4 +109,5 @@ export function installBrowserBack(host: BrowserHistoryHost): () => void {
 export function resetSystemBack(): void {
   listeners.splice(0);
   leave = null;
+  reclaim = null;
 }

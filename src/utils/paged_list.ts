@@ -3,7 +3,6 @@
 // keeps whatever its server answers: the list ends where the server says or where its answer
 // stops making sense, it never holds a page twice, and one unreadable element costs only itself.
 import { action, makeObservable, observable, observableShallow, runInAction, type IObservableValue } from 'mobx';
-import { ProjectSetting } from '@/project_setting/project_setting';
 import { debugLog } from '@/utils/log';
 
 /** One page as it came from a status-200 answer, not yet read. */
@@ -44,8 +43,8 @@ export interface PagedListOptions<T> {
   loadingMore?: IObservableValue<boolean>;
   /** Called after every change of the list or its counters (the screens' explicit rebuild). */
   onChange?: () => void;
-  /** Page size, sent as "limit"; `ProjectSetting.pageLimit` by default. */
-  limit?: number;
+  /** Page size, sent as "limit" (the app's page limit). */
+  limit: number;
 }
 
 /**
@@ -133,7 +132,7 @@ export class PagedList<T> {
 
     let page: RawPage | PageAnswer<T> | null = null;
     try {
-      page = await this.options.load(requested, this.options.limit ?? ProjectSetting.pageLimit);
+      page = await this.options.load(requested, this.options.limit);
     } catch (error) {
       this.log('page', requested, 'failed', error);
     }

@@ -279,10 +279,23 @@ export function customTextFormFieldWithNoBorder(input: TextInputController, radi
 // ---------------------------------------------------------------------------------------------
 // Duration drop-down
 
-function DropDown({ items, onChanged, selected }: { items: readonly string[]; onChanged: (item: string, index: number) => void; selected: string | null | undefined }) {
+interface DropDownProps {
+  items: readonly string[];
+  onChanged: (item: string, index: number) => void;
+  selected: string | null | undefined;
+  /** What each item reads, when not "<item> Min". */
+  labels?: readonly string[];
+  /** The position of the selected item, for its label. */
+  selectedIndex?: number;
+}
+
+function DropDown({ items, onChanged, selected, labels, selectedIndex }: DropDownProps) {
   const theme = useToolkitTheme();
   const [open, setOpen] = useState(false);
-  const shown = selected !== null && selected !== undefined && items.includes(selected) ? `${selected} Min` : null;
+  const labelOf = (index: number): string => labels?.[index] ?? `${items[index]} Min`;
+  const isSelected = selected !== null && selected !== undefined && items.includes(selected);
+  const at = isSelected && selectedIndex !== undefined && items[selectedIndex] === selected ? selectedIndex : items.indexOf(selected ?? '');
+  const shown = isSelected ? labelOf(at) : null;
   return (
     <View style={[styles.dropDown, primaryShadow, { borderRadius: 2 * SizeConfig.widthMultiplier }]}>
       <Pressable
@@ -309,7 +322,7 @@ function DropDown({ items, onChanged, selected }: { items: readonly string[]; on
               }}
               style={styles.dropDownItem}
             >
-              <Text style={styles.dropDownText}>{`${item} Min`}</Text>
+              <Text style={styles.dropDownText}>{labelOf(index)}</Text>
             </Pressable>
           ))}
         </View>
@@ -319,15 +332,16 @@ function DropDown({ items, onChanged, selected }: { items: readonly string[]; on
 }
 
 /**
- * The peach duration list: each item shows as "<item> Min"; "Duration" until one is selected.
- * A choice reports its position too, since two items may read the same.
+ * The peach duration list: each item shows as "<item> Min" (or its own label); "Duration" until
+ * one is selected. A choice reports its position too, since two items may be the same.
  */
 export function customDropDown(
   items: readonly string[],
   onChanged: (item: string, index: number) => void,
   selected: string | null | undefined,
+  options: { labels?: readonly string[]; selectedIndex?: number } = {},
 ): ReactElement {
-  return <DropDown items={items} onChanged={onChanged} selected={selected} />;
+  return <DropDown items={items} onChanged={onChanged} selected={selected} labels={options.labels} selectedIndex={options.selectedIndex} />;
 }
 
 // ---------------------------------------------------------------------------------------------

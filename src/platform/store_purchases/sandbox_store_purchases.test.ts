@@ -2,11 +2,8 @@
 import { MemoryStorage } from '@/platform/testing/memory_storage';
 import { SandboxStorePurchases, type StoreSheetChoice } from '@/platform/store_purchases/sandbox_store_purchases';
 import type { PurchaseUpdate } from '@/platform/store_purchases/types';
-// The sandbox lives beside src/ and has no alias of its own.
-// eslint-disable-next-line no-restricted-imports
-import { startSandbox, type Sandbox } from '../../../sandbox/server';
-// eslint-disable-next-line no-restricted-imports
-import { SandboxStore, createStoreFeature } from '../../../sandbox/store_stand_in';
+import { startSandbox, type Sandbox } from '@sandbox/server';
+import { SandboxStore, createStoreFeature } from '@sandbox/store_stand_in';
 
 let sandbox: Sandbox;
 let store: SandboxStore;
@@ -66,18 +63,28 @@ it('a cancelled sheet reports "canceled" and buys nothing', async () => {
 });
 
 it('a pending purchase is delivered as purchased once, after it is approved at the stand-in', async () => {
-  const { store: purchases, seen } = adapter(['pending']);
+  const { store: purchases, seen } = adapter(['pending', 'pending']);
+  const polls = jest.spyOn(store, 'purchasesOf');
+  // The adapter polls again only once the last answer is handled: `count` more answers are in.
+  const answeredPolls = async (count: number) => {
+    const from = polls.mock.calls.length;
+    await until(() => polls.mock.calls.length > from + count);
+  };
   await purchases.buyConsumable(product, '101');
   await until(() => seen.length === 1);
   expect(seen[0]).toMatchObject({ status: 'pending', purchaseId: null });
-  await new Promise((resolve) => setTimeout(resolve, 80));
+  await answeredPolls(2);
   expect(seen).toHaveLength(1);
 
-  const [pending] = [...store.purchases.values()];
-  store.approve(pending.purchaseId);
+  // A second pending purchase keeps the polls going once the first is approved.
+  await purchases.buyConsumable(product, '101');
   await until(() => seen.length === 2);
-  await new Promise((resolve) => setTimeout(resolve, 80));
-  expect(seen).toEqual([expect.objectContaining({ status: 'pending' }), { status: 'purchased', productId: '12', purchaseId: pending.purchaseId }]);
+  const [first] = [...store.purchases.values()];
+  store.approve(first.purchaseId);
+  await until(() => seen.length === 3);
+  await answeredPolls(2);
+  const pending = expect.objectContaining({ status: 'pending' });
+  expect(seen).toEqual([pending, pending, { status: 'purchased', productId: '12', purchaseId: first.purchaseId }]);
 });
 
 it('a purchase left unfinished is found again by the next run on the same device, not by another device', async () => {

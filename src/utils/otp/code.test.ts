@@ -1,9 +1,11 @@
-// The two phone-code holders over a scripted identity service: each script says what the
-// service does with a verification request and with a typed code.
+// The two phone-code holders over a scripted identity service (the second with the sign-in
+// screens' side): each script says what the service does with a verification request and with a
+// typed code.
 import { AuthError, type AuthService, type AuthUser, type PhoneVerificationCallbacks } from '@/platform/auth/types';
 import { Loading, Overlays, resetToolkit } from '@/toolkit';
 import { FirebasePhoneAuth, PhoneAuthState, phoneAuthStateText } from '@/utils/otp/code';
 import { MobileAuth } from '@/utils/otp/mobile_auth';
+import { phoneCodeScreens } from '@/view/auth/phone_code_screens';
 
 const USER: AuthUser = { uid: 'u1', displayName: null, email: null, photoURL: null, phoneNumber: '+919876543210' };
 
@@ -111,12 +113,12 @@ describe('FirebasePhoneAuth', () => {
 describe('MobileAuth', () => {
   test('signs out a signed-in user before sending, and closes the overlay once the code is sent', async () => {
     auth.currentUser = { ...USER, uid: 'profile-user' };
-    await MobileAuth.sendCode('+919876543210', { name: 'kept' });
+    await MobileAuth.sendCode('+919876543210', { name: 'kept' }, phoneCodeScreens);
     expect(auth.signOut).toHaveBeenCalledTimes(1);
     expect(Loading.isShowing).toBe(false);
     expect(MobileAuth.apiData).toEqual({ name: 'kept' });
     const onVerified = jest.fn();
-    expect(await MobileAuth.signInWithPhoneNumber(onVerified, '123456')).toBe(true);
+    expect(await MobileAuth.signInWithPhoneNumber(onVerified, '123456', phoneCodeScreens)).toBe(true);
     expect(onVerified).toHaveBeenCalledTimes(1);
     expect(auth.currentUser?.phoneNumber).toBe('+919876543210');
   });
@@ -131,15 +133,15 @@ describe('MobileAuth', () => {
     ],
   ])('a request %s closes the overlay and shows the error dialog', async (_, onVerify) => {
     auth.onVerify = onVerify;
-    await MobileAuth.sendCode('+919876543210');
+    await MobileAuth.sendCode('+919876543210', null, phoneCodeScreens);
     expect(Loading.isShowing).toBe(false);
     expect(Overlays.count).toBe(1);
   });
 
   test('a refused code runs nothing and shows the error dialog', async () => {
-    await MobileAuth.sendCode('+919876543210');
+    await MobileAuth.sendCode('+919876543210', null, phoneCodeScreens);
     const onVerified = jest.fn();
-    expect(await MobileAuth.signInWithPhoneNumber(onVerified, '999999')).toBe(false);
+    expect(await MobileAuth.signInWithPhoneNumber(onVerified, '999999', phoneCodeScreens)).toBe(false);
     expect(onVerified).not.toHaveBeenCalled();
     expect(Overlays.count).toBe(1);
   });

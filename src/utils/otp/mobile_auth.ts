@@ -1,20 +1,22 @@
 // The phone-number verification of the mobile-number sign-in and the profile edit: callbacks
-// instead of streams, and it handles its own waiting and failures (the loading overlay while the
-// code is sent; on failure one screen back and the service's error text).
+// instead of streams. What the screens show meanwhile (the waiting, a failure) is the caller's
+// `PhoneCodeScreens`.
 import type { AuthService } from '@/platform/auth/types';
-import { Loading, Nav, Overlays } from '@/toolkit';
 import type { PhoneCredential } from '@/utils/otp/code';
 import { PhoneIdentity } from '@/utils/otp/phone_identity';
-import { showErrorDialog } from '@/widgets/dialogs';
+
+/** What the screens show while a code is sent and when the verification fails. */
+export interface PhoneCodeScreens {
+  /** A code is being sent. */
+  sending(): void;
+  /** The code was sent. */
+  sent(): void;
+  /** The code could not be sent, or the service refused the typed code: the service's text. */
+  failed(message: string): void;
+}
 
 function textOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function fail(message: string): void {
-  Loading.dismiss();
-  Nav.back();
-  Overlays.dialog(showErrorDialog(message, { buttonText: 'OK' }), { dismissible: false });
 }
 
 function requireAuth(): AuthService {
@@ -32,13 +34,16 @@ interface MobileAuthHolder {
   /** What the caller of the last `sendCode` asked to keep until the code is verified. */
   apiData: Record<string, unknown> | null;
   attach(auth: AuthService | null): void;
-  /** Sends a code to the full number (dial code included); resolves once the request is handed over. */
-  sendCode(phoneNumber: string, data?: Record<string, unknown> | null): Promise<void>;
   /**
-   * Signs in with the typed code and runs `onVerified` on success. Resolves to whether the code
-   * was accepted; false at once when no code has been sent yet.
+   * Sends a code to the full number (dial code included), `screens` showing the waiting and a
+   * failure; resolves once the request is handed over.
    */
-  signInWithPhoneNumber(onVerified: () => void, code: string): Promise<boolean>;
+  sendCode(phoneNumber: string, data: Record<string, unknown> | null | undefined, screens: PhoneCodeScreens): Promise<void>;
+  /**
+   * Signs in with the typed code and runs `onVerified` on success; `screens` shows a refusal.
+   * Resolves to whether the code was accepted; false at once when no code has been sent yet.
+   */
+  signInWithPhoneNumber(onVerified: () => void, code: string, screens: PhoneCodeScreens): Promise<boolean>;
   /** Tests only. */
   resetForTests(): void;
 }
@@ -53,35 +58,35 @@ export const MobileAuth: MobileAuthHolder = {
     MobileAuth._auth = auth;
   },
 
-  async sendCode(phoneNumber, data) {
+  async sendCode(phoneNumber, data, screens) {
     MobileAuth.apiData = data ?? null;
-    Loading.show();
+    screens.sending();
     try {
       const auth = requireAuth();
       if (auth.currentUser) await auth.signOut();
       await auth.verifyPhoneNumber(phoneNumber, {
         codeSent: (verificationId) => {
-          Loading.dismiss();
+          screens.sent();
           MobileAuth.actualCode = verificationId;
         },
-        verificationFailed: (error) => fail(error.message),
+        verificationFailed: (error) => screens.failed(error.message),
         codeAutoRetrievalTimeout: () => undefined,
         verificationCompleted: () => undefined,
       });
     } catch (error) {
-      // A request that never started fails the same way, or the overlay would stay for ever.
-      fail(textOf(error));
+      // A request that never started fails the same way, or the waiting would never end.
+      screens.failed(textOf(error));
     }
   },
 
-  async signInWithPhoneNumber(onVerified, code) {
+  async signInWithPhoneNumber(onVerified, code, screens) {
     const verificationId = MobileAuth.actualCode;
     if (verificationId === null) return false;
     MobileAuth._authCredential = { verificationId, code };
     try {
       await requireAuth().signInWithPhoneCode(verificationId, code);
     } catch (error) {
-      fail(textOf(error));
+      screens.failed(textOf(error));
       return false;
     }
     onVerified();

@@ -1,8 +1,7 @@
 // "/signup": the sign-up form.
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useController, useToolkitTheme } from '@/toolkit';
 import { appAsset } from '@/utils/app_assets';
 import { SizeConfig } from '@/utils/size_config';
@@ -12,27 +11,7 @@ import { SignupController } from '@/view/auth/controller/signup_controller';
 import { Form, FormValidator } from '@/widgets/form';
 import { customRaisedButton, emailTextEditBlackColor, normalTextEditBlackColor, phoneTextEditWithoutBorderBlackColor } from '@/widgets/widgets';
 import { BackButton } from '@/widgets/back_button';
-import { TermsAcceptText } from '@/widgets/terms_accept_text';
-
-const CheckBox = observer(function CheckBox({ controller }: { controller: SignupController }) {
-  const theme = useToolkitTheme();
-  const on = controller.isTermsAccepted;
-  return (
-    <Pressable
-      accessibilityRole="checkbox"
-      accessibilityLabel="I accept terms and conditions"
-      accessibilityState={{ checked: on }}
-      onPress={() => controller.changeTnc(!on)}
-      style={[styles.checkBox, on ? { backgroundColor: theme.colors.primary, borderColor: theme.colors.primary } : null]}
-    >
-      {on ? (
-        <Svg width={16} height={16} viewBox="0 0 24 24">
-          <Path fill="#FFFFFF" d="M9 16.17L4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" />
-        </Svg>
-      ) : null}
-    </Pressable>
-  );
-});
+import { TermsAcceptLine } from '@/widgets/terms_accept_text';
 
 export const SignUpScreen = observer(function SignUpScreen() {
   const controller = useController(SignupController, () => new SignupController());
@@ -76,10 +55,13 @@ export const SignUpScreen = observer(function SignUpScreen() {
             onToggle={() => controller.togglePasswordVisible()}
           />
           {gap}
-          <View style={styles.termsRow}>
-            <CheckBox controller={controller} />
-            <TermsAcceptText style={styles.white} linkStyle={styles.blue} />
-          </View>
+          <TermsAcceptLine
+            accepted={controller.isTermsAccepted}
+            onChange={(accepted) => controller.changeTnc(accepted)}
+            boxColor="#FFFFFF"
+            textStyle={styles.white}
+            linkStyle={styles.blue}
+          />
           {gap}
           {customRaisedButton(() => controller.signUp(form), 10, 'Sign Up', (SizeConfig._screenWidth || 360) - 40)}
           {gap}
@@ -98,6 +80,4 @@ const styles = StyleSheet.create({
   white: { color: '#FFFFFF' },
   blue: { color: '#2196F3' },
   phoneRow: { flexDirection: 'row', alignItems: 'flex-start', backgroundColor: '#000000', borderRadius: 10, overflow: 'hidden', paddingLeft: 6 },
-  termsRow: { flexDirection: 'row', alignItems: 'center' },
-  checkBox: { width: 20, height: 20, borderWidth: 2, borderColor: '#FFFFFF', borderRadius: 2, alignItems: 'center', justifyContent: 'center', marginRight: 10 },
 });

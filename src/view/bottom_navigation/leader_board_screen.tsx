@@ -17,6 +17,8 @@ import { noRecoardFound } from '@/widgets/widgets';
 import { Palette } from '@/utils/colors';
 
 const AMBER = '#FFC107';
+// The third place's bronze, lightened: the ring's dark bronze could hardly be read on the pink.
+const THIRD_AMOUNT = '#FFE1A8';
 
 interface Place {
   size: number;
@@ -31,7 +33,7 @@ interface Place {
 const PLACES: readonly Place[] = [
   { size: 82, ring: ['#DDA529', '#F6D24F', '#DDA529'], badge: '#DDA529', nameStyle: { fontSize: 14, fontFamily: poppins('500'), fontWeight: '500' }, amountColor: AMBER, amountSize: 15, amountBold: true },
   { size: 68, ring: ['#BCBBB8', '#CECDC9', '#898886'], badge: '#898886', nameStyle: { fontSize: 14, fontFamily: poppins('400') }, amountColor: '#CECDC9', amountSize: 14, amountBold: false },
-  { size: 68, ring: ['#E7B85F', '#AC7E36', '#946E36'], badge: '#AC7E36', nameStyle: { fontSize: 12, fontFamily: poppins('400') }, amountColor: '#AC7E36', amountSize: 15, amountBold: true },
+  { size: 68, ring: ['#E7B85F', '#AC7E36', '#946E36'], badge: '#AC7E36', nameStyle: { fontSize: 12, fontFamily: poppins('400') }, amountColor: THIRD_AMOUNT, amountSize: 15, amountBold: true },
 ];
 
 function Ring({ size, colors, id }: { size: number; colors: readonly string[]; id: string }) {
@@ -73,7 +75,10 @@ function Coins({ amount, color, size, bold }: { amount: string; color: string; s
   return (
     <View style={styles.coins}>
       <Image source={appAsset('assets/images/zq-coin.png')} style={styles.coin} />
-      <Text numberOfLines={1} style={{ color, fontSize: size, fontFamily: poppins(bold ? '700' : '400'), fontWeight: bold ? '700' : '400', flexShrink: 1 }}>
+      <Text
+        numberOfLines={1}
+        style={[styles.amountShade, { color, fontSize: size, fontFamily: poppins(bold ? '700' : '400'), fontWeight: bold ? '700' : '400', flexShrink: 1 }]}
+      >
         {amountText(amount)}
       </Text>
     </View>
@@ -197,6 +202,8 @@ const styles = StyleSheet.create({
   badge: { width: 24, height: 24, marginTop: -12, alignItems: 'center', justifyContent: 'center' },
   badgeDigit: { color: '#FFFFFF', fontSize: 8, fontFamily: poppins('600'), fontWeight: '600', marginTop: -4 },
   white: { color: '#FFFFFF' },
+  // A soft shade under the podium's coloured amounts keeps them apart from the gradient behind.
+  amountShade: { textShadowColor: 'rgba(0, 0, 0, 0.35)', textShadowOffset: { width: 0, height: 1 }, textShadowRadius: 2 },
   coins: { flexDirection: 'row', alignItems: 'center', gap: 2, maxWidth: '100%' },
   coin: { width: 20, height: 20 },
   empty: { minHeight: 200 },

@@ -7,6 +7,9 @@ import { SizeConfig } from '@/utils/size_config';
 
 export const LIVE_ACCENT = '#E83562';
 
+/** How far the stream's own top row (the top fans and the close button) reaches down. */
+export const LIVE_HEADER_HEIGHT = 52;
+
 export interface LiveDialogButton {
   label: string;
   onPress: () => void;

@@ -5,7 +5,7 @@ import type { GiftModel } from '@/model/gift_model';
 import { Overlays, type OverlayHandle } from '@/toolkit';
 import { FIRST_TITLE, LIMIT_TITLE, NO_COINS_BODY, NO_COINS_TITLE, firstBody, limitBody } from '@/view/bottom_navigation/controller/live_spending';
 import type { LiveStreamDialogs } from '@/view/bottom_navigation/controller/live_stream_scope';
-import { LiveDialog, type LiveDialogButton } from '@/view/bottom_navigation/live_dialog';
+import { LIVE_HEADER_HEIGHT, LiveDialog, type LiveDialogButton } from '@/view/bottom_navigation/live_dialog';
 import { GiftAnimation, GiftSheet, giftIconUri } from '@/view/bottom_navigation/live_gifts';
 
 export const WAITING_TITLE = 'Waiting for celebrity to resume livestream.';
@@ -83,7 +83,8 @@ export const liveStreamDialogs: LiveStreamDialogs = {
     sheet = Overlays.bottomSheet(<GiftSheet gifts={gifts} onPick={(index) => sheet && onPick(index, sheet)} />);
     return sheet;
   },
-  giftSent: () => Overlays.snackbar(GIFT_SENT_NOTICE),
+  // Below the top fans and the close button, which stay in sight and in reach.
+  giftSent: () => Overlays.snackbar(GIFT_SENT_NOTICE, '', { below: LIVE_HEADER_HEIGHT }),
   giftAnimation: (senderName, gift) => Overlays.dialog(<GiftAnimation senderName={senderName} gift={gift} />, { dismissible: false, onBack: 'close' }),
   mergeConfirm: (cost, onSend) =>
     open({ title: mergeConfirmTitle(cost), body: MERGE_CONFIRM_BODY, testID: 'liveMergeConfirm', buttons: (d) => [decline('CANCEL', d), confirm('SEND', d, onSend)] }),

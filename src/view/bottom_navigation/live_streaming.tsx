@@ -7,6 +7,7 @@ import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { FlatList, Image, Platform, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { API } from '@/project_setting/api';
 import { Nav, Registry, useController, usePerFrame, useRouteArgs, useRouteKey } from '@/toolkit';
 import { appAsset } from '@/utils/app_assets';
 import { GradientBox, type LinearGradientSpec } from '@/utils/gradient';
@@ -15,6 +16,7 @@ import { avatarAsset } from '@/utils/app_assets';
 import { FanAvatar, fanAvatarName } from '@/widgets/fan_avatar';
 import { CloseIcon, FrameInIcon, FrameOutIcon, GiftIcon, HeartIcon, HeartOutlineIcon, SendIcon, VideoCameraIcon } from '@/widgets/icons';
 import { RoundActionButton } from '@/widgets/round_action_button';
+import { isTapOnFocusedInput } from '@/widgets/dismiss_keyboard';
 import { LoginController } from '@/view/auth/controller/login_controller';
 import { LiveController } from '@/view/bottom_navigation/controller/live_controller';
 import { _State, commentKey } from '@/view/bottom_navigation/controller/live_streaming_state';
@@ -145,7 +147,7 @@ export function TopFanList({ fans }: { fans: readonly Fan[] }): ReactElement {
       {cellWidth > 0
         ? fans.map((fan, index) => (
             <View key={`${index}-${fan.name}`} style={{ width: cellWidth, height: cellWidth / TOP_FAN_ASPECT }} testID="liveTopFan">
-              <FanAvatar avatar={fan.image} coins={String(fan.coins)} name={fan.name} />
+              <FanAvatar avatar={fan.image} coins={String(fan.coins)} name={fan.name} mediaBase={API.baseMediaUrl} />
             </View>
           ))
         : null}
@@ -306,7 +308,7 @@ const CommentRow = memo(function CommentRow({ entry }: { entry: Record<string, s
       </View>
     );
   }
-  const avatar = fanAvatarName(entry.profilepicurl ?? '');
+  const avatar = fanAvatarName(entry.profilepicurl ?? '', API.baseMediaUrl);
   return (
     <View style={[styles.commentRow, styles.chatRow]} testID="liveCommentRow">
       {avatar !== null ? (
@@ -395,7 +397,14 @@ export const LiveStreaming = observer(function LiveStreaming() {
   }
   return (
     // A tap that no control takes lets go of the keyboard.
-    <Pressable style={styles.screen} testID="liveStreaming" onPress={() => state.dropInputFocus()} accessible={false}>
+    <Pressable
+      style={styles.screen}
+      testID="liveStreaming"
+      onPress={(event) => {
+        if (!isTapOnFocusedInput(event)) state.dropInputFocus();
+      }}
+      accessible={false}
+    >
       {_viewRows(state, _getRenderViews(state))}
       <Image
         source={appAsset('assets/celeb/logo-watermark.png')}

@@ -79,7 +79,9 @@ export class MainScreenState {
     this.loginController = Registry.find(LoginController);
     this.videoCallRequestController = callBooking();
     // The first main screen of the run creates the Home controller; later ones get the same one.
-    this.newHomeContentController = Registry.put(new NewHomeContentController(this.loginController), { permanent: true });
+    this.newHomeContentController = Registry.put(new NewHomeContentController(this.loginController, this.loginController.services.push), {
+      permanent: true,
+    });
   }
 
   get requireAppUpdate(): boolean {

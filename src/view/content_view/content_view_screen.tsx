@@ -35,7 +35,7 @@ export const ContentViewScreen = observer(function ContentViewScreen() {
     <View style={styles.screen} testID="ContentViewScreen">
       <CustomAppBar title={detail.title} />
       <GradientBox gradient={primaryGradient} style={styles.fill}>
-        <Pressable style={styles.fill} onPress={() => dismissFocusedInput()} accessible={false}>
+        <Pressable style={styles.fill} onPress={(event) => dismissFocusedInput(event)} accessible={false}>
           {images.length === 0 ? (
             <Image source={PLACEHOLDER} style={{ width, height }} contentFit="cover" testID="contentPlaceholder" />
           ) : (

@@ -26,7 +26,7 @@ export const VideoContentViewScreen = observer(function VideoContentViewScreen()
     <View style={styles.screen} testID="VideoContentViewScreen">
       <CustomAppBar title={detail.content_title} />
       <GradientBox gradient={primaryGradient} style={styles.fill}>
-        <Pressable style={[styles.fill, styles.top]} onPress={() => dismissFocusedInput()} accessible={false}>
+        <Pressable style={[styles.fill, styles.top]} onPress={(event) => dismissFocusedInput(event)} accessible={false}>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="Play video"

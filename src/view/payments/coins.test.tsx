@@ -225,14 +225,12 @@ describe('the store road', () => {
     expect(world.services().keyValue.read(STORE_ORDERS_KEY)).toEqual([]);
   });
 
-  it('a cancelled purchase changes nothing; the spinner stays until tapped away, and a later purchase on the visit works', async () => {
+  it('a cancelled purchase changes nothing and closes the spinner, and a later purchase on the visit works', async () => {
     world.sheet.push('cancel', 'approve');
     await world.mount();
     await tapPlan(7);
-    expect(dialog('purchaseSpinner')).toBeTruthy();
+    expect(dialog('purchaseSpinner')).toBeNull();
     expect(credits()).toEqual([]);
-    Overlays.closeTop();
-    await world.settle();
 
     await tapPlan(7);
     expect(screen.getByText('Coins added successfully')).toBeTruthy();

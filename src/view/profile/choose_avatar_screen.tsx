@@ -22,7 +22,7 @@ export const ChooseAvatarScreen = observer(function ChooseAvatarScreen() {
     <View style={styles.fill} testID="ChooseAvatarScreen">
       <CustomAppBar title="Choose Avatar" />
       <GradientBox gradient={primaryGradient} style={styles.fill}>
-        <Pressable accessible={false} onPress={() => dismissFocusedInput()} style={styles.fill}>
+        <Pressable accessible={false} onPress={(event) => dismissFocusedInput(event)} style={styles.fill}>
           <ScrollView contentContainerStyle={styles.grid}>
             {AVATAR_NAMES.map((name, index) => (
               <Pressable

@@ -24,7 +24,7 @@ export const EditProfileScreen = observer(function EditProfileScreen() {
       <CustomAppBar title="Edit Profile" />
       <GradientBox gradient={primaryGradient} style={styles.fill}>
         <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-          <Pressable accessible={false} onPress={() => dismissFocusedInput()} style={styles.column}>
+          <Pressable accessible={false} onPress={(event) => dismissFocusedInput(event)} style={styles.column}>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Choose Avatar"

@@ -39,7 +39,7 @@ it.each([
 
 it('a page with an unreadable row keeps the others; an answer without a list adds nothing', async () => {
   const row = { txns_id: 1, user_id: 1, event: 0, event_id: 0, txn_purpose: 'Tip', txn_amount: '1', amount_with_tax: '1', created_at: '2024-03-05', updated_at: '2024-03-05' };
-  const list = new PagedList({ load: async () => walletPage({ data: [row, { ...row, txns_id: 'x' }, { ...row, txns_id: 3 }], nextPage: 2 }), read: readWalletRow });
+  const list = new PagedList({ load: async () => walletPage({ data: [row, { ...row, txns_id: 'x' }, { ...row, txns_id: 3 }], nextPage: 2 }), read: readWalletRow, limit: 10 });
   await list.load({ isFirstTimeCall: true });
   expect(list.items.map((r) => r.txns_id)).toEqual([1, 3]);
   expect(walletPage({ data: null, nextPage: 2 })).toBeNull();

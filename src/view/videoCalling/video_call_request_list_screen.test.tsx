@@ -1,65 +1,40 @@
 // The booking history inside the real route table, against the sandbox's accounts and booking
 // lists through the real HTTP client.
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { randomBytes } from 'node:crypto';
-import { LoginModel } from '@/model/login_model';
 import { VideoCallRequestListModel } from '@/model/video_call_request_list_model';
-import { MemoryDocumentStore } from '@/platform/document_database/memory_document_store';
-import { createSandboxServices } from '@/platform/sandbox_services';
-import { API } from '@/project_setting/api';
-import { RouteManagement } from '@/router';
-import { Nav, Overlays, Registry, ToolkitApp, resetToolkit } from '@/toolkit';
-import { LoginController } from '@/view/auth/controller/login_controller';
-import { CallNotifyController } from '@/view/videoCalling/controller/call_notify_controller';
+import { SEEDED_CREATOR as CREATOR, SEEDED_FAN as FAN, setUpTestWorld } from '@/testing/test_world';
+import { Nav, Overlays, Registry } from '@/toolkit';
+import type { LoginController } from '@/view/auth/controller/login_controller';
 import { VideoCallController } from '@/view/videoCalling/controller/video_call_controller';
 import { VideoCallRequestListController } from '@/view/videoCalling/controller/video_call_request_list_controller';
 import { bookingDayText, statusBadge } from '@/view/videoCalling/video_call_request_list_screen';
-import { Accounts } from '@sandbox/accounts';
-import { createAccountsApiFeature } from '@sandbox/accounts_api';
-import { BOOKING_SERVICE, createBookingApiFeature, type Booking } from '@sandbox/booking_api';
-import { homeApiFeature } from '@sandbox/home_api';
-import { startSandbox, type Sandbox } from '@sandbox/server';
-import { loadRunLongControllers } from '@/view/auth/controller/run_long_loader';
+import { BOOKING_SERVICE, type Booking } from '@sandbox/booking_api';
+import { CALLS_SERVICE } from '@sandbox/calls_api';
 
-jest.mock('expo-video', () => ({ createVideoPlayer: jest.fn(), VideoView: () => null }));
-jest.mock('react-native-webview', () => ({ WebView: () => null }));
+const world = setUpTestWorld();
 
-const FAN = 101;
-const CREATOR = 1;
-
-let sandbox: Sandbox;
-let accounts: Accounts;
-let login: LoginController;
-
-beforeAll(async () => {
-  sandbox = await startSandbox({ features: [createAccountsApiFeature({ accounts: (accounts = Accounts.seeded()) }), homeApiFeature, createBookingApiFeature()] });
-});
-afterAll(() => sandbox.close());
 beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  API.baseUrl = `${sandbox.url}/api/`;
-  API.baseMediaUrl = `${sandbox.url}/media/`;
   const state = booking();
   state.bookings.length = 0;
   state.listRequests.length = 0;
   state.holdLists.clear();
   state.failLists = 0;
-});
-afterEach(() => {
-  resetToolkit();
-  API.resetForTests();
-  jest.restoreAllMocks();
+  world.sandbox.services.get(CALLS_SERVICE).bookings.clear();
 });
 
-const booking = () => sandbox.services.get(BOOKING_SERVICE);
+const booking = () => world.sandbox.services.get(BOOKING_SERVICE);
 const history = () => Registry.find(VideoCallRequestListController);
 
-/** Puts `count` bookings of the fan with the creator, oldest first, costs 1, 2, 3, ... */
+/** Puts `count` bookings of the fan with the creator, oldest first, costs 1, 2, 3, ...; the calls side knows them too. */
 function seedBookings(count: number, callType: number, fields: Partial<Booking> = {}): void {
   const start = booking().bookings.length;
+  const calls = world.sandbox.services.get(CALLS_SERVICE);
   for (let i = 0; i < count; i++) {
+    const id = 900 + start + i;
+    calls.bookings.set(id, { video_id: id, creator_id: CREATOR, user_id: FAN, video: callType === 0, free: false });
     booking().bookings.push({
-      video_id: 900 + start + i,
+      video_id: id,
       user_id: FAN,
       creator_id: CREATOR,
       call_price_id: callType === 0 ? 11 : 21,
@@ -77,37 +52,23 @@ function seedBookings(count: number, callType: number, fields: Partial<Booking> 
   }
 }
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 6; i++) await act(() => new Promise((resolve) => setTimeout(resolve, 25)));
+/** True once `count` list requests went out and no page is on its way any more. */
+const listed = (count: number) => () =>
+  booking().listRequests.length >= count && Registry.isRegistered(VideoCallRequestListController) && !history().list.firstLoading && !history().isLoadingMore;
+
+async function waitListed(count: number): Promise<void> {
+  await world.waitFor(listed(count), `list answer ${count}`);
+  await world.settle();
 }
 
 async function openHistory(userId = FAN): Promise<void> {
-  const services = createSandboxServices({ documents: new MemoryDocumentStore(), packageInfo: { buildNumber: '10' } });
-  await services.keyValue.open();
-  render(
-    <ToolkitApp
-      routes={RouteManagement.route}
-      initialRoute="/welcome"
-      initialBinding={() => {
-        Registry.put(new CallNotifyController(services), { permanent: true });
-        login = Registry.put(new LoginController(services), { permanent: true });
-        login.setUpController();
-      }}
-    />,
-  );
-  const answer = accounts.loginAnswer(userId, accounts.tokenOf(userId)!);
-  login.loginModel = LoginModel.fromJson(JSON.parse(JSON.stringify(answer)) as Record<string, unknown>);
-  login.isLogin = true;
-  await act(() => Nav.toNamed('/VideoCallRequestListScreen'));
-  await settle();
+  await world.mount({ signedIn: userId, route: '/VideoCallRequestListScreen', over: '/welcome' });
+  await waitListed(1);
 }
 
 const costs = () => history().bookings.map((b) => b.call_cost);
 const scrollToEnd = (offset: number, extent = 600) =>
   act(() => history().scrollListen(offset, extent));
-
-// The run-long controllers are registered synchronously below: their code is loaded first.
-beforeAll(() => loadRunLongControllers());
 
 describe('the lists of each account', () => {
   it('a fan’s first open asks for its own video bookings, page 1, and shows them with their badges', async () => {
@@ -122,7 +83,7 @@ describe('the lists of each account', () => {
     expect(within(screen.getByTestId('booking-900')).getByText('04-05-2026')).toBeTruthy();
     expect(screen.queryByText('Description')).toBeNull();
     fireEvent.press(screen.getByRole('tab', { name: 'Audio Call' }));
-    await settle();
+    await waitListed(2);
     expect(booking().listRequests.at(-1)).toBe(`v2/get-call-by-user-id?user_id=${FAN}&limit=10&page=1&call_type=1`);
     expect(costs()).toEqual([3]);
     // A fan's card starts nothing.
@@ -148,10 +109,11 @@ describe('the lists of each account', () => {
     await openHistory(userId);
     if (callType === 1) {
       fireEvent.press(screen.getByRole('tab', { name: 'Audio Call' }));
-      await settle();
+      await waitListed(2);
     }
     fireEvent.press(screen.getByTestId('booking-900'));
-    await settle();
+    if (isVideo !== null) await world.waitFor(() => Nav.currentRoute === '/VideoCallScreen', 'the call screen');
+    await world.settle();
     const calls = Registry.find(VideoCallController);
     if (isVideo === null) {
       expect([Nav.currentRoute, Overlays.count, calls.phase]).toEqual(['/VideoCallRequestListScreen', 0, 'idle']);
@@ -177,11 +139,11 @@ describe('paging', () => {
     await scrollToEnd(590);
     expect(booking().listRequests).toHaveLength(1);
     await scrollToEnd(599.4);
-    await settle();
+    await waitListed(2);
     expect(costs()).toEqual([12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1]);
     expect(history().hasMorePages).toBe(false);
     await scrollToEnd(600);
-    await settle();
+    await world.settle();
     expect(booking().listRequests).toHaveLength(2);
   });
 
@@ -190,11 +152,11 @@ describe('paging', () => {
     await openHistory();
     booking().failLists = 1;
     await scrollToEnd(600);
-    await settle();
+    await waitListed(2);
     act(() => Overlays.closeAll());
     expect([costs().length, history().isLoadingMore, history().page]).toEqual([10, false, 2]);
     await scrollToEnd(600);
-    await settle();
+    await waitListed(3);
     expect(costs()).toHaveLength(12);
     expect(booking().listRequests.slice(1)).toEqual([expect.stringContaining('page=2'), expect.stringContaining('page=2')]);
   });
@@ -207,10 +169,12 @@ describe('paging', () => {
     booking().holdLists.set(0, new Promise<void>((resolve) => (release = resolve)));
     await scrollToEnd(600);
     fireEvent.press(screen.getByRole('tab', { name: 'Audio Call' }));
-    await settle();
+    await world.waitFor(() => booking().listRequests.length === 3 && !history().list.firstLoading, 'the audio tab’s list');
+    await world.settle();
     expect(costs()).toEqual([13]);
     release();
-    await settle();
+    // The held page keeps the loading-more flag up until its answer comes, to be dropped.
+    await waitListed(3);
     expect(costs()).toEqual([13]);
     expect(history().hasMorePages).toBe(false);
   });
@@ -226,17 +190,17 @@ describe('paging', () => {
     };
     const selected = () => screen.getAllByRole('tab').map((tab) => tab.props.accessibilityState?.selected === true);
     for (const [dx, dy] of [[-40, 0], [-100, 80], [100, 0]]) swipe(dx, dy);
-    await settle();
+    await world.settle();
     expect(selected()).toEqual([true, false]);
     expect(booking().listRequests).toHaveLength(1);
 
     swipe(-100, 10);
-    await settle();
+    await waitListed(2);
     expect(selected()).toEqual([false, true]);
     expect(booking().listRequests.at(-1)).toBe(`v2/get-call-by-user-id?user_id=${FAN}&limit=10&page=1&call_type=1`);
     expect(costs()).toEqual([3]);
     swipe(100, 0);
-    await settle();
+    await waitListed(3);
     expect(selected()).toEqual([true, false]);
     expect(costs()).toEqual([2, 1]);
   });
@@ -246,7 +210,7 @@ describe('paging', () => {
     await openHistory();
     seedBookings(1, 0);
     await act(() => history().refreshData());
-    await settle();
+    await waitListed(2);
     expect(costs()).toEqual([3, 2, 1]);
   });
 });

@@ -15,28 +15,7 @@ import { BottomNavigationController, TABS } from '@/view/bottom_navigation/contr
 import { VideoCallRequestController } from '@/view/videoCalling/controller/video_call_request_controller';
 import { customDropDown, customRaisedButton, customTextFormFieldWithNoBorder } from '@/widgets/widgets';
 import { Palette } from '@/utils/colors';
-import { TermsAcceptText } from '@/widgets/terms_accept_text';
-
-const TermsBox = observer(function TermsBox({ controller }: { controller: VideoCallRequestController }) {
-  const theme = useToolkitTheme();
-  const on = controller.isTermsAccepted;
-  return (
-    <Pressable
-      accessibilityRole="checkbox"
-      accessibilityLabel="I accept terms and conditions"
-      accessibilityState={{ checked: on }}
-      hitSlop={8}
-      onPress={() => controller.setTermsAccepted(!on)}
-      style={[styles.checkBox, on ? { backgroundColor: theme.colors.primary, borderColor: theme.colors.primary } : null]}
-    >
-      {on ? (
-        <Svg width={16} height={16} viewBox="0 0 24 24">
-          <Path fill="#FFFFFF" d="M9 16.17L4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" />
-        </Svg>
-      ) : null}
-    </Pressable>
-  );
-});
+import { TermsAcceptLine } from '@/widgets/terms_accept_text';
 
 const DateBox = observer(function DateBox({ controller }: { controller: VideoCallRequestController }) {
   const theme = useToolkitTheme();
@@ -75,16 +54,23 @@ const RequestForm = observer(function RequestForm({
             <DateBox controller={controller} />
           </View>
           <View style={styles.half}>
-            {customDropDown(controller.durations, (_item, index) => controller.selectDuration(index), controller.selectedDuration)}
+            {customDropDown(controller.durations, (_item, index) => controller.selectDuration(index), controller.selectedDuration, {
+              labels: controller.durationLabels,
+              selectedIndex: controller.selectedPlanIndex,
+            })}
           </View>
         </View>
         <Text style={styles.caption} testID="planCaption">
           {plan?.caption ?? ''}
         </Text>
-        <View style={styles.termsRow}>
-          <TermsBox controller={controller} />
-          <TermsAcceptText style={styles.termsText} linkStyle={styles.link} />
-        </View>
+        <TermsAcceptLine
+          accepted={controller.isTermsAccepted}
+          onChange={(accepted) => controller.setTermsAccepted(accepted)}
+          boxColor={Palette.darkGrey}
+          textStyle={styles.termsText}
+          linkStyle={styles.link}
+          hitSlop={8}
+        />
       </View>
       <View style={styles.button}>
         {customRaisedButton(() => controller.bookNow(closeScreen), 10, `Book Now @ ${controller.callPrice}`, Math.min(width, 600) - 40, { boldText: false })}
@@ -176,9 +162,7 @@ const styles = StyleSheet.create({
   dateBox: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', backgroundColor: Palette.peach, paddingHorizontal: 12, paddingVertical: 10 },
   dateText: { color: Palette.darkGrey, fontFamily: poppins('400') },
   caption: { color: Palette.darkGrey, textAlign: 'center', fontFamily: poppins('500'), fontWeight: '500', minHeight: 20 },
-  termsRow: { flexDirection: 'row', alignItems: 'center' },
   termsText: { color: Palette.darkGrey, fontFamily: poppins('400'), flexShrink: 1 },
   link: { color: '#2196F3' },
-  checkBox: { width: 20, height: 20, borderWidth: 2, borderColor: Palette.darkGrey, borderRadius: 2, alignItems: 'center', justifyContent: 'center', marginRight: 10 },
   button: { marginTop: 24, alignItems: 'center' },
 });

@@ -29,15 +29,23 @@ const WHITE = '#FFFFFF';
 export function renderVideo(c: VideoCallController): ReactElement {
   const { VideoView } = c.services.video;
   const remote = c.remoteUsers[0];
-  if (remote === undefined) {
-    return <VideoView uid={0} renderMode="hidden" mirrorMode="auto" style={styles.fill} />;
-  }
+  // With the camera off there is no own picture to show: the place says so instead.
+  const own = c.localVideo ? <VideoView uid={0} renderMode="hidden" mirrorMode="auto" style={styles.fill} /> : <CameraOff />;
+  if (remote === undefined) return own;
   return (
     <View style={styles.fill}>
       <VideoView uid={remote} channelId={c.channelId} renderMode="hidden" mirrorMode="auto" style={styles.fill} />
       <View testID="callOwnCorner" style={[styles.corner, { bottom: c.controlBarVisible ? 120 : 20 }]}>
-        <VideoView uid={0} renderMode="hidden" mirrorMode="auto" style={styles.fill} />
+        {own}
       </View>
+    </View>
+  );
+}
+
+function CameraOff() {
+  return (
+    <View style={[styles.fill, styles.cameraOff]} testID="callCameraOff" accessibilityLabel="Camera off">
+      <VideocamOffIcon color={WHITE} size={28} />
     </View>
   );
 }
@@ -134,6 +142,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
   fill: { ...StyleSheet.absoluteFill },
   corner: { position: 'absolute', right: 10, width: 100, height: 140, overflow: 'hidden' },
+  cameraOff: { backgroundColor: '#202124', alignItems: 'center', justifyContent: 'center' },
   header: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: 'rgba(0, 0, 0, 0.5)', alignItems: 'center', justifyContent: 'center' },
   headerText: { color: WHITE, fontWeight: '700' },
   toolbar: { position: 'absolute', left: 0, right: 0, bottom: 0, flexDirection: 'row', justifyContent: 'center', alignItems: 'center', paddingVertical: 48, gap: 12 },

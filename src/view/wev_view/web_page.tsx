@@ -4,6 +4,7 @@
 // watched from outside; only its first address is known.
 import { createElement, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { SystemBack } from '@/toolkit';
 import { isWebPage } from '@/view/wev_view/web_page_policy';
 import type { WebPageProps } from '@/view/wev_view/web_page_types';
 
@@ -17,9 +18,24 @@ function frameAddress(frame: HTMLIFrameElement): string | null {
   }
 }
 
+/**
+ * Follows a link of the page in place of its current address. A frame's own steps would join
+ * the browser's history, and its back would then walk the page's history (the checkout again
+ * after "Cancel") instead of leaving the screen, as the phone's back does.
+ */
+function followInPlace(inner: Window, event: MouseEvent): void {
+  if (event.defaultPrevented || event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
+  const start = event.target as { closest?: (selector: string) => Element | null } | null;
+  const link = start?.closest?.('a[href]') as HTMLAnchorElement | null | undefined;
+  if (!link || (link.target !== '' && link.target !== '_self') || link.hasAttribute('download')) return;
+  event.preventDefault();
+  inner.location.replace(link.href);
+}
+
 export function WebPage({ url, service }: WebPageProps) {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const [loaded, setLoaded] = useState(false);
+  const historyLength = useRef<number | null>(null);
 
   useEffect(() => {
     service.reportLoad('started');
@@ -28,6 +44,11 @@ export function WebPage({ url, service }: WebPageProps) {
 
   const onLoad = () => {
     setLoaded(true);
+    // A form the page posted (or a page of another origin) added an entry to the browser's
+    // history: the app's back entry goes on top of it again.
+    const entries = window.history.length;
+    if (historyLength.current !== null && entries > historyLength.current) SystemBack.reclaimBrowserBack();
+    historyLength.current = window.history.length;
     const frame = frameRef.current;
     if (!frame) return;
     const address = frameAddress(frame);
@@ -42,6 +63,7 @@ export function WebPage({ url, service }: WebPageProps) {
         inner.addEventListener('hashchange', report);
         inner.addEventListener('popstate', report);
         inner.addEventListener('beforeunload', () => service.reportLoad('started'));
+        inner.document.addEventListener('click', (event) => followInPlace(inner, event), true);
       }
     }
     service.reportLoad('finished');

@@ -22,11 +22,12 @@ const FAN = 101;
 
 // Tests shape answers under "shaped/": "get-user-data" with a delay per request and extra
 // fields, and "get-app-settings" refused or unreadable. The app reaches them through its base URL.
-const control = { delays: [] as number[], extra: {} as Record<string, unknown>, settingsStatus: 200, settingsData: null as unknown };
+const control = { delays: [] as number[], extra: {} as Record<string, unknown>, settingsStatus: 200, settingsData: null as unknown, userDataRequests: 0 };
 
 function shapedFeature(accountsOf: () => Accounts): SandboxFeature {
   return (ctx) => {
     ctx.api.add('GET', 'shaped/get-user-data', async (req) => {
+      control.userDataRequests += 1;
       const delay = control.delays.shift() ?? 0;
       if (delay) await new Promise((resolve) => setTimeout(resolve, delay));
       const accounts = accountsOf();
@@ -64,7 +65,7 @@ afterAll(() => sandbox.close());
 
 beforeEach(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  Object.assign(control, { delays: [], extra: {}, settingsStatus: 200, settingsData: null });
+  Object.assign(control, { delays: [], extra: {}, settingsStatus: 200, settingsData: null, userDataRequests: 0 });
   db = new MemoryDocumentStore();
   await seedConfigurationDocuments(db, `${sandbox.url}/api/`);
   services = createSandboxServices({ documents: db });
@@ -79,8 +80,11 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function settle(ms = 20): Promise<void> {
-  for (let i = 0; i < 5; i++) await act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+/** Lets what is already under way finish: renders, timers of 0, answers already in. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await act(turn);
 }
 
 async function mount(): Promise<void> {
@@ -172,7 +176,8 @@ describe('getUserData', () => {
     let older!: Promise<boolean>;
     await act(async () => {
       older = login.getUserData();
-      await new Promise((resolve) => setTimeout(resolve, 30));
+      // The newer request goes out once the older one has reached the server.
+      while (control.userDataRequests === 0) await turn();
       control.extra = { data: { name: 'Newer' } };
       expect(await login.getUserData()).toBe(true);
       expect(await older).toBe(false);

@@ -15,7 +15,7 @@ import type { JsonValue, KeyValueStore } from '@/platform/key_value/types';
 import type { PushMessages } from '@/platform/push_messages/types';
 import type { AppServices } from '@/platform/services';
 import { API } from '@/project_setting/api';
-import { GetDio, requestOk } from '@/project_setting/get_dio';
+import { GetDio, requestOk, sendOk } from '@/project_setting/get_dio';
 import { HttpSessions, type HttpSession } from '@/project_setting/http_session';
 import { runStartUp, type StartUpHost } from '@/project_setting/start_up';
 import { StartupGate } from '@/startup_gate';
@@ -174,7 +174,7 @@ export class LoginController extends Controller implements SignedInUser, HttpSes
 
   /** POST "update-fcm-token"; the answer is not looked at. */
   async updateFcmApi(token: string): Promise<void> {
-    await settle(GetDio.getDio(false).post(API.updateFcm, { fcm_token: token }), 'update-fcm-token');
+    await sendOk(GetDio.getDio(false).post(API.updateFcm, { fcm_token: token }));
   }
 
   // A stored sign-in tells the server this device's token, as a fresh sign-in's form does: the

@@ -72,11 +72,12 @@ function proveNumber(phone: string): void {
   identity().signInWithPhone(verificationId, identity().lastCode(phone) ?? '');
 }
 
+/** Runs a road to its end, then lets what it left under way (dialogs, unawaited writes) finish. */
 async function settle(run: () => Promise<unknown>): Promise<void> {
   await act(async () => {
     await run();
-    await new Promise((resolve) => setTimeout(resolve, 20));
   });
+  await world.settle();
 }
 
 describe('the password road', () => {

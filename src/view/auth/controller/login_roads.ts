@@ -9,7 +9,7 @@ import { SocialSignupModel } from '@/model/social_signup_model';
 import { AuthError, type AuthUser } from '@/platform/auth/types';
 import type { AppServices } from '@/platform/services';
 import { API } from '@/project_setting/api';
-import { GetDio, isHttpFailure, okJsonMap, type HttpResponse } from '@/project_setting/get_dio';
+import { GetDio, okJsonMap, requestOk, sendAnswered, sendOk, type HttpResponse } from '@/project_setting/get_dio';
 import { ProjectSetting } from '@/project_setting/project_setting';
 import { Overlays } from '@/toolkit';
 import { debugLog } from '@/utils/log';
@@ -69,14 +69,13 @@ export async function apiNewLogin(host: LoginRoadsHost): Promise<void> {
     return;
   }
   subscribeBeforeSignIn(host);
-  let response: HttpResponse;
-  try {
-    response = await GetDio.getDio(true).post(API.loginWithMobile, {
+  const response = await sendAnswered(
+    GetDio.getDio(true).post(API.loginWithMobile, {
       mobile_no: host.mobileEmailController.text.trim(),
       fcm_token: host.fcmToken,
-    });
-  } catch (error) {
-    if (!isHttpFailure(error)) throw error;
+    }),
+  );
+  if (!response) {
     host.mobileEmailController.clear();
     return;
   }
@@ -96,15 +95,14 @@ export async function apiNewLogin(host: LoginRoadsHost): Promise<void> {
 /** The password road of the password sign-in screen, once its form is valid. */
 export async function apiLogin(host: LoginRoadsHost): Promise<void> {
   subscribeBeforeSignIn(host);
-  let response: HttpResponse;
-  try {
-    response = await GetDio.getDio(true).post(API.logIn, {
+  const response = await sendAnswered(
+    GetDio.getDio(true).post(API.logIn, {
       email: host.mobileEmailController.text.trim(),
       password: host.passwordController.text.trim(),
       fcm_token: host.fcmToken,
-    });
-  } catch (error) {
-    if (!isHttpFailure(error)) throw error;
+    }),
+  );
+  if (!response) {
     host.passwordController.clear();
     return;
   }
@@ -212,12 +210,12 @@ async function appleRoad(host: LoginRoadsHost): Promise<void> {
 /** Asks the server whether the social id is known, and signs in or registers accordingly. */
 export async function socialRegistration(host: LoginRoadsHost, model: SocialSignupModel): Promise<void> {
   const { documents } = requireServices(host);
-  const check = okJsonMap(await GetDio.getDio(true).post(API.checkSocialUserExist, { social_id: model.socialId }));
+  const check = await requestOk(GetDio.getDio(true).post(API.checkSocialUserExist, { social_id: model.socialId }));
   const isExist = check?.isExist;
   if (typeof isExist !== 'boolean') return;
   if (isExist) {
-    const response = await GetDio.getDio(true).post(API.socialRegistration, { social_id: model.socialId, fcm_token: host.fcmToken });
-    if (response.status === 200) host.loginResponseSet(response, false);
+    const response = await sendOk(GetDio.getDio(true).post(API.socialRegistration, { social_id: model.socialId, fcm_token: host.fcmToken }));
+    if (response) host.loginResponseSet(response, false);
     return;
   }
   const pending = documents.collection(PENDING_SIGNUPS).doc(model.socialId);
@@ -239,16 +237,18 @@ export async function socialRegistration(host: LoginRoadsHost, model: SocialSign
 /** Registers a new social account at the server. */
 export async function finishSocialRegistration(host: LoginRoadsHost, model: SocialSignupModel): Promise<void> {
   const { documents } = requireServices(host);
-  const response = await GetDio.getDio(true).post(API.socialRegistration, {
-    social_id: model.socialId,
-    name: model.name,
-    profile_pic: model.profilePic,
-    fcm_token: host.fcmToken,
-    email: model.email,
-    is_age: '16+',
-    terms_condition: '1',
-  });
-  if (response.status !== 200) return;
+  const response = await sendOk(
+    GetDio.getDio(true).post(API.socialRegistration, {
+      social_id: model.socialId,
+      name: model.name,
+      profile_pic: model.profilePic,
+      fcm_token: host.fcmToken,
+      email: model.email,
+      is_age: '16+',
+      terms_condition: '1',
+    }),
+  );
+  if (!response) return;
   const pending = documents.collection(PENDING_SIGNUPS).doc(model.socialId);
   pending
     .get()

@@ -2,6 +2,7 @@
 // accepted code signs the user in with the number typed on the sign-in screen.
 import { Registry } from '@/toolkit';
 import { MobileAuth } from '@/utils/otp/mobile_auth';
+import { phoneCodeScreens } from '@/view/auth/phone_code_screens';
 import { LoginController } from '@/view/auth/controller/login_controller';
 import { OtpCodeController } from '@/view/auth/controller/otp_code_controller';
 
@@ -22,7 +23,7 @@ export class NewOtpController extends OtpCodeController {
   }
 
   private sendCode(): void {
-    void MobileAuth.sendCode(`${this.dialCode}${this.mobileNumber.trim()}`);
+    void MobileAuth.sendCode(`${this.dialCode}${this.mobileNumber.trim()}`, null, phoneCodeScreens);
   }
 
   override onInit(): void {
@@ -31,7 +32,7 @@ export class NewOtpController extends OtpCodeController {
   }
 
   protected confirmCode(code: string): Promise<boolean> {
-    return MobileAuth.signInWithPhoneNumber(() => void this.loginController.apiNewLogin(), code);
+    return MobileAuth.signInWithPhoneNumber(() => void this.loginController.apiNewLogin(), code, phoneCodeScreens);
   }
 
   protected sendAgain(): void {

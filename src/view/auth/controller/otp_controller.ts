@@ -1,7 +1,7 @@
 // The sign-up's code screen: a verified code registers the account made on the form.
 import { Registry, Nav, Overlays } from '@/toolkit';
 import { API } from '@/project_setting/api';
-import { GetDio, isHttpFailure } from '@/project_setting/get_dio';
+import { GetDio, sendAnswered } from '@/project_setting/get_dio';
 import { PhoneStateOtpController } from '@/view/auth/controller/phone_state_listener';
 import { SignupController } from '@/view/auth/controller/signup_controller';
 import { showSuccesDialog } from '@/widgets/dialogs';
@@ -38,24 +38,21 @@ export class OtpController extends PhoneStateOtpController {
 
   async registrationApi(): Promise<void> {
     const form = this.signupController;
-    let status: number;
-    try {
-      status = (
-        await GetDio.getDio(true).post(API.registration, {
-          name: form.nameController.text.trim(),
-          email: form.emailController.text.trim(),
-          mobile_no: form.mobileController.text.trim(),
-          terms_condition: 1,
-          is_age: 1,
-          password: form.passwordController.text.trim(),
-        })
-      ).status;
-    } catch (error) {
-      if (!isHttpFailure(error)) throw error;
+    const response = await sendAnswered(
+      GetDio.getDio(true).post(API.registration, {
+        name: form.nameController.text.trim(),
+        email: form.emailController.text.trim(),
+        mobile_no: form.mobileController.text.trim(),
+        terms_condition: 1,
+        is_age: 1,
+        password: form.passwordController.text.trim(),
+      }),
+    );
+    if (!response) {
       form.clearPasswords();
       return;
     }
-    if (status !== 200) return;
+    if (response.status !== 200) return;
     const dialog = Overlays.dialog(
       showSuccesDialog('Registered Successfully', 'Go To Login', () => {
         // The dialog can't be closed any other way: its button must close it.

@@ -23,7 +23,7 @@ let nextFan = 7;
 async function startHome(coins = 100): Promise<{ controller: NewHomeContentController; fan: number }> {
   const fan = world.addFan(coins, nextFan++);
   await world.mount({ signedIn: fan, route: FIRST_SCREEN });
-  const controller = Registry.put(new NewHomeContentController(world.login), { permanent: true });
+  const controller = Registry.put(new NewHomeContentController(world.login, world.services.push), { permanent: true });
   await world.waitFor(() => controller.imagePackages.length > 0 && controller.videoPackages.length > 0, 'the first pages');
   return { controller, fan };
 }
@@ -97,6 +97,19 @@ describe('NewHomeContentController against the sandbox', () => {
     expect(controller.videoPackages).toHaveLength(7);
     expect([controller.videoLastPage, controller.videoNextPage, controller.videoHasMore]).toEqual([1, 1, false]);
     expect(controller.contentReportPoints).toHaveLength(3);
+  });
+
+  it('follows the creator going live and off air from the announcing push, without a reload of the tab', async () => {
+    const { controller } = await startHome();
+    expect(controller.creatorProfile?.is_live).toBe(false);
+    const setLive = (on: boolean) =>
+      fetch(`${world.sandbox.url}/sandbox/home/live`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `is_live=${on ? 1 : 0}` });
+    await setLive(true);
+    world.services.push.deliver({ messageId: 'p1', data: { type: 'event_start' } });
+    await world.waitFor(() => controller.creatorProfile?.is_live === true, 'the live profile');
+    await setLive(false);
+    world.services.push.deliver({ messageId: 'p3', data: { type: 'event_end' } });
+    await world.waitFor(() => controller.creatorProfile?.is_live === false, 'the profile off air');
   });
 
   it('loads the next page past half of the scroll, for the shown tab only, until the list ends', async () => {

@@ -11,6 +11,7 @@ import { NewImagePackageContent } from '@/model/home/new_image_package_content';
 import { NewVideoPackageContent } from '@/model/home/new_video_package_content';
 import { CreatorProfileModel } from '@/model/creator_profle_data';
 import { isJsonMap, type JsonMap } from '@/model/json_reader';
+import type { PushMessages } from '@/platform/push_messages/types';
 import type { SignedInUser } from '@/model/signed_in_user';
 import { API } from '@/project_setting/api';
 import { CoinActs, okBodyOf } from '@/project_setting/coin_acts';
@@ -77,6 +78,7 @@ export class NewHomeContentController extends Controller {
     load: (page, limit) => this.loadPage(API.getHomeContentPackage, page, limit),
     read: readImageElement,
     name: 'images',
+    limit: ProjectSetting.pageLimit,
     loadingMore: this.loadingMore,
     onChange: () => this.update(),
   });
@@ -84,6 +86,7 @@ export class NewHomeContentController extends Controller {
     load: (page, limit) => this.loadPage(API.getVideoHomeContentPackage, page, limit),
     read: readVideoElement,
     name: 'videos',
+    limit: ProjectSetting.pageLimit,
     loadingMore: this.loadingMore,
     onChange: () => this.update(),
   });
@@ -94,7 +97,14 @@ export class NewHomeContentController extends Controller {
   // An unlock whose answer was lost keeps its key: the fan's next tap on it is the same act.
   private readonly unlocks: CoinActs;
 
-  constructor(loginController: SignedInUser) {
+  /**
+   * `pushes` are the device's pushes, whose announcements of the creator going live or off air
+   * reload the profile.
+   */
+  constructor(
+    loginController: SignedInUser,
+    private readonly pushes: Pick<PushMessages, 'onMessage'> | null = null,
+  ) {
     super();
     this.loginController = loginController;
     this.unlocks = new CoinActs(API.buyContent, loginController);
@@ -151,6 +161,16 @@ export class NewHomeContentController extends Controller {
 
   override onInit(): void {
     this.scrollListen();
+    // The creator going live or off air is pushed to every device: the glow and the badge follow
+    // at once, not at the next reload of the tab.
+    if (this.pushes) {
+      this.addDisposer(
+        this.pushes.onMessage((message) => {
+          const type = message.data.type;
+          if (type === 'event_start' || type === 'event_end') void this.getCreatorProfileData();
+        }),
+      );
+    }
     void this.getCreatorProfileData();
     void this.bannerApi();
     void this.getContentReportPoint();

@@ -60,13 +60,16 @@ describe('LiveController.joinEvent', () => {
 
   it('refused for lack of coins keeps the last event and offers the wallet', async () => {
     await mount();
-    (world.sandbox.services.get(LIVE_EVENTS_SERVICE) as LiveEventsState).events.set(9, { event_id: 9, creator_id: CREATOR, joining_cost: 1_000_000 });
+    const events = (world.sandbox.services.get(LIVE_EVENTS_SERVICE) as LiveEventsState).events;
+    events.set(7, { event_id: 7, creator_id: CREATOR, joining_cost: 0 });
+    events.set(9, { event_id: 9, creator_id: CREATOR, joining_cost: 1_000_000 });
     const controller = live();
     await act(async () => {
-      expect(await controller.joinEvent(event(9, 1_000_000))).toBe(false);
+      expect(await controller.joinEvent(event(7, 0))).toBe(true);
+      expect(await controller.joinEvent(new LiveEventModel({ ...event(9, 1_000_000), merge_cost: 77, event_title: 'Event 9' }))).toBe(false);
     });
     await world.settle();
-    expect(controller.eventId).toBe(0);
+    expect([controller.eventId, controller.joiningCost, controller.mergeCost, controller.eventTitle]).toEqual([7, 0, 9, 'Event 7']);
     expect(screen.getByText('Wallet not found or not enough coins to complete this request')).toBeTruthy();
     Overlays.closeAll();
   });

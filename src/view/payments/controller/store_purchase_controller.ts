@@ -36,9 +36,10 @@ export interface KeptStoreOrder {
 
 /**
  * What became of a purchase the coin screen may be waiting for: the store reported an error,
- * the report was not made or not accepted, or the purchase was completed or failed to complete.
+ * the buyer cancelled it in the store's sheet, the report was not made or not accepted, or the
+ * purchase was completed or failed to complete.
  */
-export type StorePurchaseOutcome = 'error' | 'notReported' | 'completed' | 'completionFailed';
+export type StorePurchaseOutcome = 'error' | 'canceled' | 'notReported' | 'completed' | 'completionFailed';
 
 /** The server side of a store purchase: the report of a paid purchase against its order. */
 export interface PurchaseReporter {
@@ -119,6 +120,8 @@ export class StorePurchaseController extends Controller {
   handleUpdates(updates: readonly PurchaseUpdate[]): void {
     for (const update of updates) {
       if (update.status === 'error') this.outcomes.emit('error');
+      // Nothing more comes of a cancelled purchase: a spinner left open would wait forever.
+      else if (update.status === 'canceled') this.outcomes.emit('canceled');
       else if (update.status === 'purchased' && update.purchaseId) void this.handlePurchased(update);
     }
   }

@@ -3,6 +3,7 @@
 // the new number.
 import { Registry } from '@/toolkit';
 import { MobileAuth } from '@/utils/otp/mobile_auth';
+import { phoneCodeScreens } from '@/view/auth/phone_code_screens';
 import { OtpCodeController } from '@/view/auth/controller/otp_code_controller';
 import { keptProfileFields, MyProfileController } from '@/view/profile/controller/my_profile_controller';
 
@@ -23,10 +24,10 @@ export class EditOtpController extends OtpCodeController {
     return MobileAuth.signInWithPhoneNumber(() => {
       const fields = keptProfileFields();
       if (fields) void this.profile.updateUserDatApi(fields);
-    }, code);
+    }, code, phoneCodeScreens);
   }
 
   protected sendAgain(): void {
-    void MobileAuth.sendCode(`${this.dialCode}${this.mobileNumber.trim()}`, MobileAuth.apiData);
+    void MobileAuth.sendCode(`${this.dialCode}${this.mobileNumber.trim()}`, MobileAuth.apiData, phoneCodeScreens);
   }
 }

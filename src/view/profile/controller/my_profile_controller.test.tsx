@@ -2,6 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 import type { AuthService } from '@/platform/auth/types';
 import { Nav, Overlays, Registry } from '@/toolkit';
 import { MobileAuth } from '@/utils/otp/mobile_auth';
+import { phoneCodeScreens } from '@/view/auth/phone_code_screens';
 import { STORAGE_KEYS } from '@/view/auth/controller/login_controller';
 import { EditOtpController } from '@/view/profile/controller/edit_otp_controller';
 import { MyProfileController } from '@/view/profile/controller/my_profile_controller';
@@ -96,7 +97,7 @@ describe('"Update Profile"', () => {
     const sendCode = jest.spyOn(MobileAuth, 'sendCode').mockResolvedValue();
     act(() => controller.mobileController.setText(' 9123456789 '));
     await act(() => controller.updateProfile());
-    expect(sendCode).toHaveBeenCalledWith('+919123456789', expect.objectContaining({ mobile_no: '9123456789', city: 'Pune' }));
+    expect(sendCode).toHaveBeenCalledWith('+919123456789', expect.objectContaining({ mobile_no: '9123456789', city: 'Pune' }), phoneCodeScreens);
     expect(Nav.currentRoute).toBe('/EditOtpScreen');
     expect(world.accounts.users.get(FAN)?.mobile_no).toBe('9876543210');
   });
@@ -122,7 +123,7 @@ describe('the code screen of a number change', () => {
     const resend = jest.spyOn(MobileAuth, 'sendCode').mockResolvedValue();
     act(() => Object.assign(code, { countdown: 0 }));
     act(() => code.resend());
-    expect(resend).toHaveBeenCalledWith('+919123456789', MobileAuth.apiData);
+    expect(resend).toHaveBeenCalledWith('+919123456789', MobileAuth.apiData, phoneCodeScreens);
     expect(code.countdown).toBe(120);
   });
 });

@@ -11,6 +11,7 @@ import { GetDio, requestOk, type FieldMap } from '@/project_setting/get_dio';
 import { Controller, Nav, Overlays, Registry } from '@/toolkit';
 import { debugLog } from '@/utils/log';
 import { MobileAuth } from '@/utils/otp/mobile_auth';
+import { phoneCodeScreens } from '@/view/auth/phone_code_screens';
 import { loadPhoneNumbers } from '@/view/auth/phone_number_loader';
 import { LoginController, STORAGE_KEYS } from '@/view/auth/controller/login_controller';
 import { showErrorDialog, showSuccesDialog } from '@/widgets/dialogs';
@@ -103,7 +104,7 @@ export class MyProfileController extends Controller {
     }
     runInAction(() => (this.saving = true));
     try {
-      await MobileAuth.sendCode(`${this.dialCode}${fields.mobile_no}`, fields);
+      await MobileAuth.sendCode(`${this.dialCode}${fields.mobile_no}`, fields, phoneCodeScreens);
     } finally {
       runInAction(() => (this.saving = false));
     }

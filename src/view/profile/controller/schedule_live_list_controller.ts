@@ -102,7 +102,7 @@ export class ScheduleLiveListController extends Controller {
   async getScheduleList({ isFirstTimeCall }: { isFirstTimeCall: boolean }): Promise<void> {
     void isFirstTimeCall; // the list has no pages: every load is a first load
     const serial = ++this.loadSerial;
-    const body = await requestOk(GetDio.getDio(true).get(`${API.getScheduleEvents}?user_id=${encodeURIComponent(String(this.userId))}`));
+    const body = await requestOk(GetDio.getDio(true).get(API.getScheduleEvents, { user_id: this.userId }));
     try {
       if (!body) throw new Error('get-schedule-events was refused or answered no JSON object');
       const groups = readGroups(body);

@@ -3,7 +3,8 @@
 import { isJsonMap } from '@/model/json_reader';
 import { WalletHistoryModel } from '@/model/wallet_history_model';
 import { API } from '@/project_setting/api';
-import { GetDio, okJsonMap } from '@/project_setting/get_dio';
+import { GetDio, requestOk } from '@/project_setting/get_dio';
+import { ProjectSetting } from '@/project_setting/project_setting';
 import { Controller } from '@/toolkit';
 import { PagedList, atEnd, type RawPage } from '@/utils/paged_list';
 import type { LoginController } from '@/view/auth/controller/login_controller';
@@ -45,12 +46,12 @@ export class WalletHistoryController extends Controller {
     super();
     this.list = new PagedList<WalletHistoryModel>({
       load: async (page, limit) => {
-        const response = await GetDio.getDio(this.showLoader).get(`${API.getTxnsHistory}?limit=${limit}&page=${page}`);
-        const body = okJsonMap(response);
+        const body = await requestOk(GetDio.getDio(this.showLoader).get(API.getTxnsHistory, { limit, page }));
         return body ? walletPage(body) : null;
       },
       read: readWalletRow,
       name: 'wallet history',
+      limit: ProjectSetting.pageLimit,
       onChange: () => this.update(),
     });
   }

@@ -177,7 +177,7 @@ export class VideoCallRequestController extends Controller implements CallBookin
     this.setTermsAccepted(false);
     const type = this.callType;
     const body = await requestOk(
-      GetDio.getDio(true).get(`${API.getVideoCallPrice}${encodeURIComponent(String(this.creatorId))}&call_type=${encodeURIComponent(String(type))}`),
+      GetDio.getDio(true).get(`${API.getVideoCallPrice}${encodeURIComponent(String(this.creatorId))}`, { call_type: type }),
     );
     if (!body) return;
     let plans: VideoCallPriceModel[];
@@ -197,6 +197,17 @@ export class VideoCallRequestController extends Controller implements CallBookin
       this.selectedPlanIndex = 0;
     });
     this.update();
+  }
+
+  /**
+   * What the duration list shows for each plan: "<duration> Min", with the price beside it where
+   * another plan has the same duration (two alike entries could not be told apart).
+   */
+  get durationLabels(): string[] {
+    return this.plans.map((plan) => {
+      const shared = this.plans.some((other) => other !== plan && other.duration === plan.duration);
+      return shared ? `${plan.duration} Min · ${plan.call_cost} coins` : `${plan.duration} Min`;
+    });
   }
 
   /** The dropdown's choice: the plan at `index` of `plans`, whose price, caption and id go together. */

@@ -7,7 +7,8 @@ import { CallerUserData } from '@/model/caller_user_data';
 import { isJsonMap } from '@/model/json_reader';
 import { VideoCallRequestListModel } from '@/model/video_call_request_list_model';
 import { API } from '@/project_setting/api';
-import { GetDio, okJsonMap } from '@/project_setting/get_dio';
+import { GetDio, requestOk } from '@/project_setting/get_dio';
+import { ProjectSetting } from '@/project_setting/project_setting';
 import { Controller, Registry } from '@/toolkit';
 import { debugLog } from '@/utils/log';
 import { PagedList, atEnd, type RawPage } from '@/utils/paged_list';
@@ -73,6 +74,7 @@ export class VideoCallRequestListController extends Controller {
       load: (page, limit) => this.loadPage(page, limit),
       read: readBooking,
       name: 'bookings',
+      limit: ProjectSetting.pageLimit,
       onChange: () => this.update(),
     });
     makeObservable<VideoCallRequestListController>(this, { tabController: observableRef });
@@ -165,10 +167,8 @@ export class VideoCallRequestListController extends Controller {
     const id = encodeURIComponent(String(user.data.id));
     const base = user.user_role === 'AUDIENCE' ? API.getCallByUserId : API.getCallByCreatorId;
     const type = this.tabController?.index ?? 0;
-    const response = await GetDio.getDio(this.showLoader).get(
-      `${base}${id}&limit=${encodeURIComponent(String(limit))}&page=${encodeURIComponent(String(page))}&call_type=${type}`,
-    );
-    const body = okJsonMap(response);
+    // The endpoint ends in its first query field, which the id completes.
+    const body = await requestOk(GetDio.getDio(this.showLoader).get(`${base}${id}`, { limit, page, call_type: type }));
     if (!body) return null;
     if (!Array.isArray(body.data)) throw new Error('booking list: "data" is not a list');
     return { nextPage: body.nextPage, elements: body.data };

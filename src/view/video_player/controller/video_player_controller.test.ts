@@ -39,7 +39,15 @@ function start(argument: unknown) {
   return { controller, sources, player, device, lifecycle: (s: Parameters<typeof lifecycle>[0]) => lifecycle(s) };
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+const turn = () => new Promise((resolve) => setImmediate(resolve));
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  const end = Date.now() + 5000;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await turn();
+  }
+}
 
 describe('playableAddress', () => {
   it.each([
@@ -64,13 +72,14 @@ describe('VideoPlayerController', () => {
   it('asks the streaming address of a video id', async () => {
     const { controller, sources } = start('1001');
     expect(controller.isReady).toBe(false);
-    for (let i = 0; i < 100 && !controller.isReady; i++) await settle();
+    await until(() => controller.isReady, 'the player');
     expect(sources).toEqual([{ uri: `${sandbox.url}/media/sample.webm`, withSubtitles: false }]);
   });
 
   it.each(['', 'ftp://host/v.mp4'])('stays empty for %p', async (argument) => {
     const { controller, sources } = start(argument);
-    await settle();
+    // Nothing is sent for such an address: what the start left under way has finished by then.
+    for (let i = 0; i < 5; i++) await turn();
     expect([controller.isReady, sources]).toEqual([false, []]);
   });
 
