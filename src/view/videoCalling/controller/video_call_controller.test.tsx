@@ -14,31 +14,32 @@ import { CREATOR, FAN, setUpCallFixture, type Role } from '@/view/videoCalling/c
 import { formatedTime, type CallHistoryScreen } from '@/view/videoCalling/controller/video_call_controller';
 import { bookCall } from '@sandbox/calls_api';
 
-const world = setUpCallFixture();
+const phone = setUpCallFixture();
+const { world } = phone;
 const video = () => world.services.video as SandboxRealTimeVideo;
 const keepAwake = () => world.services.device.keepAwakeRequests;
 
 /** Answers a call for `role` as its screen would, with a booking of the two parties for the creator's side. */
 async function answer(role: Role, { video: isVideo = true, free = false, history = null as CallHistoryScreen | null } = {}) {
-  const other = world.otherParty(role, { video: isVideo, free });
-  const booking = bookCall(world.sandboxCalls, { creator_id: CREATOR, user_id: FAN, video: isVideo, free });
+  const other = phone.otherParty(role, { video: isVideo, free });
+  const booking = bookCall(phone.sandboxCalls, { creator_id: CREATOR, user_id: FAN, video: isVideo, free });
   if (role === 'AUDIENCE') {
     await ring(other, String(booking.video_id));
     fireEvent.press(screen.getByTestId('pickupAccept'));
   } else {
-    await act(async () => world.calls.answerCall('call_channel', String(booking.video_id), other, history, isVideo));
+    await act(async () => phone.calls.answerCall('call_channel', String(booking.video_id), other, history, isVideo));
   }
-  await world.until(() => world.calls.callActive, 'the own join');
+  await phone.until(() => phone.calls.callActive, 'the own join');
   return { other, booking };
 }
 
-const ends = () => world.sandboxCalls.endReports;
+const ends = () => phone.sandboxCalls.endReports;
 
 /** The ring screen for `other`, as a "dialling" push opens it. */
 async function ring(other: CallerUserData, bookingId: string): Promise<void> {
-  act(() => world.notify.setCallerData(other, 'call_channel', bookingId));
+  act(() => phone.notify.setCallerData(other, 'call_channel', bookingId));
   await act(async () => Nav.toNamed('/PickupScreen'));
-  await world.until(() => screen.queryByTestId('pickupAccept') !== null, 'the ring screen');
+  await phone.until(() => screen.queryByTestId('pickupAccept') !== null, 'the ring screen');
 }
 
 describe('end reports', () => {
@@ -52,33 +53,33 @@ describe('end reports', () => {
   }
 
   it.each(rows)('%s, free %s, other joined %s, %s', async (role, free, joined, road) => {
-    await world.start(role);
+    await phone.start(role);
     const fan = role === 'AUDIENCE';
     const otherUid = fan ? CREATOR : FAN;
     let callId: string;
     // Every report names a booking of the two parties: the sandbox takes no other.
-    const another = () => String(bookCall(world.sandboxCalls, { creator_id: CREATOR, user_id: FAN, video: true, free }).video_id);
+    const another = () => String(bookCall(phone.sandboxCalls, { creator_id: CREATOR, user_id: FAN, video: true, free }).video_id);
     if (road === 'decline') {
       callId = another();
-      await ring(world.otherParty(role, { video: true, free }), callId);
+      await ring(phone.otherParty(role, { video: true, free }), callId);
       fireEvent.press(screen.getByTestId('pickupDecline'));
     } else {
       const { other, booking } = await answer(role, { free });
       if (joined) {
-        world.otherJoins(otherUid);
-        await world.until(() => world.calls.remoteJoined, 'the other party');
-        await world.advance(5000);
+        phone.otherJoins(otherUid);
+        await phone.until(() => phone.calls.remoteJoined, 'the other party');
+        await phone.advance(5000);
       }
       // A free call started by the creator's account takes the start answer's id.
-      if (role === 'CREATOR' && free) await world.until(() => world.calls.callId !== String(booking.video_id), 'the start answer');
-      callId = world.calls.callId;
+      if (role === 'CREATOR' && free) await phone.until(() => phone.calls.callId !== String(booking.video_id), 'the start answer');
+      callId = phone.calls.callId;
       if (road === 'busy') callId = another();
-      if (road === 'hang-up') act(() => world.calls.leaveChannel(true));
-      else if (road === 'other gone') world.otherLeaves(otherUid);
-      else await act(async () => void (await world.calls.callEndApi(other, callId, false, 'busy', { showLoading: false })));
+      if (road === 'hang-up') act(() => phone.calls.leaveChannel(true));
+      else if (road === 'other gone') phone.otherLeaves(otherUid);
+      else await act(async () => void (await phone.calls.callEndApi(other, callId, false, 'busy', { showLoading: false })));
     }
-    await world.until(() => ends().length > 0, 'the end report');
-    await world.flush(50);
+    await phone.until(() => ends().length > 0, 'the end report');
+    await phone.flush(50);
     expect(ends()).toHaveLength(1);
     const talked = joined && road !== 'busy';
     expect(ends()[0]).toEqual({
@@ -97,54 +98,88 @@ describe('end reports', () => {
       },
     });
     // A busy answer leaves the open call running, its seconds still counting.
-    if (road === 'busy') expect(world.calls.phase).toBe('open');
+    if (road === 'busy') expect(phone.calls.phase).toBe('open');
   });
 });
 
 describe('leaving', () => {
   it('the end button, the other party gone and the channel left together: one report, one release, one close', async () => {
-    await world.start('AUDIENCE');
+    await phone.start('AUDIENCE');
     await answer('AUDIENCE');
-    world.otherJoins(CREATOR);
-    await world.until(() => world.calls.remoteUsers.length === 1, 'the creator');
+    phone.otherJoins(CREATOR);
+    await phone.until(() => phone.calls.remoteUsers.length === 1, 'the creator');
     const engine = video().engine;
     act(() => {
-      world.otherLeaves(CREATOR);
-      world.calls.leaveChannel(true);
-      world.calls.leaveChannel(true);
+      phone.otherLeaves(CREATOR);
+      phone.calls.leaveChannel(true);
+      phone.calls.leaveChannel(true);
     });
-    await world.until(() => ends().length > 0 && Nav.currentRoute === '/bottomNavigationScreen', 'the end');
-    await world.flush(100);
+    await phone.until(() => ends().length > 0 && Nav.currentRoute === '/bottomNavigationScreen', 'the end');
+    await phone.flush(100);
     expect(ends()).toHaveLength(1);
     expect(engine?.calls.filter((call) => call === 'destroy')).toHaveLength(1);
     expect(engine?.isDestroyed).toBe(true);
     expect(Nav.stack).toEqual(['/bottomNavigationScreen']);
-    expect([world.calls.seconds, world.calls.remoteUsers, world.calls.phase]).toEqual([0, [], 'idle']);
+    expect([phone.calls.seconds, phone.calls.remoteUsers, phone.calls.phase]).toEqual([0, [], 'idle']);
   });
 
   it('closes the call screen and the ring screen beneath by identity, leaving a screen pushed above them', async () => {
-    await world.start('AUDIENCE');
+    await phone.start('AUDIENCE');
     await answer('AUDIENCE', { free: true });
     await act(async () => Nav.toNamed('/SettingScreen'));
-    await world.flush(50);
-    act(() => world.calls.leaveChannel(true));
-    await world.flush(100);
+    await phone.flush(50);
+    act(() => phone.calls.leaveChannel(true));
+    await phone.flush(100);
     expect(Nav.stack).toEqual(['/bottomNavigationScreen', '/SettingScreen']);
   });
 
   it('answering while a call is starting or open does nothing: one engine at a time', async () => {
-    await world.start('AUDIENCE');
+    await phone.start('AUDIENCE');
     await answer('AUDIENCE');
-    const other = world.otherParty('AUDIENCE', { video: false, free: false });
-    await act(async () => world.calls.answerCall('second', '99', other, null, false));
-    await world.flush(50);
+    const other = phone.otherParty('AUDIENCE', { video: false, free: false });
+    await act(async () => phone.calls.answerCall('second', '99', other, null, false));
+    await phone.flush(50);
     expect(video().engines).toHaveLength(1);
-    expect(world.calls.channelId).toBe('call_channel');
+    expect(phone.calls.channelId).toBe('call_channel');
     expect(Nav.stack.filter((route) => route === '/VideoCallScreen')).toHaveLength(1);
   });
 
+  it.each([
+    ['on its way', 'createEngine', ['destroy']],
+    ['being set up', 'enableVideo', ['leaveChannel', 'destroy']],
+  ] as const)('left while its engine is %s: the engine is released once, takes no step after, reports no start and joins nothing', async (what, heldAt, calls) => {
+    await phone.start('CREATOR');
+    let release = (): void => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let reached = false;
+    const create = video().createEngine.bind(video());
+    jest.spyOn(video(), 'createEngine').mockImplementation(async (appId) => {
+      const engine = await create(appId);
+      reached = heldAt === 'createEngine';
+      if (heldAt === 'createEngine') await gate;
+      else
+        jest.spyOn(engine, 'enableVideo').mockImplementation(() => {
+          reached = true;
+          return gate;
+        });
+      return engine;
+    });
+    const other = phone.otherParty('CREATOR', { video: true, free: false });
+    const booking = bookCall(phone.sandboxCalls, { creator_id: CREATOR, user_id: FAN, video: true, free: false });
+    await act(async () => phone.calls.answerCall('call_channel', String(booking.video_id), other, null, true));
+    await phone.until(() => reached, `the engine ${what}`);
+    act(() => phone.calls.leaveChannel(true));
+    release();
+    await phone.until(() => video().engines[0].isDestroyed && ends().length === 1, 'the release and the end report');
+    await phone.flush(100);
+    expect(video().engines[0].calls).toEqual(calls);
+    expect([video().engines.length, phone.calls.engine, phone.calls.phase]).toEqual([1, null, 'idle']);
+    expect(phone.sandboxCalls.startReports).toHaveLength(0);
+    expect(Nav.stack).toEqual(['/bottomNavigationScreen']);
+  });
+
   it('the engine is set up in order and joined under the own id without a token', async () => {
-    await world.start('AUDIENCE');
+    await phone.start('AUDIENCE');
     await answer('AUDIENCE', { video: false });
     expect(video().engine?.calls).toEqual([
       'enableAudio',
@@ -166,64 +201,64 @@ describe('the wake lock', () => {
     ['a decline', true, 'decline', []],
     ['a busy answer', true, 'busy', []],
   ] as const)('%s', async (_name, isVideo, road, expected) => {
-    await world.start('AUDIENCE');
-    const other = world.otherParty('AUDIENCE', { video: isVideo, free: false });
-    const bookingId = String(bookCall(world.sandboxCalls, { creator_id: CREATOR, user_id: FAN, video: isVideo, free: false }).video_id);
+    await phone.start('AUDIENCE');
+    const other = phone.otherParty('AUDIENCE', { video: isVideo, free: false });
+    const bookingId = String(bookCall(phone.sandboxCalls, { creator_id: CREATOR, user_id: FAN, video: isVideo, free: false }).video_id);
     if (road === 'decline') {
       await ring(other, bookingId);
       fireEvent.press(screen.getByTestId('pickupDecline'));
     } else if (road === 'busy') {
-      await act(async () => void (await world.calls.callEndApi(other, bookingId, false, 'busy', { showLoading: false })));
+      await act(async () => void (await phone.calls.callEndApi(other, bookingId, false, 'busy', { showLoading: false })));
     } else {
       await answer('AUDIENCE', { video: isVideo });
-      world.otherJoins(CREATOR);
-      await world.until(() => world.calls.remoteJoined, 'the creator');
-      if (road === 'hang-up') act(() => world.calls.leaveChannel(true));
-      else world.otherLeaves(CREATOR);
+      phone.otherJoins(CREATOR);
+      await phone.until(() => phone.calls.remoteJoined, 'the creator');
+      if (road === 'hang-up') act(() => phone.calls.leaveChannel(true));
+      else phone.otherLeaves(CREATOR);
     }
-    await world.until(() => ends().length === 1, 'the end report');
-    await world.flush(50);
+    await phone.until(() => ends().length === 1, 'the end report');
+    await phone.flush(50);
     expect(keepAwake()).toEqual(expected);
   });
 });
 
 describe('the creator-side start', () => {
   it('reports a booked call with the booking id and rings its fan, the caller as "receiver_id"', async () => {
-    await world.start('CREATOR');
+    await phone.start('CREATOR');
     const history = { refreshContent: jest.fn() };
     const { booking } = await answer('CREATOR', { history });
-    await world.until(() => world.sandboxCalls.startReports.length === 1, 'the start report');
-    expect(world.sandboxCalls.startReports[0]).toEqual({
+    await phone.until(() => phone.sandboxCalls.startReports.length === 1, 'the start report');
+    expect(phone.sandboxCalls.startReports[0]).toEqual({
       endpoint: 'start-video-call',
       reportedBy: CREATOR,
       fields: { receiver_id: String(FAN), call_id: String(booking.video_id), channel_id: 'call_channel', call_type: '0' },
     });
-    await world.flush(50);
-    expect(world.calls.callId).toBe(String(booking.video_id));
-    act(() => world.calls.leaveChannel(true));
-    await world.until(() => ends().length === 1, 'the end report');
-    await world.flush(50);
+    await phone.flush(50);
+    expect(phone.calls.callId).toBe(String(booking.video_id));
+    act(() => phone.calls.leaveChannel(true));
+    await phone.until(() => ends().length === 1, 'the end report');
+    await phone.flush(50);
     // Only the call screen closed; the list reloads after the leave and after the report.
     expect(Nav.stack).toEqual(['/bottomNavigationScreen']);
     expect(history.refreshContent).toHaveBeenCalledTimes(2);
   });
 
   it('a SUDO account sends no start report', async () => {
-    await world.start('SUDO');
+    await phone.start('SUDO');
     await answer('SUDO');
-    await world.flush(100);
-    expect(world.sandboxCalls.startReports).toHaveLength(0);
+    await phone.flush(100);
+    expect(phone.sandboxCalls.startReports).toHaveLength(0);
   });
 
   it('refused with 400: back at the history with one dialog ("ok"), the engine released, the wake lock off, no end report', async () => {
-    await world.start('CREATOR');
+    await phone.start('CREATOR');
     const history = { refreshContent: jest.fn() };
-    const other = world.otherParty('CREATOR', { video: true, free: false });
+    const other = phone.otherParty('CREATOR', { video: true, free: false });
     // A booking of another creator: the start is refused.
-    const booking = bookCall(world.sandboxCalls, { creator_id: 999, user_id: FAN, video: true, free: false });
-    await act(async () => world.calls.answerCall('call_channel', String(booking.video_id), other, history, true));
-    await world.until(() => world.calls.phase === 'idle' && Overlays.count === 1, 'the refusal');
-    await world.flush(100);
+    const booking = bookCall(phone.sandboxCalls, { creator_id: 999, user_id: FAN, video: true, free: false });
+    await act(async () => phone.calls.answerCall('call_channel', String(booking.video_id), other, history, true));
+    await phone.until(() => phone.calls.phase === 'idle' && Overlays.count === 1, 'the refusal');
+    await phone.flush(100);
     expect(Nav.stack).toEqual(['/bottomNavigationScreen']);
     expect(Overlays.count).toBe(1);
     expect(screen.getByText('This booking does not belong to you')).toBeTruthy();
@@ -238,45 +273,45 @@ describe('the creator-side start', () => {
 
 describe('a ring from the creator side', () => {
   it('rings the fan, who accepts; the creator joins; the fan hangs up after 6 s', async () => {
-    await world.start('AUDIENCE');
-    const rung = await world.creatorSide('call/ring', { video: '1' });
+    await phone.start('AUDIENCE');
+    const rung = await phone.creatorSide('call/ring', { video: '1' });
     expect(rung.status).toBe(200);
     expect(String(rung.body.channel)).toHaveLength(44);
-    await world.until(() => Nav.currentRoute === '/PickupScreen', 'the ring screen');
+    await phone.until(() => Nav.currentRoute === '/PickupScreen', 'the ring screen');
     expect(world.services.device.ringtone.playing).toBe(true);
     fireEvent.press(screen.getByTestId('pickupAccept'));
     fireEvent.press(screen.getByTestId('pickupAccept'));
-    await world.until(() => Nav.currentRoute === '/VideoCallScreen' && world.calls.callActive, 'the call');
+    await phone.until(() => Nav.currentRoute === '/VideoCallScreen' && phone.calls.callActive, 'the call');
     expect(world.services.device.ringtone.playing).toBe(false);
     expect(Nav.stack).toEqual(['/bottomNavigationScreen', '/PickupScreen', '/VideoCallScreen']);
-    await world.creatorSide('call/join');
-    await world.until(() => world.calls.remoteUsers[0] === CREATOR, 'the creator in the call');
-    await world.advance(6000);
+    await phone.creatorSide('call/join');
+    await phone.until(() => phone.calls.remoteUsers[0] === CREATOR, 'the creator in the call');
+    await phone.advance(6000);
     fireEvent.press(screen.getByTestId('call-End call'));
-    await world.until(() => ends().length === 1, 'the end report');
-    await world.flush(100);
+    await phone.until(() => ends().length === 1, 'the end report');
+    await phone.flush(100);
     expect(ends()[0].fields).toMatchObject({ end_call: '1', duration: '6', action_by: 'USER', call_id: String(rung.body.booking_id) });
     expect(Nav.stack).toEqual(['/bottomNavigationScreen']);
     expect(video().engines).toHaveLength(1);
   });
 
   it('a ring for another booking during a call is answered busy, duration 0, and the call goes on counting', async () => {
-    await world.start('AUDIENCE');
-    await world.talk(3);
-    const second = await world.creatorSide('call/ring', { video: '0' });
-    await world.until(() => ends().length === 1, 'the busy report');
+    await phone.start('AUDIENCE');
+    await phone.talk(3);
+    const second = await phone.creatorSide('call/ring', { video: '0' });
+    await phone.until(() => ends().length === 1, 'the busy report');
     expect(ends()[0].fields).toMatchObject({ call_id: String(second.body.booking_id), reason: 'busy', duration: '0', call_type: '1' });
-    await world.advance(2000);
-    expect(world.calls.seconds).toBe(5);
+    await phone.advance(2000);
+    expect(phone.calls.seconds).toBe(5);
     expect(Nav.stack).toEqual(['/bottomNavigationScreen', '/PickupScreen', '/VideoCallScreen']);
   });
 
   it('an "ending" push while it rings stops the ringtone and closes the ring screen', async () => {
-    await world.start('AUDIENCE');
-    await world.creatorSide('call/ring', { video: '0' });
-    await world.until(() => Nav.currentRoute === '/PickupScreen', 'the ring screen');
-    await world.creatorSide('call/end');
-    await world.until(() => Nav.currentRoute === '/bottomNavigationScreen', 'the ring screen closed');
+    await phone.start('AUDIENCE');
+    await phone.creatorSide('call/ring', { video: '0' });
+    await phone.until(() => Nav.currentRoute === '/PickupScreen', 'the ring screen');
+    await phone.creatorSide('call/end');
+    await phone.until(() => Nav.currentRoute === '/bottomNavigationScreen', 'the ring screen closed');
     expect(world.services.device.ringtone.playing).toBe(false);
   });
 });
@@ -288,15 +323,15 @@ describe('failures of the engine and the start report', () => {
     ['a fault in the app while the engine starts: thrown', 'engine', fault, true],
     ['a fault in the app while the start is reported: thrown', 'start', fault, true],
   ] as const)('%s', async (_name, step, error, thrown) => {
-    await world.start('CREATOR');
+    await phone.start('CREATOR');
     await answer('CREATOR');
     let run: Promise<void>;
     if (step === 'engine') {
       jest.spyOn(world.services.video, 'createEngine').mockRejectedValueOnce(error);
-      run = world.calls.initEngine('call_channel');
+      run = phone.calls.initEngine('call_channel');
     } else {
       jest.spyOn(GetDio, 'getDio').mockReturnValueOnce({ post: () => Promise.reject(error) } as unknown as HttpClient);
-      run = world.calls.callStartApi();
+      run = phone.calls.callStartApi();
     }
     if (thrown) await expect(run).rejects.toBe(error);
     else await expect(run).resolves.toBeUndefined();

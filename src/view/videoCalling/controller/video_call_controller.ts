@@ -10,6 +10,7 @@ import { Platform } from 'react-native';
 import type { CallerUserData } from '@/model/caller_user_data';
 import type { LoginModel } from '@/model/login_model';
 import type { AppServices } from '@/platform/services';
+import { EngineOwnerGone, HeldVideoEngine } from '@/platform/real_time_video/held_engine';
 import { VideoEngineError, type VideoEngine } from '@/platform/real_time_video/types';
 import { API } from '@/project_setting/api';
 import { GetDio, isHttpFailure, jsonMapOf, type HttpClient } from '@/project_setting/get_dio';
@@ -76,9 +77,13 @@ function endReportFields(
 /** How an end report fared: taken, refused for good, or to be sent again at the next start. */
 type ReportOutcome = 'taken' | 'refused' | 'unanswered';
 
-/** A refusal of the video engine is the platform's answer and is logged; anything else is a fault and is thrown. */
+/**
+ * A refusal of the video engine is the platform's answer and is logged; the call gone during the
+ * set-up stops it quietly; anything else is a fault and is thrown.
+ */
 function engineRefusal(what: string): (error: unknown) => void {
   return (error) => {
+    if (error instanceof EngineOwnerGone) return;
     if (!(error instanceof VideoEngineError)) throw error;
     debugLog(what, error);
   };
@@ -106,6 +111,8 @@ export class VideoCallController extends Controller {
   countdown = HIDE_COUNTDOWN;
   phase: CallPhase = 'idle';
 
+  /** The current call's engine once created; released with the call. */
+  private held: HeldVideoEngine | null = null;
   /** The current call's span: its timers end with it. Null between calls. */
   private call: Lifetime | null = null;
   private stopDuration: (() => void) | null = null;
@@ -235,44 +242,44 @@ export class VideoCallController extends Controller {
     return true;
   }
 
-  /** Creates and sets up the engine, in order, then joins; stops (and releases) once the call is stale. */
+  /** Creates and sets up the engine, in order, then joins; stops once the call is over, an engine that comes after it destroyed. */
   async initEngine(channelId: string, serial = this.callSerial): Promise<void> {
-    let engine: VideoEngine | null = null;
     const stale = (): boolean => serial !== this.callSerial || this.phase === 'idle';
+    const held = new HeldVideoEngine(this.services.video, stale);
     try {
-      engine = await this.services.video.createEngine(ProjectSetting.agoraAppId);
-      if (stale()) {
-        await engine.destroy();
-        return;
-      }
+      const engine = await held.create(ProjectSetting.agoraAppId);
+      this.held = held;
       runInAction(() => {
         this.engine = engine;
         this.phase = 'open';
       });
       this._addListeners(engine, serial);
       if (this.isVideoCall) {
-        await engine.enableVideo();
-        await engine.startPreview();
+        await held.step().enableVideo();
+        await held.step().startPreview();
       } else {
-        await engine.enableAudio();
-        await engine.disableVideo();
+        await held.step().enableAudio();
+        await held.step().disableVideo();
       }
-      if (stale()) return;
-      await engine.setChannelProfile('liveBroadcasting');
-      await engine.setClientRole('broadcaster');
+      await held.step().setChannelProfile('liveBroadcasting');
+      await held.step().setClientRole('broadcaster');
+      // The start is reported, and the channel joined, only for the call still on.
       if (stale()) return;
       if (this.loginController.loginModel?.user_role === 'CREATOR') void this.callStartApi(serial);
-      void this._joinChannel(engine, channelId, serial);
+      void this._joinChannel(held, channelId);
     } catch (error) {
       engineRefusal('the call engine could not start:')(error);
     }
   }
 
-  async _joinChannel(engine: VideoEngine, channelId: string, serial: number): Promise<void> {
-    if (Platform.OS === 'android') await this.handleCameraAndMic();
-    if (serial !== this.callSerial || this.phase === 'idle') return;
-    const uid = this.loginController.loginModel?.data.id ?? 0;
-    await engine.joinChannel(null, channelId, null, uid).catch(engineRefusal('joining the call channel failed:'));
+  async _joinChannel(held: HeldVideoEngine, channelId: string): Promise<void> {
+    try {
+      if (Platform.OS === 'android') await this.handleCameraAndMic();
+      const uid = this.loginController.loginModel?.data.id ?? 0;
+      await held.step().joinChannel(null, channelId, null, uid);
+    } catch (error) {
+      engineRefusal('joining the call channel failed:')(error);
+    }
   }
 
   _addListeners(engine: VideoEngine, serial: number): void {
@@ -333,17 +340,13 @@ export class VideoCallController extends Controller {
     } else {
       void forgetOwedCallEnd(this.services.keyValue, channel).catch((error: unknown) => logError('the kept call end could not be forgotten:', error));
     }
-    const engine = this.engine;
     runInAction(() => {
       this.remoteJoined = false;
       this.engine = null;
     });
-    if (engine) {
-      engine
-        .leaveChannel()
-        .catch(engineRefusal('leaving the call channel failed:'))
-        .finally(() => engine.destroy().catch(engineRefusal('the call engine could not be released:')));
-    }
+    // An engine still on its way finds the call over and is destroyed when it comes.
+    this.held?.release();
+    this.held = null;
     runInAction(() => {
       this.seconds = 0;
       this.remoteUsers = [];

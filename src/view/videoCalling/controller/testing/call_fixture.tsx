@@ -1,6 +1,6 @@
-// The calls' world in jest: the live-stream world (a whole sandbox on a free port, the app's
-// sandbox services on a real socket, the real route table mounted) with the push handlers of the
-// running app listening, the signed-in account of either side of a call, and the creator's
+// The calls' world in jest: the live-stream world (the test world with a whole sandbox on a free
+// port, the app's sandbox services on a real socket, the real route table mounted) with the push
+// handlers of the running app listening, the signed-in account of either side of a call, and the creator's
 // side reached through its control endpoints. Test files that use it mock the two native
 // players (expo-video, react-native-webview) that the route table loads.
 import { act, fireEvent, screen } from '@testing-library/react-native';
@@ -8,8 +8,8 @@ import { runInAction } from 'mobx';
 import { CallerUserData } from '@/model/caller_user_data';
 import { LoginModel } from '@/model/login_model';
 import { createPushHandlers } from '@/push_handlers';
+import { setUpLiveFixture, type LiveFixture } from '@/testing/live_fixture';
 import { Nav, Registry } from '@/toolkit';
-import { setUpLiveFixture, type LiveFixture } from '@/view/bottom_navigation/controller/testing/live_fixture';
 import { CallNotifyController } from '@/view/videoCalling/controller/call_notify_controller';
 import { VideoCallController } from '@/view/videoCalling/controller/video_call_controller';
 import { callsOf, type CallsState } from '@sandbox/calls_api';
@@ -38,14 +38,15 @@ export interface CallFixture extends LiveFixture {
 }
 
 export function setUpCallFixture(): CallFixture {
-  const world = setUpLiveFixture();
+  const stream = setUpLiveFixture();
+  const { world } = stream;
   const unsubscribes: Array<() => void> = [];
 
   afterEach(() => {
     for (const stop of unsubscribes.splice(0)) stop();
   });
 
-  const fixture = Object.create(world) as CallFixture;
+  const fixture = Object.create(stream) as CallFixture;
   Object.defineProperties(fixture, {
     calls: { get: () => Registry.find(VideoCallController) },
     notify: { get: () => Registry.find(CallNotifyController) },
@@ -53,7 +54,7 @@ export function setUpCallFixture(): CallFixture {
   });
   Object.assign(fixture, {
     async start(role: Role = 'AUDIENCE') {
-      await world.mount();
+      await stream.mount();
       const id = role === 'AUDIENCE' ? FAN : CREATOR;
       const accounts = world.accounts;
       const account = accounts.users.get(id);
@@ -67,7 +68,7 @@ export function setUpCallFixture(): CallFixture {
       const handlers = createPushHandlers(world.services);
       unsubscribes.push(world.services.push.onMessage(handlers.foreground));
       await act(async () => Nav.offAllNamed('/bottomNavigationScreen'));
-      await world.flush(100);
+      await stream.flush(100);
       // The fan signed in on this device first; on the creator's side the fan's phone is another one.
       const fan = accounts.users.get(FAN);
       if (role !== 'AUDIENCE' && fan) fan.fcm_token = 'sandbox-token-the-fans-own-phone';
@@ -91,12 +92,12 @@ export function setUpCallFixture(): CallFixture {
     },
     async talk(seconds: number) {
       const rung = await fixture.creatorSide('call/ring', { video: '1' });
-      await world.until(() => Nav.currentRoute === '/PickupScreen', 'the ring screen');
+      await stream.until(() => Nav.currentRoute === '/PickupScreen', 'the ring screen');
       fireEvent.press(screen.getByTestId('pickupAccept'));
-      await world.until(() => fixture.calls.callActive, 'the own join');
+      await stream.until(() => fixture.calls.callActive, 'the own join');
       await fixture.creatorSide('call/join', { channel: String(rung.body.channel) });
-      await world.until(() => fixture.calls.remoteJoined, 'the creator in the call');
-      await world.advance(seconds * 1000);
+      await stream.until(() => fixture.calls.remoteJoined, 'the creator in the call');
+      await stream.advance(seconds * 1000);
       return rung.body;
     },
   });
