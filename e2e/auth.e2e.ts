@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { ACCOUNTS_SERVICE, type Accounts } from '@sandbox/accounts';
 import { AUTH_SERVICE, fanPassword, type SandboxIdentityState } from '@sandbox/auth_service';
 import passwordSeed from '@sandbox/seed/auth_passwords.json';
-import { openApp, type AppSession } from './harness';
+import { openApp, type AppSession, typeInto } from './harness';
 
 const FAN = { email: 'fan@sandbox.test', mobile: '9876543210', password: passwordSeed.passwords['fan@sandbox.test'] };
 const CREATOR = { email: 'aanya.rao@sandbox.test', password: passwordSeed.passwords['aanya.rao@sandbox.test'] };
@@ -51,7 +51,7 @@ async function openWelcome(page: Page): Promise<void> {
 }
 
 async function typeCode(page: Page, code: string): Promise<void> {
-  await page.getByTestId('otp-input').fill(code);
+  await typeInto(page.getByTestId('otp-input'), code);
   await page.getByRole('button', { name: 'Verify OTP' }).click();
 }
 
@@ -79,7 +79,7 @@ test('mobile number and its code lead to the main screen, with no secret in the 
   await session.screenshot('auth-mobile-invalid');
   await page.getByRole('button', { name: 'Retry' }).click();
 
-  await page.getByPlaceholder('Enter your mobile number').fill(FAN.mobile);
+  await typeInto(page.getByPlaceholder('Enter your mobile number'), FAN.mobile);
   await page.getByRole('button', { name: 'Next' }).click();
   await page.getByText(`+91 ${FAN.mobile}`).waitFor();
   await page.getByText('You can resend OTP in').waitFor();
@@ -110,11 +110,11 @@ test('the dial-code list opens with "+91" first, and a number is checked for the
   await page.getByRole('button', { name: 'Dial code +61' }).waitFor();
 
   // An Indian mobile number is no Australian one.
-  await page.getByPlaceholder('Enter your mobile number').fill(FAN.mobile);
+  await typeInto(page.getByPlaceholder('Enter your mobile number'), FAN.mobile);
   await page.getByRole('button', { name: 'Next' }).click();
   await page.getByText('Please Enter Valid Mobile Number').waitFor();
   await page.getByRole('button', { name: 'Retry' }).click();
-  await page.getByPlaceholder('Enter your mobile number').fill('412345678');
+  await typeInto(page.getByPlaceholder('Enter your mobile number'), '412345678');
   await page.getByRole('button', { name: 'Next' }).click();
   await page.getByText('+61 412345678').waitFor();
   await session.screenshot('auth-dial-code-picked');
@@ -129,8 +129,8 @@ test('e-mail and password lead to the main screen', async () => {
   await page.getByText('Mobile / Email required').waitFor();
   await page.getByText('Password required').waitFor();
 
-  await page.getByPlaceholder('Mobile / Email').fill(FAN.email);
-  await page.getByPlaceholder('Password').fill(`  ${FAN.password} `);
+  await typeInto(page.getByPlaceholder('Mobile / Email'), FAN.email);
+  await typeInto(page.getByPlaceholder('Password'), `  ${FAN.password} `);
   await page.getByRole('button', { name: 'Show password' }).click();
   await session.screenshot('auth-password-form');
   await page.getByRole('button', { name: 'Login' }).click();
@@ -143,8 +143,8 @@ test('a "CREATOR" is refused on the password road', async () => {
   const page = await start();
   await openWelcome(page);
   await page.getByRole('button', { name: 'Log In' }).click();
-  await page.getByPlaceholder('Mobile / Email').fill(CREATOR.email);
-  await page.getByPlaceholder('Password').fill(CREATOR.password);
+  await typeInto(page.getByPlaceholder('Mobile / Email'), CREATOR.email);
+  await typeInto(page.getByPlaceholder('Password'), CREATOR.password);
   await page.getByRole('button', { name: 'Login' }).click();
   await page.getByText('Invalid username/password').waitFor();
   await session.screenshot('auth-creator-refused');
@@ -178,11 +178,11 @@ test('sign-up goes through its code and back to the welcome screen', async () =>
   await openWelcome(page);
   await page.getByRole('button', { name: 'Sign Up' }).click();
   await page.getByTestId('SignUpScreen').waitFor();
-  await page.getByPlaceholder('Full Name').fill('Nisha Patel');
-  await page.getByPlaceholder('Email').fill('nisha.patel@sandbox.test');
-  await page.getByPlaceholder('Phone').fill('9123456780');
-  await page.getByPlaceholder('Password', { exact: true }).fill('new-pass-9');
-  await page.getByPlaceholder('Confirm Password').fill('new-pass-9');
+  await typeInto(page.getByPlaceholder('Full Name'), 'Nisha Patel');
+  await typeInto(page.getByPlaceholder('Email'), 'nisha.patel@sandbox.test');
+  await typeInto(page.getByPlaceholder('Phone'), '9123456780');
+  await typeInto(page.getByPlaceholder('Password', { exact: true }), 'new-pass-9');
+  await typeInto(page.getByPlaceholder('Confirm Password'), 'new-pass-9');
   await page.getByRole('button', { name: 'Sign Up' }).last().click();
   await page.getByText('Please accept Terms and Conditions').waitFor();
   await page.getByRole('button', { name: 'OK' }).click();
@@ -213,7 +213,7 @@ test('the forgotten password goes through its code and the new password back to 
   await page.getByRole('button', { name: 'Log In' }).click();
   await page.getByText('Forgot your password?').click();
   await page.getByTestId('ForgotPasswordScreen').waitFor();
-  await page.getByPlaceholder('Phone').fill(FAN.mobile);
+  await typeInto(page.getByPlaceholder('Phone'), FAN.mobile);
   await page.getByRole('button', { name: 'Send' }).click();
 
   await page.getByTestId('otp-screen').waitFor({ timeout: 15000 });
@@ -221,8 +221,8 @@ test('the forgotten password goes through its code and the new password back to 
   await page.getByTestId('ChangePasswordScreen').waitFor();
   await page.getByRole('button', { name: 'Submit' }).click();
   await page.getByText('New Password required').waitFor();
-  await page.getByPlaceholder('New Password').fill('fresh-pass-2');
-  await page.getByPlaceholder('Confirm Password').fill('fresh-pass-2 ');
+  await typeInto(page.getByPlaceholder('New Password'), 'fresh-pass-2');
+  await typeInto(page.getByPlaceholder('Confirm Password'), 'fresh-pass-2 ');
   await page.getByRole('button', { name: 'Submit' }).click();
   await page.getByText('Password changed successfully').waitFor();
   await session.screenshot('auth-forgot-changed');
@@ -230,8 +230,8 @@ test('the forgotten password goes through its code and the new password back to 
   await page.getByTestId('LoginScreen').waitFor();
 
   // The new password is the one that now signs in.
-  await page.getByPlaceholder('Mobile / Email').fill(FAN.mobile);
-  await page.getByPlaceholder('Password').fill('fresh-pass-2');
+  await typeInto(page.getByPlaceholder('Mobile / Email'), FAN.mobile);
+  await typeInto(page.getByPlaceholder('Password'), 'fresh-pass-2');
   await page.getByRole('button', { name: 'Login' }).click();
   await expectMainScreen(page);
   expectNoSecretsLogged(['fresh-pass-2']);

@@ -5,7 +5,7 @@ import { ACCOUNTS_SERVICE, type Accounts } from '@sandbox/accounts';
 import { AUTH_SERVICE, type SandboxIdentityState } from '@sandbox/auth_service';
 import { features } from '@sandbox/features';
 import { HOME_SERVICE, type HomeState } from '@sandbox/home_api';
-import { openApp, type AppSession } from './harness';
+import { openApp, type AppSession, typeInto } from './harness';
 
 const FAN = 101;
 
@@ -91,7 +91,7 @@ test('after signing out and in as another fan, Home shows the new fan’s locks'
   await page.getByTestId('NewLoginScreen').waitFor({ timeout: 15000 });
 
   // Any new number makes an account.
-  await page.getByPlaceholder('Enter your mobile number').fill('9123456781');
+  await typeInto(page.getByPlaceholder('Enter your mobile number'), '9123456781');
   await page.getByRole('button', { name: 'Next' }).click();
   const identity = session!.sandbox.services.get(AUTH_SERVICE) as SandboxIdentityState;
   let code: string | null = null;
@@ -99,7 +99,7 @@ test('after signing out and in as another fan, Home shows the new fan’s locks'
     code = identity.lastCode('+919123456781') ?? null;
     if (!code) await page.waitForTimeout(100);
   }
-  await page.getByTestId('otp-input').fill(code!);
+  await typeInto(page.getByTestId('otp-input'), code!);
   await page.getByRole('button', { name: 'Verify OTP' }).click();
   await page.getByTestId('TermsAndConditionsScreen').waitFor({ timeout: 15000 });
   await page.getByRole('checkbox').click();

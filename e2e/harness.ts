@@ -1,7 +1,7 @@
 // Opens the web build, served by a sandbox started for the journey, in headless Chromium.
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { ACCOUNTS_SERVICE, type Accounts } from '@sandbox/accounts';
 import { AUTH_SERVICE, type SandboxIdentityState } from '@sandbox/auth_service';
 import { features } from '@sandbox/features';
@@ -176,4 +176,16 @@ export async function codeSentTo(sandbox: Sandbox, phone: string): Promise<strin
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error(`no code was sent to ${phone}`);
+}
+
+/**
+ * Types into a field as a person does: a click on it, whatever it held selected and deleted,
+ * then the text key by key. A field that loses its focus after the click loses the text too.
+ */
+export async function typeInto(field: Locator, text: string): Promise<void> {
+  await field.click();
+  const page = field.page();
+  await page.keyboard.press('ControlOrMeta+A');
+  await page.keyboard.press('Backspace');
+  await page.keyboard.type(text);
 }

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import type { Accounts } from '@sandbox/accounts';
 import { HOME_SERVICE, type HomeState } from '@sandbox/home_api';
-import { openSignedIn as openSignedInAs, pullDown, type AppSession } from './harness';
+import { openSignedIn as openSignedInAs, pullDown, type AppSession, typeInto } from './harness';
 
 const FAN = 101;
 
@@ -81,9 +81,9 @@ test('an opened package counts a like and a posted comment', async () => {
   const comments = page.getByTestId('NewCommentScreen');
   await comments.getByText('Love this set!').waitFor();
   // Blanks alone are not sent.
-  await comments.getByPlaceholder('Type your comment here').fill('   ');
+  await typeInto(comments.getByPlaceholder('Type your comment here'), '   ');
   await comments.getByRole('button', { name: 'Send' }).click();
-  await comments.getByPlaceholder('Type your comment here').fill('  Beautiful light  ');
+  await typeInto(comments.getByPlaceholder('Type your comment here'), '  Beautiful light  ');
   await comments.getByRole('button', { name: 'Send' }).click();
   await comments.getByText('Beautiful light').waitFor();
   await session!.screenshot('home-comment-posted');

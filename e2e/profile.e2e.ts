@@ -6,7 +6,7 @@ import { ACCOUNTS_SERVICE } from '@sandbox/accounts';
 import { PROFILE_SERVICE, type ProfileState } from '@sandbox/profile_api';
 import type { Sandbox } from '@sandbox/server';
 import { SETTINGS_SERVICE, type SettingsState } from '@sandbox/settings_api';
-import { openApp, type AppSession } from './harness';
+import { openApp, type AppSession, typeInto } from './harness';
 
 const FAN = 101;
 const CREATOR = 1;
@@ -124,7 +124,7 @@ test('a fan picks an avatar, then changes the name', async () => {
   await page.getByRole('button', { name: 'ok', exact: true }).click();
 
   const name = page.getByLabel('Full Name');
-  await name.fill('Priya Mehta');
+  await typeInto(name, 'Priya Mehta');
   await page.getByRole('button', { name: 'Update Profile' }).click();
   await page.getByText('Profile updated successfully').waitFor();
   await session!.screenshot('profile-name-saved');
@@ -135,14 +135,14 @@ test('a fan changes the mobile number through a code sent to the new number', as
   const { page, sandbox } = await signedIn(FAN);
   await openDrawer(page);
   await tile(page, 'Edit Profile');
-  await page.getByLabel('Phone').fill('9123456789');
+  await typeInto(page.getByLabel('Phone'), '9123456789');
   await page.getByRole('button', { name: 'Update Profile' }).click();
   await page.getByTestId('otp-screen').waitFor();
   await page.getByText('+91 9123456789').waitFor();
   await page.getByText('in 120 sec').or(page.getByText('in 119 sec')).first().waitFor();
   const res = await fetch(`${sandbox.url}/sandbox/auth/last-code?phone=${encodeURIComponent('+919123456789')}`);
   const { code } = (await res.json()) as { code: string };
-  await page.getByTestId('otp-input').fill(code);
+  await typeInto(page.getByTestId('otp-input'), code);
   await session!.screenshot('profile-edit-code');
   await page.getByRole('button', { name: 'Verify OTP' }).click();
   await page.getByText('Profile updated successfully').waitFor();
@@ -160,7 +160,7 @@ test('a fan deletes the account from the settings and lands signed out; its toke
   await page.getByRole('button', { name: 'Delete Account' }).click();
   await page.getByText('Please fill the reason for delete account').waitFor();
   await page.getByRole('button', { name: 'OK', exact: true }).click();
-  await page.getByLabel('Please let us know why you want to delete your account').fill('  I no longer use the app  ');
+  await typeInto(page.getByLabel('Please let us know why you want to delete your account'), '  I no longer use the app  ');
   await session!.screenshot('profile-deactivate');
   await page.getByRole('button', { name: 'Delete Account' }).click();
   await page.getByText('You want to delete your account').waitFor();

@@ -1,12 +1,13 @@
 // "/forgotPasswordScreen": the number of the account whose password was forgotten.
 import { observer } from 'mobx-react-lite';
-import { Image, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useController } from '@/toolkit';
 import { appAsset } from '@/utils/app_assets';
 import { SizeConfig } from '@/utils/size_config';
 import { DialCodePicker } from '@/view/auth/dial_codes';
 import { ForgotPasswordController } from '@/view/auth/controller/forgot_password_controller';
 import { CustomAppBar } from '@/widgets/custom_action_bar';
+import { dismissFocusedInput } from '@/widgets/dismiss_keyboard';
 import { customRaisedButton, phoneTextEdit } from '@/widgets/widgets';
 
 export const ForgotPasswordScreen = observer(function ForgotPasswordScreen() {
@@ -17,7 +18,7 @@ export const ForgotPasswordScreen = observer(function ForgotPasswordScreen() {
   return (
     <View style={styles.fill} testID="ForgotPasswordScreen">
       <CustomAppBar title="Forgot password" />
-      <Pressable accessible={false} style={styles.fill} onPress={() => Keyboard.dismiss()}>
+      <Pressable accessible={false} style={styles.fill} onPress={(event) => dismissFocusedInput(event)}>
         <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
           <Image source={appAsset('assets/celeb/logo.png')} style={{ width: 50 * SizeConfig.widthMultiplier, height: 50 * SizeConfig.widthMultiplier }} resizeMode="contain" />
           <View style={[styles.card, { width }]}>

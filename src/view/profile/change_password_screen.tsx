@@ -1,13 +1,14 @@
 // "/ChangePasswordScreen" [false, user id]: the new password after the forgotten password's code.
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { Image, Keyboard, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useController, useRouteArgs } from '@/toolkit';
 import { appAsset } from '@/utils/app_assets';
 import { SizeConfig } from '@/utils/size_config';
 import { useSystemBack } from '@/view/auth/auth_widgets';
 import { ChangePasswordController } from '@/view/profile/controller/change_password_controller';
 import { CustomAppBar } from '@/widgets/custom_action_bar';
+import { dismissFocusedInput } from '@/widgets/dismiss_keyboard';
 import { Form, FormValidator } from '@/widgets/form';
 import { customRaisedButton, passwordTextEdit } from '@/widgets/widgets';
 
@@ -24,7 +25,7 @@ export const ChangePasswordScreen = observer(function ChangePasswordScreen() {
   return (
     <View style={styles.fill} testID="ChangePasswordScreen">
       <CustomAppBar title="Forgot Password" />
-      <Pressable accessible={false} style={styles.fill} onPress={() => Keyboard.dismiss()}>
+      <Pressable accessible={false} style={styles.fill} onPress={(event) => dismissFocusedInput(event)}>
         <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
           <Form form={form}>
             <View style={[styles.centre, { marginVertical: 3 * v }]}>
