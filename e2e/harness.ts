@@ -1,7 +1,7 @@
 // Opens the web build, served by a sandbox started for the journey, in headless Chromium.
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { ACCOUNTS_SERVICE, type Accounts } from '@sandbox/accounts';
 import { AUTH_SERVICE, type SandboxIdentityState } from '@sandbox/auth_service';
 import { features } from '@sandbox/features';
@@ -176,4 +176,26 @@ export async function codeSentTo(sandbox: Sandbox, phone: string): Promise<strin
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error(`no code was sent to ${phone}`);
+}
+
+/** Polls `cond` until it holds; throws naming `what` when it has not within `timeoutMs`. */
+export async function until(cond: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!cond()) {
+    if (Date.now() > deadline) throw new Error(`waited ${timeoutMs} ms for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+/** Waits until `locator` shows and has stopped moving (its slide or grow is over), as before a screenshot. */
+export async function settled(locator: Locator): Promise<void> {
+  await locator.waitFor();
+  const element = await locator.elementHandle();
+  await element!.waitForElementState('stable');
+  await element!.dispose();
+}
+
+/** After the browser's back: waits until the app has taken it and put its own history entry back on top. */
+export async function backTaken(page: Page): Promise<void> {
+  await page.waitForFunction(() => (history.state as { nevraBack?: boolean } | null)?.nevraBack === true, undefined, { timeout: 5000 });
 }
