@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { ACCOUNTS_SERVICE, type Accounts } from '@sandbox/accounts';
 import { CALLS_SERVICE, type CallsState } from '@sandbox/calls_api';
 import { features } from '@sandbox/features';
-import { deviceState, navStack, openApp, sandboxControl, type AppSession } from './harness';
+import { backTaken, deviceState, navStack, openApp, sandboxControl, settled, type AppSession } from './harness';
 
 const FAN = 101;
 let session: AppSession | null = null;
@@ -53,11 +53,11 @@ test('a booked video call: declined, rung again, answered, talked over with the 
 
   const first = await creator('ring', { video: '1' });
   await page.getByText('INCOMING...').waitFor();
-  await page.waitForTimeout(300);
+  await settled(page.getByRole('button', { name: 'Accept' }));
   await session!.screenshot('call-ringing');
   expect((await deviceState(page)).ringing).toBe(true);
   await page.goBack({ timeout: 1000 }).catch(() => undefined);
-  await page.waitForTimeout(600);
+  await backTaken(page);
   expect(await navStack(page)).toEqual(['/bottomNavigationScreen', '/PickupScreen']);
   expect((await deviceState(page)).ringing).toBe(true);
   await page.getByRole('button', { name: 'Decline' }).click();
@@ -74,14 +74,18 @@ test('a booked video call: declined, rung again, answered, talked over with the 
   await page.getByTestId('videoView-0').waitFor();
   expect(await navStack(page)).toEqual(['/bottomNavigationScreen', '/PickupScreen', '/VideoCallScreen']);
   expect(await deviceState(page)).toEqual({ ringing: false, keepAwake: true });
-  await page.waitForTimeout(300);
+  await settled(page.getByTestId('videoView-0'));
   await session!.screenshot('call-own-camera');
 
   await creator('join');
   await page.getByTestId('videoView-1').waitFor();
   await page.getByTestId('callOwnCorner').waitFor();
   await page.getByTestId('callDuration').waitFor({ timeout: 5000 });
-  await page.waitForTimeout(5200);
+  // Five seconds talked, as the call's own clock shows them ("MM : SS").
+  await page.waitForFunction(() => {
+    const parts = (document.querySelector('[data-testid="callDuration"]')?.textContent ?? '0 : 0').split(':').map(Number);
+    return parts[0] * 60 + parts[1] >= 5;
+  }, undefined, { timeout: 10000 });
   await session!.screenshot('call-talking');
   // The fan's camera off: its corner says so instead of showing the camera.
   await page.getByRole('button', { name: 'Video off' }).click();
@@ -92,7 +96,7 @@ test('a booked video call: declined, rung again, answered, talked over with the 
   await page.getByTestId('callOwnCorner').getByTestId('videoView-0').waitFor();
   // The browser's back, the phone's back in the web build, does nothing on the call screen.
   await page.goBack({ timeout: 1000 }).catch(() => undefined);
-  await page.waitForTimeout(600);
+  await backTaken(page);
   expect(await navStack(page)).toEqual(['/bottomNavigationScreen', '/PickupScreen', '/VideoCallScreen']);
 
   await page.getByRole('button', { name: 'End call' }).click();
@@ -126,7 +130,7 @@ test('a free audio call shows the creator\'s picture and ends when the creator l
   expect(await page.getByRole('button', { name: 'Switch camera' }).count()).toBe(0);
   await creator('join');
   await page.getByTestId('callDuration').waitFor({ timeout: 5000 });
-  await page.waitForTimeout(500);
+  await settled(page.getByRole('button', { name: 'End call' }));
   await session!.screenshot('call-audio');
   expect((await deviceState(page)).keepAwake).toBe(false);
 

@@ -3,7 +3,7 @@
 // through purchases and spends. Each journey checks the sandbox ledger, not just the screen.
 import type { Page } from 'playwright-core';
 import type { Accounts } from '@sandbox/accounts';
-import { openSignedIn as openSignedInAs, type AppSession } from './harness';
+import { openSignedIn as openSignedInAs, settled, type AppSession } from './harness';
 
 const FAN = 101;
 
@@ -226,7 +226,7 @@ test('the wallet history pages through purchases and spends', async () => {
     await page.waitForFunction((n) => document.querySelectorAll('[data-testid^="txn-"]').length === n, rows);
   }
   await page.mouse.wheel(0, 6000);
-  await page.waitForTimeout(300);
+  await settled(wallet.locator('[data-testid^="txn-"]').last());
   await session!.screenshot('coins-wallet-all-pages');
   await expect(wallet.getByTestId('walletBalance').textContent()).resolves.toBe('948');
 });

@@ -189,3 +189,25 @@ export async function typeInto(field: Locator, text: string): Promise<void> {
   await page.keyboard.press('Backspace');
   await page.keyboard.type(text);
 }
+
+/** Polls `cond` until it holds; throws naming `what` when it has not within `timeoutMs`. */
+export async function until(cond: () => boolean, what: string, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!cond()) {
+    if (Date.now() > deadline) throw new Error(`waited ${timeoutMs} ms for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
+/** Waits until `locator` shows and has stopped moving (its slide or grow is over), as before a screenshot. */
+export async function settled(locator: Locator): Promise<void> {
+  await locator.waitFor();
+  const element = await locator.elementHandle();
+  await element!.waitForElementState('stable');
+  await element!.dispose();
+}
+
+/** After the browser's back: waits until the app has taken it and put its own history entry back on top. */
+export async function backTaken(page: Page): Promise<void> {
+  await page.waitForFunction(() => (history.state as { nevraBack?: boolean } | null)?.nevraBack === true, undefined, { timeout: 5000 });
+}

@@ -9,7 +9,7 @@ import { liveControlOf } from '@sandbox/live_control';
 import { liveSpendOf } from '@sandbox/live_spend_api';
 import { MESSAGING_HUB_SERVICE, type MessagingHubState } from '@sandbox/messaging_hub';
 import { VIDEO_HUB_SERVICE, type VideoHubState } from '@sandbox/video_hub';
-import { openSignedIn as openSignedInAs, type AppSession } from './harness';
+import { openSignedIn as openSignedInAs, settled, until, type AppSession } from './harness';
 
 const FAN = 101;
 const CHANNEL = 'livestream_1';
@@ -70,8 +70,7 @@ test('a fan joins, waits for the creator, watches, is paused and resumed, and le
   const { video_uid: uid } = await creator('video', { on: '1' });
   await waiting.waitFor({ state: 'detached' });
   await page.getByTestId(`videoView-${String(uid)}`).waitFor();
-  await page.getByText('5 live').waitFor();
-  await page.waitForTimeout(400);
+  await settled(page.getByText('5 live'));
   await session!.screenshot('live-watching');
 
   await creator('send', { type: 'LIVESTREAM_PAUSE' });
@@ -177,13 +176,11 @@ test('a fan comments free and paid, sends a gift, sees another\'s, joins the cre
 
   // A gift: the confirmation, the charge, the notice; its report charges the paid comment.
   await page.getByTestId('liveGifts').click();
-  await page.getByTestId('liveGiftSheetCell-4').waitFor();
-  await page.waitForTimeout(300);
+  await settled(page.getByTestId('liveGiftSheetCell-4'));
   await session!.screenshot('live-gift-sheet');
   await page.getByTestId('liveGiftSheetCell-0').click();
   const confirm = page.getByTestId('liveGiftConfirm');
-  await confirm.waitFor();
-  await page.waitForTimeout(300);
+  await settled(confirm);
   await session!.screenshot('live-gift-confirm');
   await confirm.getByRole('button', { name: 'SEND' }).click();
   await page.getByText('Gift has been sent').waitFor();
@@ -198,8 +195,7 @@ test('a fan comments free and paid, sends a gift, sees another\'s, joins the cre
   // Another member's gift is shown for two seconds.
   await creator('send-as', { from: '777', data: JSON.stringify({ type: 'GIFT_SENT', follower_name: 'Meera', gift_index: 3 }) });
   const animation = page.getByTestId('liveGiftAnimation');
-  await animation.waitFor();
-  await page.waitForTimeout(400);
+  await settled(animation);
   await session!.screenshot('live-gift-received');
   await animation.waitFor({ state: 'detached', timeout: 4000 });
 
@@ -210,8 +206,7 @@ test('a fan comments free and paid, sends a gift, sees another\'s, joins the cre
   await session!.screenshot('live-join-request');
   await merge.getByRole('button', { name: 'SEND' }).click();
   await page.getByTestId('liveExitMerge').waitFor();
-  await page.getByTestId('videoView-0').waitFor();
-  await page.waitForTimeout(300);
+  await settled(page.getByTestId('videoView-0'));
   await session!.screenshot('live-on-screen');
   expect(ledger()).toContain('Merge Request -100');
 
@@ -267,7 +262,7 @@ async function walletAfterLeaving(page: Page, name: string): Promise<string[]> {
   await page.getByTestId('AppDrawer').getByRole('button', { name: 'My Transactions', exact: true }).click();
   const wallet = page.getByTestId('WalletHitoryScreen');
   await wallet.locator('[data-testid^="txn-"]').first().waitFor();
-  await page.waitForTimeout(300);
+  await settled(wallet);
   await session!.screenshot(name);
   return wallet.locator('[data-testid^="txn-"]').evaluateAll((rows) => rows.map((row) => (row.textContent ?? '').replace(/^\d\d-\d\d-\d{4}/, '')));
 }
@@ -337,9 +332,8 @@ test("a refused report shows one dialog, and the other members' gifts after it a
   const reportsBefore = spend.reports.length;
   for (const [n, from] of ['777', '778', '779'].entries()) {
     await creator('send-as', { from, data: JSON.stringify({ type: 'GIFT_SENT', follower_name: `Fan ${n + 1}`, gift_index: 0 }) });
-    await page.waitForTimeout(400);
+    await until(() => spend.reports.length >= reportsBefore + n + 1, `the report after gift ${n + 1}`);
   }
-  for (let i = 0; i < 100 && spend.reports.length < reportsBefore + 3; i++) await page.waitForTimeout(50);
   await page.getByTestId('liveGiftAnimation').waitFor({ state: 'detached', timeout: 5000 });
   await session!.screenshot('live-refused-report');
   expect(await refusal.count()).toBe(1);

@@ -11,7 +11,7 @@ import { features } from '@sandbox/features';
 import { LIVE_EVENTS_SERVICE, type LiveEventsState } from '@sandbox/live_api';
 import { SCHEDULE_SERVICE, STATUS, istParts, type ScheduleState } from '@sandbox/schedule_api';
 import { startSandbox, type Sandbox } from '@sandbox/server';
-import { ARTIFACTS, launchBrowser, pullDown } from './harness';
+import { ARTIFACTS, launchBrowser, pullDown, settled } from './harness';
 
 const FAN = 101;
 const DIST = path.resolve(__dirname, '..', process.env.E2E_DIST_DIR ?? 'dist');
@@ -188,7 +188,7 @@ test('an event the creator sets live by "schedule/status" shows the creator, and
   await page.waitForFunction(() => document.querySelector('[data-testid^="videoView-"]') !== null, undefined, { timeout: 15000 });
   await page.waitForFunction(() => (document.querySelector('[data-testid="liveCommentField"]') as HTMLInputElement | null)?.readOnly === false);
   await expect(page.getByTestId('liveWaitingDialog').count()).resolves.toBe(0);
-  await page.waitForTimeout(300);
+  await settled(page.locator('[data-testid^="videoView-"]').first());
   await screenshot(page, 'schedule-status-live-stream');
 });
 
