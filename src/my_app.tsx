@@ -150,6 +150,9 @@ const MyAppBody = observer(function MyAppBody({
       transitions={transitions}
       initialRoute="/SplashScreen"
       initialBinding={() => AllBindings.dependencies(services)}
+      // The splash draws one picture; the stack and its first work wait until the configuration
+      // load no longer needs the main thread.
+      holdStackUntil={StartupGate.whenLoaded}
       theme={theme}
       builder={(app) => (
         <>

@@ -4,7 +4,7 @@ import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef } from 'react';
 import { Image, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { preloadScreens, Registry } from '@/toolkit';
+import { preloadScreens, Registry, useRouteKey } from '@/toolkit';
 import { appAsset } from '@/utils/app_assets';
 import { debugLog } from '@/utils/log';
 import { LoginController, STORAGE_KEYS } from '@/view/auth/controller/login_controller';
@@ -13,15 +13,21 @@ import { loadPhoneNumbers } from '@/view/auth/phone_number_loader';
 /** The tags of the screens the splash leads to, fetched while it shows. */
 export const AFTER_SPLASH = { signedIn: 'afterSplash:signedIn', signedOut: 'afterSplash:signedOut' } as const;
 
+// The routes whose splash has started its load. The first route is drawn on its own before the
+// stack takes it over under the same key, and the splash the stack then builds is the same opening.
+const startedRoutes = new Set<string>();
+
 export const SplashScreen = observer(function SplashScreen() {
   const loginController = useRef(Registry.find(LoginController)).current;
+  const routeKey = useRouteKey();
   // Each opening of the splash starts the load once, as soon as it is on screen: a layout
   // effect runs before the passive effects of the whole first render, so the first document
   // read is on its way while they run.
   const started = useRef(false);
   useLayoutEffect(() => {
-    if (started.current) return;
+    if (started.current || (routeKey !== null && startedRoutes.has(routeKey))) return;
     started.current = true;
+    if (routeKey !== null) startedRoutes.add(routeKey);
     const signedIn = loginController.storage?.read(STORAGE_KEYS.isLogin) === true;
     const preload = () => {
       void preloadScreens(signedIn ? AFTER_SPLASH.signedIn : AFTER_SPLASH.signedOut);
@@ -29,7 +35,7 @@ export const SplashScreen = observer(function SplashScreen() {
       if (!signedIn) loadPhoneNumbers().catch(() => undefined);
     };
     loginController.splashTimeCall(preload).catch((error: unknown) => debugLog('the start-up load failed:', error));
-  }, [loginController]);
+  }, [loginController, routeKey]);
   return (
     <SafeAreaView style={styles.root} testID="SplashScreen">
       <Image source={appAsset('assets/celeb/splash.png')} style={styles.picture} resizeMode="cover" accessibilityIgnoresInvertColors />
