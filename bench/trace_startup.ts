@@ -2,13 +2,16 @@
 // web build with the V8 sampling profiler on, split at what the start-up waits on (the splash's
 // mount, each hub frame sent and answered, the settings request, the first screen). For each
 // stretch it prints the main thread's busy time and where it went, by source file when the
-// export has source maps (`npx expo export --source-maps`), else by function.
+// export has source maps (`npx expo export --source-maps`), else by function. With
+// `--compare DIR1,DIR2 --runs N` the builds take turns, unprofiled, and the medians of the two
+// stretches around the wait are printed for each.
 import fs from 'node:fs';
 import path from 'node:path';
 import { SourceMapConsumer } from 'source-map';
+import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../e2e/harness';
 import { ACCOUNTS_SERVICE, type Accounts } from '@sandbox/accounts';
-import { startSandbox } from '@sandbox/server';
+import { startSandbox, type Sandbox } from '@sandbox/server';
 import { DIST, VIEWPORT, hasFlag, numberFlag } from './bench_kit';
 
 const FAN = 101;
@@ -64,11 +67,10 @@ function where(frame: CallFrame): string {
   return `${frame.functionName || '(anon)'} ${path.basename(new URL(frame.url).pathname)}:${frame.lineNumber}`;
 }
 
-async function main(): Promise<void> {
-  const sandbox = await startSandbox({ distDir: dist });
-  const browser = await launchBrowser();
+/** One cold start of the build a sandbox serves: the marks, and the profile when asked. */
+async function oneRun(browser: Browser, sandbox: Sandbox, profiled: boolean): Promise<{ marks: Mark[]; profile: Profile | null }> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
   try {
-    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
     if (signedIn) {
       const accounts = sandbox.services.get(ACCOUNTS_SERVICE) as Accounts;
       const answer = accounts.loginAnswer(FAN, accounts.tokenOf(FAN) ?? accounts.issueToken(FAN));
@@ -91,8 +93,10 @@ async function main(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await cdp.send('Network.enable');
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    if (profiled) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    }
     const marks: Mark[] = [];
     // wall ms − monotonic s × 1000, from the first request.
     let wallOffset: number | null = null;
@@ -120,19 +124,60 @@ async function main(): Promise<void> {
       marks.push({ at: Number(m[2]) - wallOffset, what: `SEEN ${m[1]}` });
       if (m[1] === screenId) done();
     });
-    await cdp.send('Profiler.start');
+    if (profiled) await cdp.send('Profiler.start');
     await page.goto(`${sandbox.url}/`);
     await shown;
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+    let profile: Profile | null = null;
+    if (profiled) {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      profile = ((await cdp.send('Profiler.stop')) as { profile: Profile }).profile;
+    }
     // The splash's wait starts as the settings are copied, just after their answer.
     const settings = marks.find((m) => m.what === 'answered /api/get-app-settings');
     if (settings) marks.push({ at: settings.at + 2000, what: '(the settings answer + 2 s)' });
-    report(profile, marks.sort((a, b) => a.at - b.at));
+    return { marks: marks.sort((a, b) => a.at - b.at), profile };
+  } finally {
     await context.close();
+  }
+}
+
+/** The two stretches of one start: the splash to the settings' answer, and the end of the wait to the first screen. */
+function stretches(marks: Mark[]): { splash: number; before: number; after: number } {
+  const at = (what: string) => marks.find((m) => m.what === what)?.at ?? Number.NaN;
+  const settings = at('answered /api/get-app-settings');
+  const splash = at('SEEN SplashScreen');
+  return { splash: splash - marks[0].at, before: settings - splash, after: at(`SEEN ${screenId}`) - settings - 2000 };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function main(): Promise<void> {
+  const compare = args.indexOf('--compare');
+  const dists = compare >= 0 ? args[compare + 1].split(',').map((d) => path.resolve(d)) : [dist];
+  const runs = numberFlag('--runs', 1);
+  const sandboxes: Sandbox[] = [];
+  const browser = await launchBrowser();
+  try {
+    for (const d of dists) sandboxes.push(await startSandbox({ distDir: d }));
+    if (compare < 0 && runs === 1) {
+      const { marks, profile } = await oneRun(browser, sandboxes[0], true);
+      if (profile) report(profile, marks);
+      return;
+    }
+    // Builds taking turns, without the profiler: the medians of the two stretches.
+    const results = dists.map(() => [] as Array<ReturnType<typeof stretches>>);
+    for (let i = 0; i < runs; i += 1) {
+      for (let j = 0; j < dists.length; j += 1) results[j].push(stretches((await oneRun(browser, sandboxes[j], false)).marks));
+    }
+    dists.forEach((d, j) => {
+      const splash = median(results[j].map((r) => r.splash));
+      const before = median(results[j].map((r) => r.before));
+      const after = median(results[j].map((r) => r.after));
+      console.log(`${d}: page → splash ${splash.toFixed(0)} ms, splash → settings answered ${before.toFixed(0)} ms, end of the wait → first screen ${after.toFixed(0)} ms (medians of ${runs}, ${rate} ×)`);
+    });
   } finally {
     await browser.close();
-    await sandbox.close();
+    for (const s of sandboxes) await s.close();
   }
 }
 

@@ -9,6 +9,7 @@ import { appAsset } from '@/utils/app_assets';
 import { debugLog } from '@/utils/log';
 import { LoginController, STORAGE_KEYS } from '@/view/auth/controller/login_controller';
 import { loadPhoneNumbers } from '@/view/auth/phone_number_loader';
+import { warmUpRendering } from '@/view/render_warm_up';
 
 /** The tags of the screens the splash leads to, fetched while it shows. */
 export const AFTER_SPLASH = { signedIn: 'afterSplash:signedIn', signedOut: 'afterSplash:signedOut' } as const;
@@ -33,6 +34,7 @@ export const SplashScreen = observer(function SplashScreen() {
       void preloadScreens(signedIn ? AFTER_SPLASH.signedIn : AFTER_SPLASH.signedOut);
       // The sign-in screen checks numbers with the phone-number library.
       if (!signedIn) loadPhoneNumbers().catch(() => undefined);
+      warmUpRendering();
     };
     loginController.splashTimeCall(preload).catch((error: unknown) => debugLog('the start-up load failed:', error));
   }, [loginController, routeKey]);

@@ -455,7 +455,8 @@ export class LoginController extends Controller implements SignedInUser, HttpSes
         this.isLogin = true;
       });
       this.update();
-      this.reportRestoredPushToken();
+      // Sent once the first screen is up: the report changes nothing that screen draws.
+      void StartupGate.whenOpened.then(() => this.reportRestoredPushToken());
       return true;
     }
     // Unreadable: forgotten, so that the next start does not stop here again.
