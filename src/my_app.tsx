@@ -112,7 +112,7 @@ export class _MyApp {
     this.unsubscribers.push(this.services.push.onNotificationOpenedApp(this.handlers.openedApp));
     void initDynamicLinks(this.services, StartupGate.whenOpened);
     // The dialogs' icons are not part of the start; they are fetched once the first screen is up.
-    void StartupGate.whenOpened.then(preloadDialogIcons);
+    StartupGate.afterFirstScreen(preloadDialogIcons);
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {

@@ -28,6 +28,13 @@ export const StartupGate = {
   get isOpen(): boolean {
     return isOpen;
   },
+  /**
+   * Runs `work` once the first screen is open and has had its chance to be drawn: for what that
+   * screen does not show (code fetched for later, reports), which would otherwise hold up its paint.
+   */
+  afterFirstScreen(work: () => void): void {
+    void opened.promise.then(() => setTimeout(work, 0));
+  },
   /** Called by the start-up load once its configuration load has settled; later calls do nothing. */
   markLoaded(): void {
     loaded.resolve();

@@ -145,7 +145,7 @@ export class LoginController extends Controller implements SignedInUser, HttpSes
         if (this.isLogin) void this.updateFcmApi(token);
       }),
     );
-    void StartupGate.whenOpened.then(() => {
+    StartupGate.afterFirstScreen(() => {
       if (!this.isLogin) preloadRoads();
     });
     this.update();
@@ -456,7 +456,7 @@ export class LoginController extends Controller implements SignedInUser, HttpSes
       });
       this.update();
       // Sent once the first screen is up: the report changes nothing that screen draws.
-      void StartupGate.whenOpened.then(() => this.reportRestoredPushToken());
+      StartupGate.afterFirstScreen(() => this.reportRestoredPushToken());
       return true;
     }
     // Unreadable: forgotten, so that the next start does not stop here again.
