@@ -188,28 +188,28 @@ export function ToolkitApp({
   const app = (
     <View style={styles.app}>
       {stackShown ? (
-      <NavigationContainer
-        ref={navigationRef}
-        theme={navTheme}
-        initialState={initialState}
-        onReady={containerReady}
-        onStateChange={containerChanged}
-        documentTitle={{ enabled: title !== undefined, formatter: () => title ?? '' }}
-      >
-        <Stack.Navigator
-          initialRouteName={initialRoute}
-          screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}
+        <NavigationContainer
+          ref={navigationRef}
+          theme={navTheme}
+          initialState={initialState}
+          onReady={containerReady}
+          onStateChange={containerChanged}
+          documentTitle={{ enabled: title !== undefined, formatter: () => title ?? '' }}
         >
-          {screens.map(({ name, component }) => (
-            <Stack.Screen
-              key={name}
-              name={name}
-              component={component}
-              options={transitions?.[name] === 'fade' ? { animation: 'fade' } : undefined}
-            />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
+          <Stack.Navigator
+            initialRouteName={initialRoute}
+            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: theme.colors.background } }}
+          >
+            {screens.map(({ name, component }) => (
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={component}
+                options={transitions?.[name] === 'fade' ? { animation: 'fade' } : undefined}
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
       ) : (
         <View style={[styles.app, { backgroundColor: theme.colors.background }]}>
           <RouteHost route={{ key: firstRouteKey }} screen={routes[initialRoute]} />
