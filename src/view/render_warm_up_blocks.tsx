@@ -5,7 +5,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { ActivityIndicator, Image, Pressable, ScrollView, Text, TextInput, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
-import { appAsset } from '@/utils/app_assets';
+import splashPicture from '@assets/celeb/splash.png';
 
 const nothing = () => undefined;
 
@@ -26,7 +26,7 @@ function BuildingBlocks() {
           </Svg>
         </Pressable>
         {/* The splash's own picture: already loaded, so nothing is fetched. */}
-        <Image source={appAsset('assets/celeb/splash.png')} style={{ width: 1, height: 1 }} tintColor="#000000" />
+        <Image source={splashPicture} style={{ width: 1, height: 1 }} tintColor="#000000" />
         <ActivityIndicator color="#FFFFFF" />
       </ScrollView>
     </View>

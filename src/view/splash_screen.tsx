@@ -4,8 +4,8 @@ import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef } from 'react';
 import { Image, Platform, StyleSheet, type ImageSourcePropType } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import splashPicture from '@assets/celeb/splash.png';
 import { preloadScreens, Registry, useRouteKey } from '@/toolkit';
-import { appAsset } from '@/utils/app_assets';
 import { debugLog } from '@/utils/log';
 import { LoginController, STORAGE_KEYS } from '@/view/auth/controller/login_controller';
 import { loadPhoneNumbers } from '@/view/auth/phone_number_loader';
@@ -14,12 +14,12 @@ import { warmUpRendering } from '@/view/render_warm_up';
 /** The tags of the screens the splash leads to, fetched while it shows. */
 export const AFTER_SPLASH = { signedIn: 'afterSplash:signedIn', signedOut: 'afterSplash:signedOut' } as const;
 
-const PICTURE = appAsset('assets/celeb/splash.png');
+const PICTURE = splashPicture;
 
 // The web export's pictures are { uri, width, height }. A plain image element paints it as the
 // browser loads it, where the library's image renders twice (loading, then loaded) while the
 // start-up's reads wait for the main thread.
-function webAddress(source: ImageSourcePropType | undefined): string | null {
+function webAddress(source: ImageSourcePropType): string | null {
   if (Platform.OS !== 'web' || typeof source !== 'object' || source === null || Array.isArray(source)) return null;
   const { uri } = source as { uri?: unknown };
   return typeof uri === 'string' ? uri : null;
