@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ChatModel } from '@/model/chat_model';
 import { FileStorageError } from '@/platform/file_storage/types';
 import { Nav, Overlays, Registry } from '@/toolkit';
-import { chatRows } from '@/view/chats/chat_room';
+import { chatPages, chatRows, type ChatPage } from '@/view/chats/chat_room';
 import {
   ChatRoomController,
   NOT_A_PICTURE,
@@ -89,6 +89,35 @@ describe('date chips', () => {
     expect(third[0]).toBe(first[0]);
     expect(third[2]).not.toBe(second[2]);
     expect(third[2].chip).toBe('Yesterday');
+  });
+
+  it.each([
+    ['all pages loaded', [2, 3, 1], []],
+    ['a released page between two loaded ones', [2, 3, 1], [1]],
+    ['released pages on both sides of a loaded one', [1, 2, 2, 1], [0, 2]],
+    ['a released page of one message before the oldest', [3, 2, 1], [2]],
+  ])('chips page by page as over the whole thread: %s', (_name, sizes, released) => {
+    // A day between each two messages, and a same-day pair in the middle.
+    const times = [base, base - 24 * HOUR, base - 25 * HOUR, base - 49 * HOUR, base - 73 * HOUR, base - 80 * HOUR];
+    const docs = times.map((t) => doc(t));
+    const now = new Date(base + HOUR);
+    const whole = chatRows(docs, now);
+    let at = 0;
+    const pages = sizes.map((size, key) => {
+      const own = docs.slice(at, (at += size));
+      const loaded = !released.includes(key);
+      return { key, loaded, docs: loaded ? own : [], edges: loaded ? [] : [own[0], own[own.length - 1]] };
+    });
+    const shown = new Map<number, ChatPage>();
+    const drawn = chatPages(pages, now, shown);
+    at = 0;
+    drawn.forEach((page, key) => {
+      const own = whole.slice(at, (at += sizes[key]));
+      expect(page.rows).toEqual(page.loaded ? own : []);
+    });
+    // Nothing changed: every page is handed back as the same object, so its cell is kept.
+    expect(chatPages(pages, now, shown)).toEqual(drawn);
+    chatPages(pages, now, shown).forEach((page, key) => expect(page).toBe(drawn[key]));
   });
 
   it('leaves out an unreadable message and still chips the rest', () => {
