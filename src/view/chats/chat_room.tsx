@@ -107,7 +107,7 @@ interface MessagePages {
   state: PagedLiveListState | null;
   loadMore: () => void;
   /** Tells the list which pages are on screen, so that it keeps those near them and lets the far ones go. */
-  onViewableItemsChanged: (info: { viewableItems: ViewToken<ChatPage>[] }) => void;
+  onViewableItemsChanged: (info: { viewableItems: ViewToken<ChatCell>[] }) => void;
 }
 
 /** Follows the paged live list of the thread's messages while the room is open. */
@@ -119,7 +119,7 @@ function useMessagePages(controller: ChatRoomController): MessagePages {
   callbacks.current ??= {
     loadMore: () => list.current?.loadMore(),
     onViewableItemsChanged: ({ viewableItems }) => {
-      const keys = viewableItems.map((token) => token.item.key);
+      const keys = viewableItems.map((token) => token.item.page);
       if (keys.length > 0) list.current?.show(Math.min(...keys), Math.max(...keys));
     },
   };
@@ -193,21 +193,59 @@ const MessageRow = memo(function MessageRow({ row, controller }: { row: ChatRow;
   );
 });
 
+/** Rows a cell of the list holds at most: as many as the list draws in one go. */
+export const ROWS_PER_CELL = 10;
+
 /**
- * A page of rows in one cell, so that a released page can stand in at the height it was drawn
- * at and the list's measures of the cells around it stay true.
+ * A stretch of one page's rows, drawn as one cell of the list; null rows while its page is
+ * released, when it stands in at the height it was drawn at, so that the list's measures of the
+ * cells around it stay true.
  */
-const PageCell = memo(function PageCell({ page, controller, heights }: { page: ChatPage; controller: ChatRoomController; heights: Map<number, number> }) {
-  const { key } = page;
+export interface ChatCell {
+  readonly key: string;
+  readonly page: number;
+  readonly rows: readonly ChatRow[] | null;
+}
+
+/**
+ * The list's cells, newest first. A page's rows are cut into cells counted from its oldest row,
+ * so that new messages in the first page change only its newest cell. A released page keeps the
+ * cells it was last drawn with, those whose height is known (`heights`); `shown` hands back a
+ * cell whose rows are the same objects as before, so that its drawn view is kept.
+ */
+export function chatCells(pages: readonly ChatPage[], heights: ReadonlyMap<string, number>, shown: Map<string, ChatCell>, cellCounts: Map<number, number>): ChatCell[] {
+  const cells: ChatCell[] = [];
+  for (const page of pages) {
+    const { rows } = page;
+    const count = page.loaded ? Math.ceil(rows.length / ROWS_PER_CELL) : (cellCounts.get(page.key) ?? 0);
+    if (page.loaded) cellCounts.set(page.key, count);
+    for (let j = count - 1; j >= 0; j--) {
+      const key = `${page.key}.${j}`;
+      const stretch = page.loaded ? rows.slice(Math.max(0, rows.length - (j + 1) * ROWS_PER_CELL), rows.length - j * ROWS_PER_CELL) : null;
+      if (stretch === null && !heights.has(key)) continue;
+      const before = shown.get(key);
+      const same =
+        before !== undefined &&
+        (stretch === null ? before.rows === null : before.rows !== null && before.rows.length === stretch.length && before.rows.every((row, i) => row === stretch[i]));
+      const cell = same ? before : { key, page: page.key, rows: stretch };
+      shown.set(key, cell);
+      cells.push(cell);
+    }
+  }
+  return cells;
+}
+
+const ChatCellView = memo(function ChatCellView({ cell, controller, heights }: { cell: ChatCell; controller: ChatRoomController; heights: Map<string, number> }) {
+  const { key, rows } = cell;
   const onLayout = useCallback((event: LayoutChangeEvent) => heights.set(key, event.nativeEvent.layout.height), [heights, key]);
-  if (!page.loaded) return <View style={{ height: heights.get(key) ?? 0 }} />;
-  // The list is drawn upside down and each cell the right way up: the page's oldest row on top.
-  const rows = [];
-  for (let i = page.rows.length - 1; i >= 0; i--) rows.push(<MessageRow key={page.rows[i].message.msg_id} row={page.rows[i]} controller={controller} />);
-  return <View onLayout={onLayout}>{rows}</View>;
+  if (rows === null) return <View style={{ height: heights.get(key) ?? 0 }} />;
+  // The list is drawn upside down and each cell the right way up: the cell's oldest row on top.
+  const views = [];
+  for (let i = rows.length - 1; i >= 0; i--) views.push(<MessageRow key={rows[i].message.msg_id} row={rows[i]} controller={controller} />);
+  return <View onLayout={onLayout}>{views}</View>;
 });
 
-const pageKey = (page: ChatPage): string => String(page.key);
+const cellKey = (cell: ChatCell): string => cell.key;
 
 const UnsentRows = observer(function UnsentRows({ controller }: { controller: ChatRoomController }) {
   if (controller.unsent.length === 0) return null;
@@ -279,11 +317,14 @@ export const ChatRoom = observer(function ChatRoom() {
   const documents = services?.documents ?? null;
   const { state: pages, loadMore, onViewableItemsChanged } = useMessagePages(controller);
   const entry = useOwnEntry(documents, controller);
-  const shown = useRef(new Map<number, ChatPage>()).current;
-  // What each page measured when last drawn: the height its stand-in takes while released.
-  const heights = useRef(new Map<number, number>()).current;
-  const cells = useMemo(() => (pages ? chatPages(pages.pages, new Date(), shown).filter((page) => page.loaded || heights.has(page.key)) : []), [pages, shown, heights]);
-  const renderPage = useCallback(({ item }: { item: ChatPage }) => <PageCell page={item} controller={controller} heights={heights} />, [controller, heights]);
+  // Kept for the room's life, one entry a page or cell: what was drawn, and each cell's height
+  // when last drawn (the height its stand-in takes while its page is released).
+  const drawn = useRef({ pages: new Map<number, ChatPage>(), cells: new Map<string, ChatCell>(), counts: new Map<number, number>(), heights: new Map<string, number>() }).current;
+  const cells = useMemo(
+    () => (pages ? chatCells(chatPages(pages.pages, new Date(), drawn.pages), drawn.heights, drawn.cells, drawn.counts) : []),
+    [pages, drawn],
+  );
+  const renderCell = useCallback(({ item }: { item: ChatCell }) => <ChatCellView cell={item} controller={controller} heights={drawn.heights} />, [controller, drawn]);
 
   if (!controller.valid || !documents) {
     return (
@@ -318,12 +359,12 @@ export const ChatRoom = observer(function ChatRoom() {
                 testID="messageList"
                 data={cells}
                 inverted
-                keyExtractor={pageKey}
-                renderItem={renderPage}
-                // A few screens above and below stay drawn, however long the thread grows, a page
-                // at a time.
+                keyExtractor={cellKey}
+                renderItem={renderCell}
+                // A few screens above and below stay drawn, however long the thread grows, a cell
+                // at a time; the first two cells hold at least the first ten rows.
                 windowSize={7}
-                initialNumToRender={1}
+                initialNumToRender={2}
                 maxToRenderPerBatch={1}
                 onViewableItemsChanged={onViewableItemsChanged}
                 onEndReached={loadMore}

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ChatModel } from '@/model/chat_model';
 import { FileStorageError } from '@/platform/file_storage/types';
 import { Nav, Overlays, Registry } from '@/toolkit';
-import { chatPages, chatRows, type ChatPage } from '@/view/chats/chat_room';
+import { ROWS_PER_CELL, chatCells, chatPages, chatRows, type ChatCell, type ChatPage } from '@/view/chats/chat_room';
 import {
   ChatRoomController,
   NOT_A_PICTURE,
@@ -124,6 +124,39 @@ describe('date chips', () => {
     const rows = chatRows([doc(base), doc(base - 30 * HOUR, { price: 'free' }), { data: () => undefined }, doc(base - 48 * HOUR)], new Date(base));
     expect(rows.map((r) => r.message.timestamp)).toEqual([base, base - 48 * HOUR]);
     expect(rows.map((r) => r.chip)).toEqual(['Today', '25-12-2026']);
+  });
+});
+
+describe('the list cells', () => {
+  // A document that did not change keeps its snapshot object, as a live view hands them over.
+  const pool = new Map<number, { data: () => Record<string, unknown> }>();
+  const doc = (n: number) => {
+    const known = pool.get(n);
+    if (known) return known;
+    const made = {
+      data: () => ({ msg_id: `m${n}`, date: '', is_deleted: false, price: 0, receiver_id: '1', is_lock: false, text: 't', multi_media: '', is_seen: true, sender_id: '101', timestamp: n * 1000 }),
+    };
+    pool.set(n, made);
+    return made;
+  };
+  const docs = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => doc(from - i));
+  const ids = (cell: ChatCell) => cell.rows?.map((r) => r.message.msg_id) ?? null;
+
+  it('cuts pages into cells from their oldest row, so that a new message changes only the newest cell, and keeps a released page at its drawn cells', () => {
+    const kept = { pages: new Map<number, ChatPage>(), cells: new Map<string, ChatCell>(), counts: new Map<number, number>(), heights: new Map<string, number>() };
+    const draw = (pages: Parameters<typeof chatPages>[0]) => chatCells(chatPages(pages, new Date(0), kept.pages), kept.heights, kept.cells, kept.counts);
+    const second = { key: 1, loaded: true, docs: docs(20, 1), edges: [] };
+    const first = draw([{ key: 0, loaded: true, docs: docs(45, 21), edges: [] }, second]);
+    expect(first.map((c) => [c.key, c.rows?.length])).toEqual([['0.2', 5], ['0.1', ROWS_PER_CELL], ['0.0', ROWS_PER_CELL], ['1.1', 10], ['1.0', 10]]);
+    expect(ids(first[2])?.at(-1)).toBe('m21');
+    // A new message: the newest cell is new, every other one the same object.
+    const next = draw([{ key: 0, loaded: true, docs: docs(46, 21), edges: [] }, second]);
+    const before = new Map(first.map((c) => [c.key, c]));
+    expect(next.map((c) => c === before.get(c.key))).toEqual([false, true, true, true, true]);
+    // The second page released: it stands in by the cells of it that were drawn (their height is known).
+    kept.heights.set('1.1', 400);
+    const released = draw([{ key: 0, loaded: true, docs: docs(46, 21), edges: [] }, { key: 1, loaded: false, docs: [], edges: [doc(20), doc(1)] }]);
+    expect(released.slice(3).map((c) => [c.key, ids(c)])).toEqual([['1.1', null]]);
   });
 });
 
