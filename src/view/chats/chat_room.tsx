@@ -227,11 +227,12 @@ export function chatCells(pages: readonly ChatPage[], heights: ReadonlyMap<strin
       const same =
         before !== undefined &&
         (stretch === null ? before.rows === null : before.rows !== null && before.rows.length === stretch.length && before.rows.every((row, i) => row === stretch[i]));
-      const cell = same ? before : { key, page: page.key, rows: stretch };
-      shown.set(key, cell);
-      cells.push(cell);
+      cells.push(same ? before : { key, page: page.key, rows: stretch });
     }
   }
+  // Only the cells of now: one that went (its page shrank) lets go of its rows.
+  shown.clear();
+  for (const cell of cells) shown.set(cell.key, cell);
   return cells;
 }
 
