@@ -29,7 +29,7 @@ export const DEFAULT_PAGE_SIZE = 20;
 export const DEFAULT_AROUND = 3;
 
 export interface PagedLiveListState {
-  /** The loaded documents in the list's order. */
+  /** The documents of the loaded pages in the list's order (none of a released page). */
   readonly docs: readonly QueryDocumentSnapshot[];
   /** True until the first page has arrived. */
   readonly loading: boolean;
