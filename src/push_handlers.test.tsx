@@ -48,7 +48,7 @@ let services: SandboxServices;
 let handlers: PushHandlers;
 let calls: CallNotifyController;
 
-async function mountApp(initialRoute = '/home') {
+async function mountApp(initialRoute = '/home', holdStackUntil?: Promise<unknown>) {
   services = createSandboxServices({ documents: new MemoryDocumentStore() });
   await services.localNotifications.initialize({ onTap: (p) => handlers.notificationTap(p), foreground: { alert: true, sound: true, badge: true } });
   handlers = createPushHandlers(services);
@@ -60,7 +60,7 @@ async function mountApp(initialRoute = '/home') {
     '/other': routeScreen('other'),
     '/ChatRoom': routeScreen('chat'),
   });
-  render(<ToolkitApp routes={routes} initialRoute={initialRoute} />);
+  render(<ToolkitApp routes={routes} initialRoute={initialRoute} holdStackUntil={holdStackUntil} />);
   await act(async () => undefined);
 }
 
@@ -87,6 +87,16 @@ describe('a "dialling" push', () => {
     expect(calls.isIncoming).toBe(true);
     expect(calls.callerUserData).toMatchObject({ name: 'Asha', receiverId: '7', isVideo: video, isFree: false });
     expect([calls.channelId, calls.bookingId]).toEqual(['call_7', '31']);
+    expect(services.device.ringtone.playing).toBe(true);
+  });
+
+  it('in the foreground while the first screen is drawn before its stack, rings and opens the ring screen over it', async () => {
+    // The start-up holds the stack back while it reads the configuration: the ring does not wait.
+    await mountApp('/home', new Promise(() => undefined));
+    act(() => handlers.foreground(push(DIALLING)));
+    await settle();
+    expect(Nav.stack).toEqual(['/home', '/PickupScreen']);
+    expect(calls.isIncoming).toBe(true);
     expect(services.device.ringtone.playing).toBe(true);
   });
 
