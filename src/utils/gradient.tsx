@@ -1,6 +1,6 @@
 // The app's two gradients, drawn with SVG so that they look the same on phones and on the web.
 // Every screen takes them from here; `GradientBox` paints one behind its children.
-import { useId, type ReactNode } from 'react';
+import { useId, type ElementType, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { Palette } from '@/utils/colors';
@@ -41,46 +41,40 @@ export interface GradientBoxProps {
   testID?: string;
 }
 
+// The SVG's elements. On the web they are written straight into the page: the library's element
+// wrappers cost several times more to build, and a gradient is behind most of the first screens.
+const PARTS: { canvas: ElementType; defs: ElementType; gradient: ElementType; stop: ElementType; rect: ElementType; fill: object } =
+  Platform.OS === 'web'
+    ? {
+        canvas: 'svg',
+        defs: 'defs',
+        gradient: 'linearGradient',
+        stop: 'stop',
+        rect: 'rect',
+        fill: { style: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, pointerEvents: 'none' } },
+      }
+    : { canvas: Svg, defs: Defs, gradient: LinearGradient, stop: Stop, rect: Rect, fill: { style: StyleSheet.absoluteFill, pointerEvents: 'none' } };
+
 /** A box painted with the gradient; its corners follow the style's borderRadius. */
 export function GradientBox({ gradient, style, children, testID }: GradientBoxProps) {
   // SVG ids are document-wide on the web: each box needs its own.
   const id = `grad${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
-  if (Platform.OS === 'web') {
-    // The same SVG written straight into the page: the library's element wrappers cost several
-    // times more to build, and a gradient is behind most of the first screens.
-    return (
-      <View style={[styles.box, style]} testID={testID}>
-        <svg width="100%" height="100%" preserveAspectRatio="none" style={WEB_FILL}>
-          <defs>
-            <linearGradient id={id} x1={gradient.start.x} y1={gradient.start.y} x2={gradient.end.x} y2={gradient.end.y}>
-              {gradient.colors.map((color, index) => (
-                <stop key={index} offset={stopAt(gradient, index)} stopColor={color} stopOpacity={1} />
-              ))}
-            </linearGradient>
-          </defs>
-          <rect x="0" y="0" width="100%" height="100%" fill={`url(#${id})`} />
-        </svg>
-        {children}
-      </View>
-    );
-  }
+  const { canvas: Canvas, defs: Definitions, gradient: Gradient, stop: GradientStop, rect: Box } = PARTS;
   return (
     <View style={[styles.box, style]} testID={testID}>
-      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none" pointerEvents="none">
-        <Defs>
-          <LinearGradient id={id} x1={gradient.start.x} y1={gradient.start.y} x2={gradient.end.x} y2={gradient.end.y}>
+      <Canvas {...PARTS.fill} width="100%" height="100%" preserveAspectRatio="none">
+        <Definitions>
+          <Gradient id={id} x1={gradient.start.x} y1={gradient.start.y} x2={gradient.end.x} y2={gradient.end.y}>
             {gradient.colors.map((color, index) => (
-              <Stop key={index} offset={stopAt(gradient, index)} stopColor={color} stopOpacity={1} />
+              <GradientStop key={index} offset={stopAt(gradient, index)} stopColor={color} stopOpacity={1} />
             ))}
-          </LinearGradient>
-        </Defs>
-        <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${id})`} />
-      </Svg>
+          </Gradient>
+        </Definitions>
+        <Box x="0" y="0" width="100%" height="100%" fill={`url(#${id})`} />
+      </Canvas>
       {children}
     </View>
   );
 }
 
 const styles = StyleSheet.create({ box: { overflow: 'hidden' } });
-
-const WEB_FILL = { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, pointerEvents: 'none' } as const;
