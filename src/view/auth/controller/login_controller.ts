@@ -25,7 +25,6 @@ import { DEFAULT_AVATAR } from '@/utils/app_assets';
 import { GENERIC_FAILURE } from '@/utils/generic_failure';
 import { debugLog } from '@/utils/log';
 import { writePresence, writePushToken, writeSignInPresence } from '@/utils/user_documents';
-import { generateNonce, sha256ofString } from '@/view/auth/controller/nonce';
 import { loadedRunLongControllers, loadRunLongControllers } from '@/view/auth/controller/run_long_loader';
 import type { BottomNavigationController } from '@/view/bottom_navigation/controller/bottom_navigation_controller';
 import { showErrorDialog } from '@/widgets/dialogs';
@@ -55,6 +54,12 @@ type LoginRoads = typeof import('@/view/auth/controller/login_roads');
 // of their own, fetched once a signed-out screen is up, else when a road is first taken. A
 // failed fetch is forgotten, so that the next call fetches again.
 const roads = onDemandModule<LoginRoads>(() => import('@/view/auth/controller/login_roads'));
+
+function loadedRoads(): LoginRoads {
+  const loaded = roads.loaded;
+  if (!loaded) throw new Error('The sign-in roads are not loaded yet');
+  return loaded;
+}
 
 function preloadRoads(): void {
   roads.load().catch((error: unknown) => debugLog('the sign-in roads could not be fetched ahead:', error));
@@ -283,12 +288,14 @@ export class LoginController extends Controller implements SignedInUser, HttpSes
     return this.road((roads) => roads.finishSocialRegistration(this, model));
   }
 
+  // The Apple road's nonce and digest are the road's code (with the hashing library, which the
+  // start does not need): they answer once the roads are here, as they are before any road runs.
   generateNonce(): string {
-    return generateNonce();
+    return loadedRoads().generateNonce();
   }
 
   sha256ofString(text: string): string {
-    return sha256ofString(text);
+    return loadedRoads().sha256ofString(text);
   }
 
   /** Empties the two sign-in inputs. */
