@@ -4,8 +4,8 @@ import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef } from 'react';
 import { Image, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import splashPicture from '@assets/celeb/splash.png';
 import { preloadScreens, Registry } from '@/toolkit';
-import { appAsset } from '@/utils/app_assets';
 import { debugLog } from '@/utils/log';
 import { LoginController, STORAGE_KEYS } from '@/view/auth/controller/login_controller';
 import { loadPhoneNumbers } from '@/view/auth/phone_number_loader';
@@ -32,7 +32,7 @@ export const SplashScreen = observer(function SplashScreen() {
   }, [loginController]);
   return (
     <SafeAreaView style={styles.root} testID="SplashScreen">
-      <Image source={appAsset('assets/celeb/splash.png')} style={styles.picture} resizeMode="cover" accessibilityIgnoresInvertColors />
+      <Image source={splashPicture} style={styles.picture} resizeMode="cover" accessibilityIgnoresInvertColors />
     </SafeAreaView>
   );
 });

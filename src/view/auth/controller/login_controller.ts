@@ -4,7 +4,7 @@
 // road ends in `loginResponseSet`; the start-up load (project_setting/start_up.ts) ends in the
 // stored sign-in it restores.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { isJsonMap } from '@/model/json_reader';
+import { DEFAULT_AVATAR, isJsonMap } from '@/model/json_reader';
 import { LoginModel } from '@/model/login_model';
 import type { SignedInUser } from '@/model/signed_in_user';
 import type { SocialSignupModel } from '@/model/social_signup_model';
@@ -21,7 +21,6 @@ import { runStartUp, type StartUpHost } from '@/project_setting/start_up';
 import { StartupGate } from '@/startup_gate';
 import { Controller, Nav, Overlays } from '@/toolkit';
 import { onDemandModule } from '@/toolkit/on_demand_module';
-import { DEFAULT_AVATAR } from '@/utils/app_assets';
 import { GENERIC_FAILURE } from '@/utils/generic_failure';
 import { debugLog } from '@/utils/log';
 import { writePresence, writePushToken, writeSignInPresence } from '@/utils/user_documents';
