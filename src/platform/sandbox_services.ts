@@ -2,7 +2,6 @@
 // The document database comes from the caller (tests build their in-process one; the web root
 // its WebSocket client). The concrete types are kept, so tests can drive the stand-ins (deliver
 // a push, tap a notification, emit a link, change the build number).
-import { SandboxAppleSignIn, SandboxAuthService, SandboxGoogleSignIn, type AccountChooser } from '@/platform/auth/sandbox_auth';
 import {
   SandboxDeviceServices,
   appConfigPackageInfo,
@@ -18,7 +17,6 @@ import type { PushMessage } from '@/platform/push_messages/types';
 import type { SandboxHubClient } from '@/platform/sandbox_hub_client';
 import { createSandboxLateServices, type SandboxLateServices, type SandboxLateServicesOptions } from '@/platform/sandbox_late_services';
 import type { AppServices } from '@/platform/services';
-import { SandboxStorePurchases, type StoreSheet } from '@/platform/store_purchases/sandbox_store_purchases';
 import type { StorageLike } from '@/platform/web_storage';
 
 export interface SandboxServicesOptions extends SandboxLateServicesOptions {
@@ -32,16 +30,6 @@ export interface SandboxServicesOptions extends SandboxLateServicesOptions {
   openWindow?: ((url: string) => boolean) | null;
   initialLink?: string | null;
   initialPush?: PushMessage | null;
-  /** The sandbox's address, where its authentication stand-in answers (the page's own on the web). */
-  authOrigin?: string;
-  /** Picks an account in place of the Google and Apple prompts; without one every prompt is cancelled. */
-  chooseAccount?: AccountChooser | null;
-  /** Whether the Apple road is offered (it is an iOS road; the web offers it only on request). */
-  appleAvailable?: boolean;
-  /** The store's purchase sheet; without one every purchase is cancelled. */
-  storeSheet?: StoreSheet | null;
-  /** How often the store looks at pending purchases. */
-  storePollMs?: number;
 }
 
 /** The adapters the start uses, made at once (the web build fetches the late ones on first use). */
@@ -51,10 +39,6 @@ export interface SandboxStartServices extends Omit<AppServices, keyof SandboxLat
   localNotifications: SandboxLocalNotifications;
   links: SandboxLinks;
   device: SandboxDeviceServices;
-  auth: SandboxAuthService;
-  googleSignIn: SandboxGoogleSignIn;
-  appleSignIn: SandboxAppleSignIn;
-  storePurchases: SandboxStorePurchases;
 }
 
 export interface SandboxServices extends SandboxStartServices, SandboxLateServices {}
@@ -73,8 +57,6 @@ export function createSandboxStartServices(options: SandboxServicesOptions): San
     visibility: options.visibility ?? null,
     openWindow: options.openWindow ?? null,
   });
-  const origin = options.authOrigin ?? '';
-  const prompts = { origin, storage: options.storage ?? null, choose: options.chooseAccount ?? (() => Promise.resolve(null)) };
   return {
     keyValue: new SandboxKeyValueStore(options.storage ?? null),
     documents: options.documents,
@@ -87,15 +69,6 @@ export function createSandboxStartServices(options: SandboxServicesOptions): San
     localNotifications: new SandboxLocalNotifications(),
     links: new SandboxLinks({ initialLink: options.initialLink ?? null }),
     device,
-    auth: new SandboxAuthService({ origin, storage: options.storage ?? null }),
-    googleSignIn: new SandboxGoogleSignIn(prompts),
-    appleSignIn: new SandboxAppleSignIn(prompts, options.appleAvailable ?? false),
-    storePurchases: new SandboxStorePurchases({
-      origin,
-      sheet: options.storeSheet ?? (() => Promise.resolve('cancel')),
-      storage: options.storage ?? null,
-      pollMs: options.storePollMs,
-    }),
   };
 }
 

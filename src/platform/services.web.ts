@@ -5,11 +5,10 @@
 // Browser tests reach the stand-ins through `globalThis.__nevraSandbox` (emit a link, tap a
 // notification, read the push token) and shape a run through the page address: `?link=` the
 // starting link, `?push=` the launch push (JSON), `?build=` the installed build number.
-import { createElement } from 'react';
+import { createElement, useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { appConfigPackageInfo } from '@/platform/device/sandbox_device';
 import { SandboxDocumentDatabase } from '@/platform/document_database/sandbox_document_database';
 import { linkFromAddress } from '@/platform/links/sandbox_links';
-import { NotificationBanner } from '@/platform/local_notifications/notification_banner';
 import { pushFromAddress } from '@/platform/push_messages/sandbox_push_messages';
 import { SandboxHubClient } from '@/platform/sandbox_hub_client';
 import { lateServicesOnFirstUse, type LateServices } from '@/platform/late_services';
@@ -46,27 +45,41 @@ export const createServices = (async () => {
     openWindow: (url) => window.open(url, '_blank') !== null,
     initialLink: linkFromAddress(address),
     initialPush: pushFromAddress(address),
-    authOrigin: location.origin,
-    // The account chooser and the store sheet are fetched the first time they are shown.
-    chooseAccount: (provider, accounts) =>
-      import('@/platform/auth/sandbox_account_chooser').then(({ showSandboxAccountChooser }) => showSandboxAccountChooser(provider, accounts)),
-    appleAvailable: new URL(address).searchParams.get('apple') === '1',
-    storeSheet: (product) => import('@/platform/store_purchases/store_sheet').then(({ showSandboxStoreSheet }) => showSandboxStoreSheet(product)),
   });
-  // Video, messaging, chat pictures and the two pickers come once the first screen is up, or
-  // when first used before that.
+  // Sign-in, the store, video, messaging, chat pictures and the two pickers come once the first
+  // screen is up, or when first used before that.
+  const appleAvailable = new URL(address).searchParams.get('apple') === '1';
   const late = onDemandModule<LateServices>(() =>
-    import('@/platform/web_late_services').then(({ createWebLateServices }) => createWebLateServices(hub, location.origin)),
+    import('@/platform/web_late_services').then(({ createWebLateServices }) =>
+      createWebLateServices({ hub, storage, origin: location.origin, appleAvailable }),
+    ),
   );
   void StartupGate.whenOpened.then(() =>
     late.load().catch((error: unknown) => debugLog('the late platform services could not be fetched ahead:', error)),
   );
-  const services = { ...start, ...lateServicesOnFirstUse(late) };
+  const services = { ...start, ...lateServicesOnFirstUse(late, appleAvailable) };
   current = start;
   (globalThis as { __nevraSandbox?: SandboxStartServices }).__nevraSandbox = start;
   return services;
 }) satisfies CreateServices;
 
+// The banner's code comes with the first notification shown.
+const banner = onDemandModule(() => import('@/platform/local_notifications/notification_banner'));
+const noSubscription = () => () => undefined;
+
 /** The notification banner, above every screen; render it after `createServices` has resolved. */
-export const PlatformOverlay = (() =>
-  current ? createElement(NotificationBanner, { notifications: current.localNotifications }) : null) satisfies PlatformOverlayComponent;
+export const PlatformOverlay = function PlatformOverlay(): ReactElement | null {
+  const notifications = current?.localNotifications ?? null;
+  const anyShown = useSyncExternalStore(notifications ? (onChange) => notifications.subscribe(onChange) : noSubscription, () =>
+    notifications ? notifications.shown.length > 0 : false,
+  );
+  const [Banner, setBanner] = useState(() => banner.loaded?.NotificationBanner ?? null);
+  useEffect(() => {
+    if (!anyShown || Banner) return;
+    banner.load().then(
+      (module) => setBanner(() => module.NotificationBanner),
+      (error: unknown) => debugLog('the notification banner could not be fetched:', error),
+    );
+  }, [anyShown, Banner]);
+  return notifications && Banner ? createElement(Banner, { notifications }) : null;
+} satisfies PlatformOverlayComponent;

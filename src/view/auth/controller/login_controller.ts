@@ -395,7 +395,8 @@ export class LoginController extends Controller implements SignedInUser, HttpSes
       void settle(writePushToken(services.documents, user.data.id, ''), 'emptying the push token');
     }
     await within(offline, PRESENCE_WAIT_MS);
-    if (this.auth.currentUser) await settle(this.auth.signOut(), 'the identity sign-out');
+    // Does nothing when nobody is signed in with the identity service.
+    await settle(this.auth.signOut(), 'the identity sign-out');
     if (await this.googleSignIn.hasCurrentAccount().catch(() => false)) {
       await settle(this.googleSignIn.signOut(), 'the Google sign-out');
     }
