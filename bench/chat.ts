@@ -3,7 +3,8 @@
 // scrolled to its oldest page in Chromium with the CPU slowed `--rate` times (1 by default). Then,
 // with every page still open, the creator's side writes 100 new messages a second into the thread.
 // Prints the time to the first page, the page load times early and late, the main-thread tasks
-// while scrolling, the JS heap after a forced collection before and after, and for the new
+// while scrolling, the JS heap after a forced collection at the first page, halfway back and at
+// the oldest (what it grows by per message beyond the drawn window), and for the new
 // messages the sandbox's time per message and the bytes the page receives for each.
 import { ACCOUNTS_SERVICE, type Accounts } from '@sandbox/accounts';
 import { sandboxDocuments } from '@sandbox/document_hub';
@@ -23,16 +24,20 @@ const NEW_PER_SECOND = 100;
 const NEW_SECONDS = Number(process.env.BENCH_NEW_SECONDS ?? 5);
 
 // Runs in the page before the app: every long task, every message row ever drawn, and when the
-// "older messages" indicator came and went.
+// "older messages" indicator came and went. The rows drawn are marked by their number in a fixed
+// array, so that the probe itself holds nothing more per message.
 const PAGE_PROBE = `
-  window.__bench = { longTasks: [], rows: new Set(), firstRow: null, loads: [], loadingSince: null };
+  window.__bench = { longTasks: [], drawn: new Uint8Array(1 << 20), rows: 0, firstRow: null, loads: [], loadingSince: null };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
   new MutationObserver(() => {
     const b = window.__bench;
-    for (const el of document.querySelectorAll('[data-testid^="message-"]')) b.rows.add(el.getAttribute('data-testid'));
-    if (b.firstRow === null && b.rows.size > 0) b.firstRow = performance.now();
+    for (const el of document.querySelectorAll('[data-testid^="message-m"]')) {
+      const n = Number(el.getAttribute('data-testid').slice(9));
+      if (Number.isInteger(n) && n >= 0 && n < b.drawn.length && b.drawn[n] === 0) { b.drawn[n] = 1; b.rows++; }
+    }
+    if (b.firstRow === null && b.rows > 0) b.firstRow = performance.now();
     const loading = document.querySelector('[data-testid="olderLoading"]') !== null;
     if (loading && b.loadingSince === null) b.loadingSince = performance.now();
     if (!loading && b.loadingSince !== null) { b.loads.push(performance.now() - b.loadingSince); b.loadingSince = null; }
@@ -41,7 +46,7 @@ const PAGE_PROBE = `
 
 interface PageBench {
   longTasks: { start: number; duration: number }[];
-  rows: Set<string>;
+  rows: number;
   firstRow: number | null;
   loads: number[];
 }
@@ -114,6 +119,8 @@ async function main(): Promise<void> {
 
     const scrollFrom = await page.evaluate(() => performance.now());
     const started = Date.now();
+    // The forced collection halfway is no task of the app's: its time is left out of the figures.
+    let heapHalfway: { bytes: number; rows: number; from: number; to: number } | null = null;
     for (;;) {
       if (Date.now() - started > SCROLL_LIMIT_MS) throw new Error(`not at the oldest message after ${SCROLL_LIMIT_MS} ms`);
       // The list is drawn upside down: its end (the oldest message) is the top of the screen.
@@ -122,17 +129,27 @@ async function main(): Promise<void> {
         if (list) list.scrollTop = list.scrollHeight;
       });
       await page.waitForTimeout(40);
-      const done = await page.evaluate((total) => {
+      const { done, rows } = await page.evaluate((total) => {
         const b = (window as unknown as { __bench: PageBench }).__bench;
-        return b.rows.size >= total && document.querySelector('[data-testid="olderLoading"]') === null;
+        return { done: b.rows >= total && document.querySelector('[data-testid="olderLoading"]') === null, rows: b.rows };
       }, MESSAGES);
       if (done) break;
+      if (heapHalfway === null && rows >= MESSAGES / 2) {
+        const from = await page.evaluate(() => performance.now());
+        const bytes = await heapAfterCollection(cdp);
+        const to = await page.evaluate(() => performance.now());
+        heapHalfway = { bytes, rows, from, to };
+      }
     }
     const scrolled = Date.now();
-    const result = await page.evaluate((from) => {
-      const b = (window as unknown as { __bench: PageBench }).__bench;
-      return { rows: b.rows.size, loads: b.loads, longTasks: b.longTasks.filter((t) => t.start >= from) };
-    }, scrollFrom);
+    const result = await page.evaluate(
+      ({ from, skip }) => {
+        const b = (window as unknown as { __bench: PageBench }).__bench;
+        // Inline: a named function here would be wrapped in a helper the page does not have.
+        return { rows: b.rows, loads: b.loads, longTasks: b.longTasks.filter((t) => t.start >= from && !(skip && t.start < skip.to && t.start + t.duration > skip.from)) };
+      },
+      { from: scrollFrom, skip: heapHalfway },
+    );
     const heapAtOldest = await heapAfterCollection(cdp);
 
     // New messages into the thread with every page open: what the sandbox spends on each (the
@@ -162,7 +179,7 @@ async function main(): Promise<void> {
     const early = result.loads.slice(0, 5);
     const late = result.loads.slice(-5);
     const tasks = longTaskFigures(result.longTasks, [50, 200]);
-    const perMessage = (heapAtOldest - heapAtStart) / Math.max(1, result.rows - PAGE);
+    const perMessage = heapHalfway ? (heapAtOldest - heapHalfway.bytes) / Math.max(1, result.rows - heapHalfway.rows) : Number.NaN;
     printTable(`Chat at ${rate} ×: ${MESSAGES} messages in pages of ${PAGE}, scrolled to the oldest`, [
       { figure: 'time to the first page (tap on the chat icon to the first row)', ours: ms(firstRow - tapped), target: '' },
       { figure: 'page load time, first 5 / last 5 pages', ours: `${ms(mean(early))} / ${ms(mean(late))}`, target: '' },
@@ -171,8 +188,12 @@ async function main(): Promise<void> {
       { figure: 'main-thread tasks over 50 ms while scrolling', ours: String(tasks.over[0]), target: rate === 1 ? 'none' : '' },
       { figure: 'main-thread tasks over 200 ms while scrolling', ours: String(tasks.over[1]), target: rate === 1 ? '' : 'none' },
       { figure: 'longest main-thread task while scrolling', ours: ms(tasks.longest), target: rate === 1 ? '≤ 50 ms' : '≤ 200 ms' },
-      { figure: 'JS heap after a collection, first page / at the oldest', ours: `${mib(heapAtStart)} / ${mib(heapAtOldest)}`, target: 'bounded by a window' },
-      { figure: 'JS heap per message scrolled back', ours: `${(perMessage / 1024).toFixed(2)} KiB`, target: '≈ 0' },
+      {
+        figure: 'JS heap after a collection, first page / halfway / at the oldest',
+        ours: `${mib(heapAtStart)} / ${heapHalfway ? mib(heapHalfway.bytes) : '—'} / ${mib(heapAtOldest)}`,
+        target: 'bounded by a window',
+      },
+      { figure: 'JS heap per message scrolled back, halfway to the oldest', ours: `${(perMessage / 1024).toFixed(2)} KiB`, target: '≈ 0' },
       {
         figure: `new messages, ${NEW_PER_SECOND} a second for ${NEW_SECONDS} s: written in`,
         ours: `${ms(newTook)} (${((newCount * 1000) / newTook).toFixed(0)} a second)`,

@@ -96,7 +96,9 @@ test('a fan books a video and an audio call, pays each plan’s cost, and finds 
   await page.getByTestId('bookingDate').click();
   const input = page.getByTestId('datePickerInput');
   expect([await input.getAttribute('min'), await input.getAttribute('max')]).toEqual([dayText(new Date()), '2101-01-01']);
-  await input.fill(dayText(inThreeDays));
+  // The browser's calendar opens on today: a person steps three days on with the arrow key and takes that day.
+  for (let step = 0; step < 3; step += 1) await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('Enter');
   await page.getByTestId('bookingDate').getByText(dayText(inThreeDays)).waitFor();
 
   // The duration list: two plans of 20 minutes told apart by their prices, and back to the first plan.

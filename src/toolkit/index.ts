@@ -52,4 +52,4 @@ export function resetToolkit(): void {
   resetSystemBack();
   Registry.reset();
 }
-export { usePerFrame } from './use_per_frame';
+export { usePacedList, usePerFrame, type PaceOptions } from './use_per_frame';

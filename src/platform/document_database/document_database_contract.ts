@@ -430,6 +430,83 @@ export function describeDocumentDatabase(label: string, makeSetup: () => Contrac
         list.close();
       });
 
+      describe('releasing far pages and loading them again', () => {
+        // 30 documents in pages of 5: page 0 holds 30..26, page 1 25..21, page 2 20..16, ... and
+        // page 6 is the empty one that ends the list.
+        async function scrolledBack(): Promise<{ list: PagedLiveList; latest: () => PagedLiveListState }> {
+          await fill(30);
+          const reports: PagedLiveListState[] = [];
+          const list = new PagedLiveList(db.collection('messages/p/chats'), {
+            orderBy: 'timestamp',
+            direction: 'desc',
+            pageSize: 5,
+            around: 1,
+            onChange: (state) => reports.push(state),
+          });
+          const latest = () => reports[reports.length - 1] ?? list.state;
+          for (let pages = 1; !latest().ended; pages++) {
+            await eventually(() => expect(latest().pages.filter((p) => p.loaded)).toHaveLength(pages));
+            list.loadMore();
+          }
+          // At the oldest pages: those more than two pages away go, the first one stays.
+          list.show(5, 6);
+          return { list, latest };
+        }
+
+        const now = async () => (await db.collection('messages/p/chats').orderBy('timestamp', 'desc').get()).docs.map((d) => [d.id, d.data()]);
+        const loadedPages = (state: PagedLiveListState) => state.pages.filter((p) => p.loaded).map((p) => p.key);
+
+        it('keeps only the near pages and the first one, each released page with its first and last document', async () => {
+          const { list, latest } = await scrolledBack();
+          await eventually(() => expect(loadedPages(latest())).toEqual([0, 3, 4, 5, 6]));
+          expect(latest().pages[1]).toMatchObject({ loaded: false, docs: [] });
+          expect(latest().pages[1].edges.map((d) => d.id)).toEqual(['m25', 'm21']);
+          expect(timestamps(latest())).toEqual([30, 29, 28, 27, 26, ...Array.from({ length: 15 }, (_, i) => 15 - i)]);
+          // Back at the newest: the pages near it load again, the oldest ones go.
+          list.show(0, 0);
+          await eventually(() => expect(loadedPages(latest())).toEqual([0, 1, 6]));
+          list.close();
+        });
+
+        it.each<[string, (peer: DocumentDatabase) => Promise<unknown>]>([
+          ['nothing changed', async () => undefined],
+          ['a document inside a released page deleted', (peer) => peer.doc('messages/p/chats/m23').delete()],
+          ['the first document of a released page deleted', (peer) => peer.doc('messages/p/chats/m25').delete()],
+          ['the last document of a released page (its boundary) deleted', (peer) => peer.doc('messages/p/chats/m21').delete()],
+          ['every document of a released page deleted', (peer) => Promise.all([16, 17, 18, 19, 20].map((t) => peer.doc(`messages/p/chats/m${t}`).delete()))],
+          ['documents added inside a released page', (peer) => Promise.all([22.5, 23.5, 24.5].map((t) => peer.doc(`messages/p/chats/a${t}`).set({ timestamp: t })))],
+          ['a document added between two released pages', (peer) => peer.doc('messages/p/chats/between').set({ timestamp: 20.5 })],
+          ['a document inside a released page changed', (peer) => peer.doc('messages/p/chats/m22').update({ is_deleted: true })],
+          ['a document moved from one released page to another', (peer) => peer.doc('messages/p/chats/m24').update({ timestamp: 17.5 })],
+        ])('shows the current documents once each when the released pages load again: %s', async (_name, act) => {
+          const { list, latest } = await scrolledBack();
+          await eventually(() => expect(loadedPages(latest())).toEqual([0, 3, 4, 5, 6]));
+          await act(await setup.openPeer());
+          list.show(0, 6);
+          const expected = await now();
+          await eventually(() => expect(latest().docs.map((d) => [d.id, d.data()])).toEqual(expected));
+          expect(latest().pages.every((p) => p.loaded && p.edges.length === 0)).toBe(true);
+          await settle();
+          expect(latest().docs.map((d) => [d.id, d.data()])).toEqual(expected);
+          list.close();
+        });
+
+        it('goes on following a page loaded again, and releases a page that loaded after the person moved on', async () => {
+          const { list, latest } = await scrolledBack();
+          await eventually(() => expect(loadedPages(latest())).toEqual([0, 3, 4, 5, 6]));
+          list.show(2, 2);
+          // Moved on before pages 1 and 2 arrived: they load, then go again, being far from 5.
+          list.show(5, 5);
+          await eventually(() => expect(loadedPages(latest())).toEqual([0, 3, 4, 5, 6]));
+          list.show(1, 1);
+          await eventually(() => expect(loadedPages(latest())).toEqual([0, 1, 2, 3, 6]));
+          const peer = await setup.openPeer();
+          await peer.doc('messages/p/chats/m19').update({ is_seen: true });
+          await eventually(() => expect(latest().docs.find((d) => d.id === 'm19')?.get('is_seen')).toBe(true));
+          list.close();
+        });
+      });
+
       it('ends at once on an empty collection, and reports nothing after close', async () => {
         const { list, latest } = open();
         await eventually(() => expect(latest().ended).toBe(true));

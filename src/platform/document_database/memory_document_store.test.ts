@@ -68,6 +68,32 @@ describe('PagedLiveList over the store', () => {
   });
 });
 
+describe('PagedLiveList releasing far pages', () => {
+  it('ends the live views of the released pages and opens them again on the way back', async () => {
+    const store = new MemoryDocumentStore();
+    const thread = store.collection('messages/t/chats');
+    for (let n = 0; n < 100; n++) await thread.doc(`m${String(n).padStart(3, '0')}`).set({ timestamp: n });
+    let state: PagedLiveListState | null = null;
+    const latest = () => state as PagedLiveListState | null;
+    const list = new PagedLiveList(thread, { orderBy: 'timestamp', direction: 'desc', pageSize: 10, around: 1, onChange: (s) => (state = s) });
+    for (let pages = 1; pages <= 10; pages++) {
+      await eventually(() => expect(latest()?.pages.filter((p) => p.loaded)).toHaveLength(pages));
+      list.loadMore();
+    }
+    await eventually(() => expect(latest()?.ended).toBe(true));
+    expect(store.liveViewCount).toBe(11);
+    list.show(9, 10);
+    // The first page, pages 7 to 9, and the empty one that ended the list.
+    await eventually(() => expect(latest()?.docs).toHaveLength(40));
+    expect(store.liveViewCount).toBe(5);
+    list.show(0, 0);
+    await eventually(() => expect(latest()?.pages.filter((p) => p.loaded).map((p) => p.key)).toEqual([0, 1, 10]));
+    expect(store.liveViewCount).toBe(3);
+    list.close();
+    expect(store.liveViewCount).toBe(0);
+  });
+});
+
 describe('seedConfigurationDocuments', () => {
   it('writes the four start-up documents, each a field named as its collection and document', async () => {
     const store = new MemoryDocumentStore();

@@ -8,7 +8,7 @@ import { memo, useCallback, useEffect, useRef, useState, type ReactElement } fro
 import { FlatList, Image, Platform, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { API } from '@/project_setting/api';
-import { Nav, Registry, useController, usePerFrame, useRouteArgs, useRouteKey } from '@/toolkit';
+import { Nav, Registry, useController, usePacedList, useRouteArgs, useRouteKey } from '@/toolkit';
 import { appAsset } from '@/utils/app_assets';
 import { GradientBox, type LinearGradientSpec } from '@/utils/gradient';
 import type { Fan } from '@/model/fan';
@@ -339,12 +339,20 @@ const Panel = observer(function Panel({ state }: { state: _State }) {
   );
 });
 
+/** The panel adds at most this many rows in one pass: as many new comments as it takes in one frame. */
+const PANEL_ROWS_PER_PASS = 10;
+
 /**
- * The comments alone follow the comment list, once a frame at most: comments that arrive
- * between two frames are drawn together, and nothing else of the screen is drawn again for them.
+ * The comments alone follow the comment list, once a frame at most, and nothing else of the
+ * screen is drawn again for them. A burst (or a frame that comes late) brings more comments than
+ * the panel draws rows: they come in a pass's worth a frame, so each is drawn before newer ones
+ * push it up out of the rows drawn. Once the stream has ended, the ones still waiting are dropped.
  */
 const CommentList = memo(function CommentList({ state, spacer }: { state: _State; spacer: number }) {
-  const comments = usePerFrame(useCallback(() => state.comments, [state]));
+  const comments = usePacedList(
+    useCallback(() => state.comments, [state]),
+    { keyOf: commentKey, perFrame: PANEL_ROWS_PER_PASS, newestFirst: true, ended: () => state.isStreamEnded || state.isGone },
+  );
   return (
     <FlatList
       inverted
@@ -356,7 +364,7 @@ const CommentList = memo(function CommentList({ state, spacer }: { state: _State
       ListHeaderComponent={<View style={{ height: spacer }} testID="livePanelSpacer" />}
       bounces
       initialNumToRender={15}
-      maxToRenderPerBatch={10}
+      maxToRenderPerBatch={PANEL_ROWS_PER_PASS}
       windowSize={5}
       removeClippedSubviews
     />

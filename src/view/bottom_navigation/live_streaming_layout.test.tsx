@@ -199,10 +199,31 @@ it('draws a burst of comments without rebuilding the rest of the screen', async 
   for (let n = 1; n <= 30; n++) say(`burst ${n}`);
   await stream.until(() => state.comments[0]?.message === 'burst 30', 'the last comment');
   expect(screen.queryAllByText('burst 30')).toHaveLength(0);
-  // The next frame draws them all at once.
-  await stream.advance(20);
-  expect(screen.queryAllByText('burst 30')).toHaveLength(1);
+  // More than the panel draws rows: they come over the next frames, the oldest first, and each
+  // is drawn in one of them.
+  const drawnAt = new Map<string, number>();
+  for (let frame = 0; frame < 20 && !drawnAt.has('burst 30'); frame++) {
+    await stream.advance(20);
+    for (const row of screen.queryAllByText(/^burst \d+$/)) {
+      const text = row.props.children as string;
+      if (!drawnAt.has(text)) drawnAt.set(text, frame);
+    }
+  }
+  const frames = Array.from({ length: 30 }, (_, n) => drawnAt.get(`burst ${n + 1}`));
+  expect(frames.every((frame) => frame !== undefined)).toBe(true);
+  expect(frames).toEqual([...(frames as number[])].sort((a, b) => a - b));
+  expect(frames[29]).toBeGreaterThan(frames[0] as number);
   expect(state.tick).toBe(rebuilds);
+});
+
+it('drops the comments still waiting for the panel when the stream ends', async () => {
+  const state = await open();
+  for (let n = 1; n <= 30; n++) stream.control.sendAs('777', JSON.stringify({ type: 'CHAT', username: 'Meera', profilepicurl: '', message: `late ${n}` }));
+  await stream.until(() => state.comments[0]?.message === 'late 30', 'the last comment');
+  stream.control.sendFromCreator({ type: 'LIVESTREAM_ENDED' });
+  await stream.until(() => state.isStreamEnded, 'the end of the stream');
+  for (let frame = 0; frame < 10; frame++) await stream.advance(20);
+  expect(screen.queryAllByText(/^late \d+$/)).toHaveLength(0);
 });
 
 it('keeps the newest comments, newest first, within the cap', async () => {

@@ -2,9 +2,20 @@
 // the upload spinner, and the input bar or, while the user is blocked, the blocked bar.
 import { observer } from 'mobx-react-lite';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, ImageBackground, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  ImageBackground,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type LayoutChangeEvent,
+  type ViewToken,
+} from 'react-native';
 import { ChatModel } from '@/model/chat_model';
-import { PagedLiveList, type PagedLiveListState } from '@/platform/document_database/paged_live_list';
+import { PagedLiveList, type PagedLiveListPage, type PagedLiveListState } from '@/platform/document_database/paged_live_list';
 import type { DocumentDatabase } from '@/platform/document_database/types';
 import { Nav, Overlays, Registry, useController, useRouteArgs, useToolkitTheme } from '@/toolkit';
 import { appAsset } from '@/utils/app_assets';
@@ -37,32 +48,81 @@ export interface ChatRow {
   chip: string | null;
 }
 
+/** One page of the thread as the list draws it: its rows, or while not loaded a stand-in of its size. */
+export interface ChatPage {
+  readonly key: number;
+  readonly loaded: boolean;
+  /** Newest first. */
+  readonly rows: readonly ChatRow[];
+}
+
+type PageSource = Pick<PagedLiveListPage, 'key' | 'loaded'> & { docs: readonly MessageSource[]; edges: readonly MessageSource[] };
+
 /**
  * The readable messages (unreadable documents left out) with their chips. A chip heads a message
  * whose time lies a whole day or more from the next older loaded one; the oldest is compared with
  * the newest.
  */
 export function chatRows(docs: readonly MessageSource[], now: Date = new Date()): ChatRow[] {
-  const messages = docs.map(messageOfSnapshot).filter((m): m is ChatModel => m !== null);
-  return messages.map((message, i) => {
-    const other = i + 1 < messages.length ? messages[i + 1] : messages[0];
-    const apart = Math.trunc(Math.abs(message.timestamp - other.timestamp) / DAY_MS) !== 0;
-    const chip = apart ? chatDateHeader(new Date(message.timestamp), now) : null;
-    // The row drawn before, while it still reads the same, so that its memoised view is kept.
-    const known = rowsShown.get(message);
-    if (known && known.chip === chip) return known;
-    const row = { message, chip };
-    rowsShown.set(message, row);
-    return row;
-  });
+  return [...chatPages([{ key: 0, loaded: true, docs, edges: [] }], now)[0].rows];
+}
+
+/**
+ * `chatRows` page by page. A released page has no rows; the first message it held stands in for
+ * it as the next older one of the page before. A page whose rows all read as before is handed
+ * back as the object `shown` holds for its key, so that its drawn cell is kept.
+ */
+export function chatPages(pages: readonly PageSource[], now: Date = new Date(), shown?: Map<number, ChatPage>): ChatPage[] {
+  const messages = pages.map((page) => (page.loaded ? page.docs : page.edges).map(messageOfSnapshot).filter((m): m is ChatModel => m !== null));
+  const newest = messages.find((list) => list.length > 0)?.[0];
+  const result: ChatPage[] = new Array<ChatPage>(pages.length);
+  let older: ChatModel | undefined;
+  for (let i = pages.length - 1; i >= 0; i--) {
+    const { key, loaded } = pages[i];
+    const list = messages[i];
+    const rows = loaded ? list.map((message, j) => rowOf(message, j + 1 < list.length ? list[j + 1] : (older ?? newest ?? message), now)) : [];
+    const before = shown?.get(key);
+    const same = before !== undefined && before.loaded === loaded && before.rows.length === rows.length && before.rows.every((row, j) => row === rows[j]);
+    result[i] = same ? before : { key, loaded, rows };
+    shown?.set(key, result[i]);
+    if (list.length > 0) older = list[0];
+  }
+  return result;
+}
+
+function rowOf(message: ChatModel, other: ChatModel, now: Date): ChatRow {
+  const apart = Math.trunc(Math.abs(message.timestamp - other.timestamp) / DAY_MS) !== 0;
+  const chip = apart ? chatDateHeader(new Date(message.timestamp), now) : null;
+  // The row drawn before, while it still reads the same, so that its memoised view is kept.
+  const known = rowsShown.get(message);
+  if (known && known.chip === chip) return known;
+  const row = { message, chip };
+  rowsShown.set(message, row);
+  return row;
 }
 
 const rowsShown = new WeakMap<ChatModel, ChatRow>();
 
+interface MessagePages {
+  state: PagedLiveListState | null;
+  loadMore: () => void;
+  /** Tells the list which pages are on screen, so that it keeps those near them and lets the far ones go. */
+  onViewableItemsChanged: (info: { viewableItems: ViewToken<ChatCell>[] }) => void;
+}
+
 /** Follows the paged live list of the thread's messages while the room is open. */
-function useMessagePages(controller: ChatRoomController): [PagedLiveListState | null, () => void] {
+function useMessagePages(controller: ChatRoomController): MessagePages {
   const [state, setState] = useState<PagedLiveListState | null>(null);
   const list = useRef<PagedLiveList | null>(null);
+  // The list takes its viewability callback once: it must stay the same function.
+  const callbacks = useRef<Omit<MessagePages, 'state'> | null>(null);
+  callbacks.current ??= {
+    loadMore: () => list.current?.loadMore(),
+    onViewableItemsChanged: ({ viewableItems }) => {
+      const keys = viewableItems.map((token) => token.item.page);
+      if (keys.length > 0) list.current?.show(Math.min(...keys), Math.max(...keys));
+    },
+  };
   useEffect(() => {
     const collection = controller.msgCollection;
     if (!collection) return;
@@ -73,7 +133,7 @@ function useMessagePages(controller: ChatRoomController): [PagedLiveListState | 
       list.current = null;
     };
   }, [controller]);
-  return [state, () => list.current?.loadMore()];
+  return { state, ...callbacks.current };
 }
 
 /** The own thread entry's "user_block" and "unread_msg_count"; undefined until it is known to exist. */
@@ -133,7 +193,60 @@ const MessageRow = memo(function MessageRow({ row, controller }: { row: ChatRow;
   );
 });
 
-const messageKey = (row: ChatRow): string => row.message.msg_id;
+/** Rows a cell of the list holds at most: as many as the list draws in one go. */
+export const ROWS_PER_CELL = 10;
+
+/**
+ * A stretch of one page's rows, drawn as one cell of the list; null rows while its page is
+ * released, when it stands in at the height it was drawn at, so that the list's measures of the
+ * cells around it stay true.
+ */
+export interface ChatCell {
+  readonly key: string;
+  readonly page: number;
+  readonly rows: readonly ChatRow[] | null;
+}
+
+/**
+ * The list's cells, newest first. A page's rows are cut into cells counted from its oldest row,
+ * so that new messages in the first page change only its newest cell. A released page keeps the
+ * cells it was last drawn with, those whose height is known (`heights`); `shown` hands back a
+ * cell whose rows are the same objects as before, so that its drawn view is kept.
+ */
+export function chatCells(pages: readonly ChatPage[], heights: ReadonlyMap<string, number>, shown: Map<string, ChatCell>, cellCounts: Map<number, number>): ChatCell[] {
+  const cells: ChatCell[] = [];
+  for (const page of pages) {
+    const { rows } = page;
+    const count = page.loaded ? Math.ceil(rows.length / ROWS_PER_CELL) : (cellCounts.get(page.key) ?? 0);
+    if (page.loaded) cellCounts.set(page.key, count);
+    for (let j = count - 1; j >= 0; j--) {
+      const key = `${page.key}.${j}`;
+      const stretch = page.loaded ? rows.slice(Math.max(0, rows.length - (j + 1) * ROWS_PER_CELL), rows.length - j * ROWS_PER_CELL) : null;
+      if (stretch === null && !heights.has(key)) continue;
+      const before = shown.get(key);
+      const same =
+        before !== undefined &&
+        (stretch === null ? before.rows === null : before.rows !== null && before.rows.length === stretch.length && before.rows.every((row, i) => row === stretch[i]));
+      cells.push(same ? before : { key, page: page.key, rows: stretch });
+    }
+  }
+  // Only the cells of now: one that went (its page shrank) lets go of its rows.
+  shown.clear();
+  for (const cell of cells) shown.set(cell.key, cell);
+  return cells;
+}
+
+const ChatCellView = memo(function ChatCellView({ cell, controller, heights }: { cell: ChatCell; controller: ChatRoomController; heights: Map<string, number> }) {
+  const { key, rows } = cell;
+  const onLayout = useCallback((event: LayoutChangeEvent) => heights.set(key, event.nativeEvent.layout.height), [heights, key]);
+  if (rows === null) return <View style={{ height: heights.get(key) ?? 0 }} />;
+  // The list is drawn upside down and each cell the right way up: the cell's oldest row on top.
+  const views = [];
+  for (let i = rows.length - 1; i >= 0; i--) views.push(<MessageRow key={rows[i].message.msg_id} row={rows[i]} controller={controller} />);
+  return <View onLayout={onLayout}>{views}</View>;
+});
+
+const cellKey = (cell: ChatCell): string => cell.key;
 
 const UnsentRows = observer(function UnsentRows({ controller }: { controller: ChatRoomController }) {
   if (controller.unsent.length === 0) return null;
@@ -203,10 +316,16 @@ export const ChatRoom = observer(function ChatRoom() {
   const controller = useController(ChatRoomController, () => new ChatRoomController(services, chats?.loginController ?? null, args));
   const { colors } = useToolkitTheme();
   const documents = services?.documents ?? null;
-  const [pages, loadMore] = useMessagePages(controller);
+  const { state: pages, loadMore, onViewableItemsChanged } = useMessagePages(controller);
   const entry = useOwnEntry(documents, controller);
-  const rows = useMemo(() => (pages ? chatRows(pages.docs) : []), [pages]);
-  const renderRow = useCallback(({ item }: { item: ChatRow }) => <MessageRow row={item} controller={controller} />, [controller]);
+  // Kept for the room's life, one entry a page or cell: what was drawn, and each cell's height
+  // when last drawn (the height its stand-in takes while its page is released).
+  const drawn = useRef({ pages: new Map<number, ChatPage>(), cells: new Map<string, ChatCell>(), counts: new Map<number, number>(), heights: new Map<string, number>() }).current;
+  const cells = useMemo(
+    () => (pages ? chatCells(chatPages(pages.pages, new Date(), drawn.pages), drawn.heights, drawn.cells, drawn.counts) : []),
+    [pages, drawn],
+  );
+  const renderCell = useCallback(({ item }: { item: ChatCell }) => <ChatCellView cell={item} controller={controller} heights={drawn.heights} />, [controller, drawn]);
 
   if (!controller.valid || !documents) {
     return (
@@ -239,12 +358,16 @@ export const ChatRoom = observer(function ChatRoom() {
             ) : (
               <FlatList
                 testID="messageList"
-                data={rows}
+                data={cells}
                 inverted
-                keyExtractor={messageKey}
-                renderItem={renderRow}
-                // A few screens above and below stay drawn, however long the thread grows.
+                keyExtractor={cellKey}
+                renderItem={renderCell}
+                // A few screens above and below stay drawn, however long the thread grows, a cell
+                // at a time; the first two cells hold at least the first ten rows.
                 windowSize={7}
+                initialNumToRender={2}
+                maxToRenderPerBatch={1}
+                onViewableItemsChanged={onViewableItemsChanged}
                 onEndReached={loadMore}
                 onEndReachedThreshold={0.2}
                 keyboardDismissMode="on-drag"

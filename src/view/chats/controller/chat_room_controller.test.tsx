@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ChatModel } from '@/model/chat_model';
 import { FileStorageError } from '@/platform/file_storage/types';
 import { Nav, Overlays, Registry } from '@/toolkit';
-import { chatRows } from '@/view/chats/chat_room';
+import { ROWS_PER_CELL, chatCells, chatPages, chatRows, type ChatCell, type ChatPage } from '@/view/chats/chat_room';
 import {
   ChatRoomController,
   NOT_A_PICTURE,
@@ -91,10 +91,72 @@ describe('date chips', () => {
     expect(third[2].chip).toBe('Yesterday');
   });
 
+  it.each([
+    ['all pages loaded', [2, 3, 1], []],
+    ['a released page between two loaded ones', [2, 3, 1], [1]],
+    ['released pages on both sides of a loaded one', [1, 2, 2, 1], [0, 2]],
+    ['a released page of one message before the oldest', [3, 2, 1], [2]],
+  ])('chips page by page as over the whole thread: %s', (_name, sizes, released) => {
+    // A day between each two messages, and a same-day pair in the middle.
+    const times = [base, base - 24 * HOUR, base - 25 * HOUR, base - 49 * HOUR, base - 73 * HOUR, base - 80 * HOUR];
+    const docs = times.map((t) => doc(t));
+    const now = new Date(base + HOUR);
+    const whole = chatRows(docs, now);
+    let at = 0;
+    const pages = sizes.map((size, key) => {
+      const own = docs.slice(at, (at += size));
+      const loaded = !released.includes(key);
+      return { key, loaded, docs: loaded ? own : [], edges: loaded ? [] : [own[0], own[own.length - 1]] };
+    });
+    const shown = new Map<number, ChatPage>();
+    const drawn = chatPages(pages, now, shown);
+    at = 0;
+    drawn.forEach((page, key) => {
+      const own = whole.slice(at, (at += sizes[key]));
+      expect(page.rows).toEqual(page.loaded ? own : []);
+    });
+    // Nothing changed: every page is handed back as the same object, so its cell is kept.
+    expect(chatPages(pages, now, shown)).toEqual(drawn);
+    chatPages(pages, now, shown).forEach((page, key) => expect(page).toBe(drawn[key]));
+  });
+
   it('leaves out an unreadable message and still chips the rest', () => {
     const rows = chatRows([doc(base), doc(base - 30 * HOUR, { price: 'free' }), { data: () => undefined }, doc(base - 48 * HOUR)], new Date(base));
     expect(rows.map((r) => r.message.timestamp)).toEqual([base, base - 48 * HOUR]);
     expect(rows.map((r) => r.chip)).toEqual(['Today', '25-12-2026']);
+  });
+});
+
+describe('the list cells', () => {
+  // A document that did not change keeps its snapshot object, as a live view hands them over.
+  const pool = new Map<number, { data: () => Record<string, unknown> }>();
+  const doc = (n: number) => {
+    const known = pool.get(n);
+    if (known) return known;
+    const made = {
+      data: () => ({ msg_id: `m${n}`, date: '', is_deleted: false, price: 0, receiver_id: '1', is_lock: false, text: 't', multi_media: '', is_seen: true, sender_id: '101', timestamp: n * 1000 }),
+    };
+    pool.set(n, made);
+    return made;
+  };
+  const docs = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => doc(from - i));
+  const ids = (cell: ChatCell) => cell.rows?.map((r) => r.message.msg_id) ?? null;
+
+  it('cuts pages into cells from their oldest row, so that a new message changes only the newest cell, and keeps a released page at its drawn cells', () => {
+    const kept = { pages: new Map<number, ChatPage>(), cells: new Map<string, ChatCell>(), counts: new Map<number, number>(), heights: new Map<string, number>() };
+    const draw = (pages: Parameters<typeof chatPages>[0]) => chatCells(chatPages(pages, new Date(0), kept.pages), kept.heights, kept.cells, kept.counts);
+    const second = { key: 1, loaded: true, docs: docs(20, 1), edges: [] };
+    const first = draw([{ key: 0, loaded: true, docs: docs(45, 21), edges: [] }, second]);
+    expect(first.map((c) => [c.key, c.rows?.length])).toEqual([['0.2', 5], ['0.1', ROWS_PER_CELL], ['0.0', ROWS_PER_CELL], ['1.1', 10], ['1.0', 10]]);
+    expect(ids(first[2])?.at(-1)).toBe('m21');
+    // A new message: the newest cell is new, every other one the same object.
+    const next = draw([{ key: 0, loaded: true, docs: docs(46, 21), edges: [] }, second]);
+    const before = new Map(first.map((c) => [c.key, c]));
+    expect(next.map((c) => c === before.get(c.key))).toEqual([false, true, true, true, true]);
+    // The second page released: it stands in by the cells of it that were drawn (their height is known).
+    kept.heights.set('1.1', 400);
+    const released = draw([{ key: 0, loaded: true, docs: docs(46, 21), edges: [] }, { key: 1, loaded: false, docs: [], edges: [doc(20), doc(1)] }]);
+    expect(released.slice(3).map((c) => [c.key, ids(c)])).toEqual([['1.1', null]]);
   });
 });
 
