@@ -112,7 +112,7 @@ export class _MyApp {
     this.unsubscribers.push(this.services.push.onNotificationOpenedApp(this.handlers.openedApp));
     void initDynamicLinks(this.services, StartupGate.whenOpened);
     // The dialogs' icons are not part of the start; they are fetched once the first screen is up.
-    void StartupGate.whenOpened.then(preloadDialogIcons);
+    StartupGate.afterFirstScreen(preloadDialogIcons);
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): Promise<void> {
@@ -150,6 +150,9 @@ const MyAppBody = observer(function MyAppBody({
       transitions={transitions}
       initialRoute="/SplashScreen"
       initialBinding={() => AllBindings.dependencies(services)}
+      // The splash draws one picture; the stack and its first work wait until the configuration
+      // load no longer needs the main thread.
+      holdStackUntil={StartupGate.whenLoaded}
       theme={theme}
       builder={(app) => (
         <>

@@ -111,7 +111,13 @@ async function prepared(host: StartUpHost): Promise<void> {
  * stopped on a failed settings request.
  */
 export async function runStartUp(host: StartUpHost, documents: DocumentDatabase, whileWaiting?: () => void): Promise<void> {
-  if (!(await loadConfiguration(documents))) return;
+  let loaded: boolean;
+  try {
+    loaded = await loadConfiguration(documents);
+  } finally {
+    StartupGate.markLoaded();
+  }
+  if (!loaded) return;
   whileWaiting?.();
   // The controllers' code arrives during the wait; only a failed fetch can make it longer.
   await Promise.all([new Promise((resolve) => setTimeout(resolve, host.splashWaitMs)), prepared(host)]);

@@ -114,10 +114,21 @@ function checkRoute(route: string): void {
   }
 }
 
+const queuedListeners = new Set<() => void>();
+
 // Runs now when the container is ready, else once it is.
 function whenReady(step: () => void): void {
   if (ready && navigationRef.isReady()) step();
-  else pending.push(step);
+  else {
+    pending.push(step);
+    for (const listener of [...queuedListeners]) listener();
+  }
+}
+
+/** The ToolkitApp's side: `listener` runs whenever a navigation call has to wait for the container. */
+export function onNavigationQueued(listener: () => void): () => void {
+  queuedListeners.add(listener);
+  return () => queuedListeners.delete(listener);
 }
 
 // The controllers of the routes that an action removes go before the action, so that a screen

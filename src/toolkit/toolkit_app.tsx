@@ -13,6 +13,7 @@ import {
   containerDetached,
   containerReady,
   navigationRef,
+  onNavigationQueued,
   resolveRoute,
   type RouteTable,
   type ScreenArgs,
@@ -36,6 +37,13 @@ export interface ToolkitAppProps {
   title?: string;
   /** Routes that open with a transition of their own; every other route uses the platform's. */
   transitions?: Readonly<Record<string, RouteTransition>>;
+  /**
+   * Until this settles, the first route's screen is drawn on its own, without the navigation
+   * container: the container, the stack and the work of their first effects (measuring the
+   * frame, the browser's back) come once it settles, or as soon as a navigation call has to wait
+   * for them. The first route keeps its key (and what is bound to it) when the stack takes it over.
+   */
+  holdStackUntil?: Promise<unknown>;
 }
 
 export type RouteTransition = 'fade';
@@ -45,6 +53,8 @@ interface HostedRouteProps {
 }
 
 const NO_ARGS: ScreenArgs = [];
+// The first route's key when the stack is held back, one per app: the route drawn alone first keeps it.
+let heldApps = 0;
 const Stack = createNativeStackNavigator();
 
 // The markers around a screen: every `Registry.put` made while the screen renders falls
@@ -113,6 +123,7 @@ export function ToolkitApp({
   builder,
   title,
   transitions,
+  holdStackUntil,
 }: ToolkitAppProps) {
   // A state initialiser runs before any child renders, so before the first route is built.
   // React's strict mode may call it twice in development; the registry then keeps the first
@@ -129,21 +140,40 @@ export function ToolkitApp({
 
   useEffect(() => () => containerDetached(), []);
 
+  const [stackShown, setStackShown] = useState(holdStackUntil === undefined);
+  useEffect(() => {
+    if (stackShown || !holdStackUntil) return undefined;
+    let live = true;
+    const show = () => {
+      if (live) setStackShown(true);
+    };
+    void holdStackUntil.then(show, show);
+    const stopListening = onNavigationQueued(show);
+    return () => {
+      live = false;
+      stopListening();
+    };
+  }, [stackShown, holdStackUntil]);
+  const [firstRouteKey] = useState(() => `${initialRoute}-first-${(heldApps += 1)}`);
+  // Read once, when the container mounts.
+  const [initialState] = useState(() => (holdStackUntil ? { index: 0, routes: [{ name: initialRoute, key: firstRouteKey }] } : undefined));
+
   // Registered after the container's own handler, so it is asked first: the back button
-  // closes the top overlay before the stack sees it.
+  // closes the top overlay before the stack sees it. A container mounted later (the stack held
+  // back) registers its handler then, so this one is registered again after it.
   useEffect(() => {
     const subscription = SystemBack.addListener(() => Overlays.back());
     return () => subscription.remove();
-  }, []);
+  }, [stackShown]);
 
   // In the web build the browser's back is the system back.
   useEffect(() => {
-    if (Platform.OS !== 'web' || typeof window === 'undefined' || !window.history) return undefined;
+    if (!stackShown || Platform.OS !== 'web' || typeof window === 'undefined' || !window.history) return undefined;
     // A sideways overscroll (a swipe past a carousel's first picture) must not turn into the
     // browser's history swipe: only a real back is one.
     if (typeof document !== 'undefined') document.documentElement.style.overscrollBehaviorX = 'none';
     return installBrowserBack(window);
-  }, []);
+  }, [stackShown]);
 
   const screens = useMemo(
     () => [
@@ -157,9 +187,11 @@ export function ToolkitApp({
 
   const app = (
     <View style={styles.app}>
+      {stackShown ? (
       <NavigationContainer
         ref={navigationRef}
         theme={navTheme}
+        initialState={initialState}
         onReady={containerReady}
         onStateChange={containerChanged}
         documentTitle={{ enabled: title !== undefined, formatter: () => title ?? '' }}
@@ -178,6 +210,11 @@ export function ToolkitApp({
           ))}
         </Stack.Navigator>
       </NavigationContainer>
+      ) : (
+        <View style={[styles.app, { backgroundColor: theme.colors.background }]}>
+          <RouteHost route={{ key: firstRouteKey }} screen={routes[initialRoute]} />
+        </View>
+      )}
       <OverlayHost />
       <LoadingOverlay />
     </View>

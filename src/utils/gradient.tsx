@@ -1,7 +1,7 @@
 // The app's two gradients, drawn with SVG so that they look the same on phones and on the web.
 // Every screen takes them from here; `GradientBox` paints one behind its children.
 import { useId, type ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { Palette } from '@/utils/colors';
 
@@ -45,6 +45,25 @@ export interface GradientBoxProps {
 export function GradientBox({ gradient, style, children, testID }: GradientBoxProps) {
   // SVG ids are document-wide on the web: each box needs its own.
   const id = `grad${useId().replace(/[^a-zA-Z0-9]/g, '')}`;
+  if (Platform.OS === 'web') {
+    // The same SVG written straight into the page: the library's element wrappers cost several
+    // times more to build, and a gradient is behind most of the first screens.
+    return (
+      <View style={[styles.box, style]} testID={testID}>
+        <svg width="100%" height="100%" preserveAspectRatio="none" style={WEB_FILL}>
+          <defs>
+            <linearGradient id={id} x1={gradient.start.x} y1={gradient.start.y} x2={gradient.end.x} y2={gradient.end.y}>
+              {gradient.colors.map((color, index) => (
+                <stop key={index} offset={stopAt(gradient, index)} stopColor={color} stopOpacity={1} />
+              ))}
+            </linearGradient>
+          </defs>
+          <rect x="0" y="0" width="100%" height="100%" fill={`url(#${id})`} />
+        </svg>
+        {children}
+      </View>
+    );
+  }
   return (
     <View style={[styles.box, style]} testID={testID}>
       <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none" pointerEvents="none">
@@ -63,3 +82,5 @@ export function GradientBox({ gradient, style, children, testID }: GradientBoxPr
 }
 
 const styles = StyleSheet.create({ box: { overflow: 'hidden' } });
+
+const WEB_FILL = { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, pointerEvents: 'none' } as const;

@@ -149,7 +149,7 @@ export class LoginController extends Controller implements SignedInUser, HttpSes
         if (this.isLogin) void this.updateFcmApi(token);
       }),
     );
-    void StartupGate.whenOpened.then(() => {
+    StartupGate.afterFirstScreen(() => {
       if (!this.isLogin) preloadRoads();
     });
     this.update();
@@ -462,7 +462,8 @@ export class LoginController extends Controller implements SignedInUser, HttpSes
         this.isLogin = true;
       });
       this.update();
-      this.reportRestoredPushToken();
+      // Sent once the first screen is up: the report changes nothing that screen draws.
+      StartupGate.afterFirstScreen(() => this.reportRestoredPushToken());
       return true;
     }
     // Unreadable: forgotten, so that the next start does not stop here again.
