@@ -8,7 +8,7 @@ import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/**', 'dist/**', '.expo/**', 'e2e/artifacts/**', 'bench/artifacts/**', 'jest.config.js', 'jest/environment.js', 'e2e/jest.config.js', '**/*.mjs'],
+    ignores: ['node_modules/**', 'dist/**', '.expo/**', 'e2e/artifacts/**', 'bench/artifacts/**', 'jest.config.js', 'metro.config.js', 'jest/environment.js', 'e2e/jest.config.js', '**/*.mjs'],
   },
   js.configs.recommended,
   ...tseslint.configs.strict,

@@ -14,7 +14,7 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/jest/after_env.ts'],
   // Many suites start a real sandbox server and render whole screens: give a loaded machine room.
   testTimeout: 30000,
-  roots: ['<rootDir>/src', '<rootDir>/sandbox'],
+  roots: ['<rootDir>/src', '<rootDir>/sandbox', '<rootDir>/scripts'],
   transform: {
     '\\.[jt]sx?$': babelJestWithImports,
     '\\.mjs$': babelJestWithImports,

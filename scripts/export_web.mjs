@@ -13,13 +13,24 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import vm from 'node:vm';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.resolve(root, process.argv[2] ?? 'dist');
+// This file's path; none where a test runner loads it as a module of its own.
+const self = import.meta.url ? fileURLToPath(import.meta.url) : null;
 
 /** The meta tags' names; the same texts as in src/toolkit/deferred_chunks.ts. */
 export const DEFERRED_CHUNK_META = 'app-deferred-chunk';
 export const INDEPENDENT_CHUNK_META = 'app-independent-chunk';
 const SHARED_CHUNK = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>/g;
+
+/**
+ * The ids a module definition requires: a list, or, for a module with an `import()` of its own, an
+ * object holding the same list under its indexes beside the chunk paths of those imports.
+ */
+function requiredIds(deps) {
+  if (deps === null || typeof deps !== 'object') return [];
+  return Object.keys(deps)
+    .filter((key) => /^\d+$/.test(key))
+    .map((key) => deps[key]);
+}
 
 /**
  * The modules a chunk defines, with the modules each one requires, read by running the chunk
@@ -29,7 +40,7 @@ const SHARED_CHUNK = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/scr
 export function modulesOf(code) {
   const modules = [];
   try {
-    vm.runInNewContext(code, { __d: (_factory, id, deps) => modules.push({ id, deps: Array.isArray(deps) ? deps : [] }) }, { timeout: 10_000 });
+    vm.runInNewContext(code, { __d: (_factory, id, deps) => modules.push({ id, deps: requiredIds(deps) }) }, { timeout: 10_000 });
   } catch {
     return null;
   }
@@ -67,6 +78,8 @@ export function deferSharedChunk(html, chunks) {
 }
 
 function main() {
+  const root = path.resolve(path.dirname(self), '..');
+  const dist = path.resolve(root, process.argv[2] ?? 'dist');
   const expo = path.join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'expo.cmd' : 'expo');
   const r = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', dist], {
     cwd: root,
@@ -103,4 +116,4 @@ function main() {
   );
 }
 
-if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();
+if (self && process.argv[1] && path.resolve(process.argv[1]) === self) main();

@@ -1,5 +1,5 @@
 // The entry point: brings up the platform services in a fixed order, then runs the root app.
-import { registerRootComponent } from 'expo';
+import { registerRootComponent } from '@/register_root';
 import { MyApp } from '@/my_app';
 import { createServices, PlatformOverlay } from '@/platform/services';
 import { API } from '@/project_setting/api';

@@ -7,9 +7,9 @@
 // the web build, fetched once, by `GetDio.prefetch` while the start-up reads its configuration
 // documents, or else by the first request. Requests made before it has arrived wait for it and go out in the order they were made.
 import type { AxiosInstance, AxiosResponse, AxiosStatic, InternalAxiosRequestConfig } from 'axios';
-import { getRandomValues } from 'expo-crypto';
 import { Loading } from '@/toolkit';
 import { debugLog } from '@/utils/log';
+import { fillSecureRandom } from '@/utils/secure_random';
 import { API } from './api';
 import { HttpSessions } from './http_session';
 import { classifyFailure, isAxiosError, showFailureDialog, type HttpFailure } from './server_failure';
@@ -212,20 +212,9 @@ export async function sendKeyed(request: Promise<HttpResponse>): Promise<KeyedRe
   }
 }
 
-type RandomFill = (bytes: Uint8Array) => Uint8Array;
-
-// The browser's and Node's own generator where there is one; the phone's crypto module on a
-// phone, whose engine has none.
-function secureFill(): RandomFill {
-  const webCrypto = (globalThis as { crypto?: { getRandomValues?: RandomFill } }).crypto;
-  const fill = webCrypto?.getRandomValues;
-  if (fill) return (bytes) => fill.call(webCrypto, bytes);
-  return (bytes) => getRandomValues(bytes);
-}
-
 /** A new key for one act that moves coins: 128 bits from a secure random source, as 32 hex digits. */
 export function newIdempotencyKey(): string {
-  const bytes = secureFill()(new Uint8Array(16));
+  const bytes = fillSecureRandom(new Uint8Array(16));
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 

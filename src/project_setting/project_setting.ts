@@ -2,7 +2,7 @@
 // overwrites most of them once, from the configuration documents and the server's settings.
 // Values that belong to the build (service ids, the identity service's shared password) come
 // from the app configuration (`extra` of the Expo config), so none is written in the code.
-import Constants from 'expo-constants';
+import { appConfig } from '@/utils/app_config';
 import { debugLog } from '@/utils/log';
 
 type Extra = Record<string, unknown>;
@@ -46,7 +46,7 @@ export function readBuildSettings(config: BuildConfig | null | undefined): Build
   };
 }
 
-const build = readBuildSettings(Constants.expoConfig);
+const build = readBuildSettings(appConfig());
 
 let shareUrl: string | undefined;
 

@@ -1,4 +1,6 @@
-// The toolkit's public face: import everything from '@/toolkit'.
+// The toolkit's public face: import everything from '@/toolkit', but for the hooks that only
+// screens fetched on demand use (the paced list, the refused system back): those screens import
+// them from their own files, so that the page's start does not carry them.
 import { resetNavigation } from './navigation';
 import { resetOverlays } from './overlays';
 import { Registry } from './registry';

@@ -14,7 +14,7 @@ import { warmUpRendering } from '@/view/render_warm_up';
 /** The tags of the screens the splash leads to, fetched while it shows. */
 export const AFTER_SPLASH = { signedIn: 'afterSplash:signedIn', signedOut: 'afterSplash:signedOut' } as const;
 
-const PICTURE = splashPicture;
+const PICTURE: ImageSourcePropType = splashPicture;
 
 // The web export's pictures are { uri, width, height }. A plain image element paints it as the
 // browser loads it, where the library's image renders twice (loading, then loaded) while the

@@ -63,7 +63,8 @@ export const MobileAuth: MobileAuthHolder = {
     screens.sending();
     try {
       const auth = requireAuth();
-      if (auth.currentUser) await auth.signOut();
+      // Signing out does nothing when nobody is signed in.
+      await auth.signOut();
       await auth.verifyPhoneNumber(phoneNumber, {
         codeSent: (verificationId) => {
           screens.sent();

@@ -8,7 +8,8 @@ import { memo, useCallback, useEffect, useRef, useState, type ReactElement } fro
 import { FlatList, Image, Platform, Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { API } from '@/project_setting/api';
-import { Nav, Registry, useController, usePacedList, useRouteArgs, useRouteKey } from '@/toolkit';
+import { Nav, Registry, useController, useRouteArgs, useRouteKey } from '@/toolkit';
+import { usePacedList } from '@/toolkit/use_per_frame';
 import { appAsset } from '@/utils/app_assets';
 import { GradientBox, type LinearGradientSpec } from '@/utils/gradient';
 import type { Fan } from '@/model/fan';

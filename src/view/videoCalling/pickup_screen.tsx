@@ -3,7 +3,8 @@
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { Registry, useController, useRefuseSystemBack, useRouteKey } from '@/toolkit';
+import { Registry, useController, useRouteKey } from '@/toolkit';
+import { useRefuseSystemBack } from '@/toolkit/refuse_back';
 import { SizeConfig } from '@/utils/size_config';
 import { debugLog } from '@/utils/log';
 import { LoginController } from '@/view/auth/controller/login_controller';

@@ -4,7 +4,7 @@
 // road ends in `loginResponseSet`; the start-up load (project_setting/start_up.ts) ends in the
 // stored sign-in it restores.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { isJsonMap } from '@/model/json_reader';
+import { DEFAULT_AVATAR, isJsonMap } from '@/model/json_reader';
 import { LoginModel } from '@/model/login_model';
 import type { SignedInUser } from '@/model/signed_in_user';
 import type { SocialSignupModel } from '@/model/social_signup_model';
@@ -21,11 +21,9 @@ import { runStartUp, type StartUpHost } from '@/project_setting/start_up';
 import { StartupGate } from '@/startup_gate';
 import { Controller, Nav, Overlays } from '@/toolkit';
 import { onDemandModule } from '@/toolkit/on_demand_module';
-import { DEFAULT_AVATAR } from '@/utils/app_assets';
 import { GENERIC_FAILURE } from '@/utils/generic_failure';
 import { debugLog } from '@/utils/log';
 import { writePresence, writePushToken, writeSignInPresence } from '@/utils/user_documents';
-import { generateNonce, sha256ofString } from '@/view/auth/controller/nonce';
 import { loadedRunLongControllers, loadRunLongControllers } from '@/view/auth/controller/run_long_loader';
 import type { BottomNavigationController } from '@/view/bottom_navigation/controller/bottom_navigation_controller';
 import { showErrorDialog } from '@/widgets/dialogs';
@@ -55,6 +53,12 @@ type LoginRoads = typeof import('@/view/auth/controller/login_roads');
 // of their own, fetched once a signed-out screen is up, else when a road is first taken. A
 // failed fetch is forgotten, so that the next call fetches again.
 const roads = onDemandModule<LoginRoads>(() => import('@/view/auth/controller/login_roads'));
+
+function loadedRoads(): LoginRoads {
+  const loaded = roads.loaded;
+  if (!loaded) throw new Error('The sign-in roads are not loaded yet');
+  return loaded;
+}
 
 function preloadRoads(): void {
   roads.load().catch((error: unknown) => debugLog('the sign-in roads could not be fetched ahead:', error));
@@ -283,12 +287,14 @@ export class LoginController extends Controller implements SignedInUser, HttpSes
     return this.road((roads) => roads.finishSocialRegistration(this, model));
   }
 
+  // The Apple road's nonce and digest are the road's code (with the hashing library, which the
+  // start does not need): they answer once the roads are here, as they are before any road runs.
   generateNonce(): string {
-    return generateNonce();
+    return loadedRoads().generateNonce();
   }
 
   sha256ofString(text: string): string {
-    return sha256ofString(text);
+    return loadedRoads().sha256ofString(text);
   }
 
   /** Empties the two sign-in inputs. */
@@ -389,7 +395,8 @@ export class LoginController extends Controller implements SignedInUser, HttpSes
       void settle(writePushToken(services.documents, user.data.id, ''), 'emptying the push token');
     }
     await within(offline, PRESENCE_WAIT_MS);
-    if (this.auth.currentUser) await settle(this.auth.signOut(), 'the identity sign-out');
+    // Does nothing when nobody is signed in with the identity service.
+    await settle(this.auth.signOut(), 'the identity sign-out');
     if (await this.googleSignIn.hasCurrentAccount().catch(() => false)) {
       await settle(this.googleSignIn.signOut(), 'the Google sign-out');
     }
