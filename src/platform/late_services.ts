@@ -2,9 +2,9 @@
 // build fetches their code on first use, or once the first screen is up. Each method waits for
 // the code, then hands over to the service it holds; the video views are only drawn for an
 // engine, whose creation has waited for it. A purchase listener is attached once the store's code
-// is there, before any purchase can be made. Until the code is here nobody can have signed in
-// with the identity service in this run, but one kept from an earlier run is only known then: the
-// identity's current user reads null before it.
+// is there, before any purchase can be made. The identity's current user reads null until the code
+// is here, even where a sign-in kept from an earlier run is known then; the app's sign-outs do not
+// ask it first.
 import { createElement, type ReactElement } from 'react';
 import type { AppServices } from '@/platform/services';
 import type { VideoViewProps } from '@/platform/real_time_video/types';

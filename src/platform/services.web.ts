@@ -54,9 +54,9 @@ export const createServices = (async () => {
       createWebLateServices({ hub, storage, origin: location.origin, appleAvailable }),
     ),
   );
-  void StartupGate.whenOpened.then(() =>
-    late.load().catch((error: unknown) => debugLog('the late platform services could not be fetched ahead:', error)),
-  );
+  StartupGate.afterFirstScreen(() => {
+    late.load().catch((error: unknown) => debugLog('the late platform services could not be fetched ahead:', error));
+  });
   const services = { ...start, ...lateServicesOnFirstUse(late, appleAvailable) };
   current = start;
   (globalThis as { __nevraSandbox?: SandboxStartServices }).__nevraSandbox = start;
