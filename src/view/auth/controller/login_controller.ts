@@ -462,8 +462,9 @@ export class LoginController extends Controller implements SignedInUser, HttpSes
         this.isLogin = true;
       });
       this.update();
-      // Sent once the first screen is up: the report changes nothing that screen draws.
-      StartupGate.afterFirstScreen(() => this.reportRestoredPushToken());
+      // Sent once the first screen is up: the report changes nothing that screen draws. A token
+      // not known yet is reported by `getFcmToken` itself when it comes, as before.
+      if (this.fcmToken !== '') StartupGate.afterFirstScreen(() => this.reportRestoredPushToken());
       return true;
     }
     // Unreadable: forgotten, so that the next start does not stop here again.
