@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, ConsoleMessage, Page } from 'playwright-core';
+import { addCompileHints } from '../scripts/export_web.mjs';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const DIST = process.env.BENCH_DIST_DIR ? path.resolve(process.env.BENCH_DIST_DIR) : path.join(ROOT, 'dist');
@@ -79,6 +80,8 @@ export function exportBlankApp(): { dist: string; dispose: () => void } {
     console.log('exporting the blank app ...');
     r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { cwd: dir, stdio: 'inherit', env: EXPO_ENV });
     if (r.status !== 0) throw new Error('exporting the blank app failed');
+    // The same marking as our export (it has no on-demand chunk to mark).
+    addCompileHints(path.join(dir, 'dist'));
     return { dist: path.join(dir, 'dist'), dispose };
   } catch (error) {
     dispose();

@@ -1,5 +1,5 @@
 // `npm run export:web`: the web build into dist/, tree-shaken, then with the chunk of shared
-// modules taken off the page's start.
+// modules taken off the page's start, and every script marked for eager compilation.
 //
 // The export puts every module that two or more on-demand chunks use into one extra chunk and
 // names it in a script tag, so the browser fetches it before the splash although nothing at
@@ -77,11 +77,55 @@ export function deferSharedChunk(html, chunks) {
   return { html: out, moved: shared.length, independent };
 }
 
+/**
+ * The engine's compile hint: a script that starts with it has all its functions compiled as it
+ * loads, off the main thread while it streams in, instead of each one on the main thread at its
+ * first call. An on-demand chunk is fetched when its code is wanted, so nearly all of it runs
+ * soon after. The page's own scripts are left as they are: they hold much that runs only later
+ * (inline requires keep it from running at start), and compiling all of it first delays the
+ * splash.
+ */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** The code with the compile hint first. */
+export function withCompileHint(code) {
+  return code.startsWith(COMPILE_HINT) ? code : COMPILE_HINT + code;
+}
+
+/** A source map of `code` made to fit `withCompileHint(code)`: its lines move down by one. */
+export function mapWithCompileHint(mapText) {
+  const map = JSON.parse(mapText);
+  if (typeof map.mappings === 'string') map.mappings = `;${map.mappings}`;
+  return JSON.stringify(map);
+}
+
+/**
+ * Puts the compile hint on every on-demand chunk of an export (a folder holding index.html and
+ * `_expo/static/js/web`); returns how many it marked. Marking an export twice changes nothing.
+ */
+export function addCompileHints(dist) {
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const started = new Set([...html.matchAll(/<script src="([^"]+)"/g)].map((m) => path.basename(m[1])));
+  const scripts = path.join(dist, '_expo', 'static', 'js', 'web');
+  let marked = 0;
+  for (const file of fs.readdirSync(scripts).filter((name) => name.endsWith('.js') && !started.has(name))) {
+    const at = path.join(scripts, file);
+    const code = fs.readFileSync(at, 'utf8');
+    if (code.startsWith(COMPILE_HINT)) continue;
+    fs.writeFileSync(at, withCompileHint(code));
+    if (fs.existsSync(`${at}.map`)) fs.writeFileSync(`${at}.map`, mapWithCompileHint(fs.readFileSync(`${at}.map`, 'utf8')));
+    marked += 1;
+  }
+  return marked;
+}
+
 function main() {
   const root = path.resolve(path.dirname(self), '..');
   const dist = path.resolve(root, process.argv[2] ?? 'dist');
   const expo = path.join(root, 'node_modules', '.bin', process.platform === 'win32' ? 'expo.cmd' : 'expo');
-  const r = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', dist], {
+  // EXPORT_SOURCE_MAPS=1 writes each script's source map beside it (for profiling the export).
+  const maps = process.env.EXPORT_SOURCE_MAPS === '1' ? ['--source-maps'] : [];
+  const r = spawnSync(expo, ['export', '--platform', 'web', '--output-dir', dist, ...maps], {
     cwd: root,
     stdio: 'inherit',
     env: {
@@ -114,6 +158,7 @@ function main() {
       ? `shared chunk loaded on demand; ${result.independent.length} on-demand chunk(s) need nothing from it`
       : 'no shared chunk in this export',
   );
+  console.log(`${addCompileHints(dist)} on-demand chunk(s) marked for eager compilation`);
 }
 
 if (self && process.argv[1] && path.resolve(process.argv[1]) === self) main();

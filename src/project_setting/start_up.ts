@@ -118,9 +118,11 @@ export async function runStartUp(host: StartUpHost, documents: DocumentDatabase,
     StartupGate.markLoaded();
   }
   if (!loaded) return;
+  // The wait counts from the settings' arrival: what runs alongside it starts after its timer.
+  const waited = new Promise((resolve) => setTimeout(resolve, host.splashWaitMs));
   whileWaiting?.();
   // The controllers' code arrives during the wait; only a failed fetch can make it longer.
-  await Promise.all([new Promise((resolve) => setTimeout(resolve, host.splashWaitMs)), prepared(host)]);
+  await Promise.all([waited, prepared(host)]);
   const restored = await host.restoreStoredSignIn();
   host.setUpController();
   Nav.offAllNamed(restored ? '/bottomNavigationScreen' : '/NewLoginScreen');
