@@ -220,13 +220,16 @@ test('the wallet history pages through purchases and spends', async () => {
   await wallet.getByText('ACCOUNT BALANCE').waitFor();
   await page.waitForFunction(() => document.querySelectorAll('[data-testid^="txn-"]').length >= 10);
   await session!.screenshot('coins-wallet-first-page');
+  // A wheel's scroll runs on while the next page comes in, and can reach the new end and ask for
+  // the page after: the rows are counted as at least so many, and exactly all of them at the end.
   for (const rows of [20, 24]) {
     await page.getByTestId('walletList').hover();
     await page.mouse.wheel(0, 6000);
-    await page.waitForFunction((n) => document.querySelectorAll('[data-testid^="txn-"]').length === n, rows);
+    await page.waitForFunction((n) => document.querySelectorAll('[data-testid^="txn-"]').length >= n, rows);
   }
   await page.mouse.wheel(0, 6000);
   await settled(wallet.locator('[data-testid^="txn-"]').last());
+  expect(await wallet.locator('[data-testid^="txn-"]').count()).toBe(24);
   await session!.screenshot('coins-wallet-all-pages');
   await expect(wallet.getByTestId('walletBalance').textContent()).resolves.toBe('948');
 });
