@@ -50,17 +50,16 @@ export function applySettings(config: ConfigModel): void {
 export async function loadConfiguration(documents: DocumentDatabase): Promise<boolean> {
   for (const { name, kind, apply } of CONFIGURATION) {
     try {
-      const read = documents.collection(name).doc(name).get();
-      // The HTTP library comes during the reads, ready for "get-app-settings" (a no-op once it is
-      // there or on its way). Asked for once the first read is on its way, so that its script
-      // streams in, and is compiled off the main thread, while the splash's first effects run.
-      GetDio.prefetch();
-      const value = (await read).get(name);
+      const value = (await documents.collection(name).doc(name).get()).get(name);
       if (typeof value === kind) (apply as (value: unknown) => void)(value);
       else debugLog(`configuration "${name}": no ${kind} value; kept the previous one`);
     } catch (error) {
       debugLog(`configuration "${name}" could not be read:`, error);
     }
+    // The HTTP library comes during the other reads, ready for "get-app-settings" (a no-op once
+    // it is there or on its way). Not before the first read: the start-up begins while the splash
+    // is being committed, and its first frame should not wait on the library's script.
+    GetDio.prefetch();
   }
 
   const body = await requestOk(GetDio.getDio(false).get(`${API.baseUrl}get-app-settings`));
