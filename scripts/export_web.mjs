@@ -1,5 +1,5 @@
 // `npm run export:web`: the web build into dist/, tree-shaken, then with the chunk of shared
-// modules taken off the page's start, and every script marked for eager compilation.
+// modules taken off the page's start, and every on-demand chunk marked for eager compilation.
 //
 // The export puts every module that two or more on-demand chunks use into one extra chunk and
 // names it in a script tag, so the browser fetches it before the splash although nothing at
@@ -87,13 +87,8 @@ export function deferSharedChunk(html, chunks) {
  */
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 
-/** The code with the compile hint first. */
-export function withCompileHint(code) {
-  return code.startsWith(COMPILE_HINT) ? code : COMPILE_HINT + code;
-}
-
-/** A source map of `code` made to fit `withCompileHint(code)`: its lines move down by one. */
-export function mapWithCompileHint(mapText) {
+/** A source map of a chunk made to fit the chunk with the hint first: its lines move down by one. */
+function mapWithCompileHint(mapText) {
   const map = JSON.parse(mapText);
   if (typeof map.mappings === 'string') map.mappings = `;${map.mappings}`;
   return JSON.stringify(map);
@@ -112,7 +107,7 @@ export function addCompileHints(dist) {
     const at = path.join(scripts, file);
     const code = fs.readFileSync(at, 'utf8');
     if (code.startsWith(COMPILE_HINT)) continue;
-    fs.writeFileSync(at, withCompileHint(code));
+    fs.writeFileSync(at, COMPILE_HINT + code);
     if (fs.existsSync(`${at}.map`)) fs.writeFileSync(`${at}.map`, mapWithCompileHint(fs.readFileSync(`${at}.map`, 'utf8')));
     marked += 1;
   }
